@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+declare const __APP_VERSION__: string
+
+interface ImportMetaEnv {
+  readonly VITE_SERVE_HOST?: string
+  readonly VITE_UPLOAD_HOST?: string
+  readonly VITE_IMG_HOST?: string
+  readonly VITE_ADMIN_HOST?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, any>
+  export default component
+}
