@@ -1,0 +1,126 @@
+/**
+ * One stack per browser-test file: the real reference server, in-process, on a fresh temporary data
+ * folder with the demo data, serving the built app; and a headless system Chromium driving it.
+ */
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { delimiter, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../server/src/app'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+export const appDir = join(root, 'app', 'dist')
+
+/** The system Chromium: $CHROMIUM_PATH, else the first chromium on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) return fromEnv
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name)
+      if (existsSync(p)) return p
+    }
+  }
+  throw new Error('No Chromium found: put chromium on PATH or set CHROMIUM_PATH')
+}
+
+export interface Stack {
+  server: FastifyInstance
+  browser: Browser
+  baseUrl: string
+  dataDir: string
+  /** Full address of an app page: url('#/pages/login/login'). */
+  url(hash?: string): string
+  /** A fresh phone-sized page in its own context (own storage). */
+  newPage(): Promise<Page>
+  /** Signs in through the login screen; picks `roleName` in the chooser when several roles are offered. */
+  login(page: Page, phone: string, password?: string, roleName?: string): Promise<void>
+  /** Every page error and console error seen so far, for diagnosing a failing flow. */
+  errors: string[]
+  close(): Promise<void>
+}
+
+export interface StackOptions {
+  demoData?: boolean
+  tokenIdleSeconds?: number
+}
+
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
+  if (!existsSync(join(appDir, 'index.html'))) {
+    throw new Error('The app is not built: run `npm run build -w app` first')
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'pelmar-e2e-'))
+  const server = await buildServer({
+    dataDir,
+    demoData: opts.demoData ?? true,
+    appDir,
+    tokenIdleSeconds: opts.tokenIdleSeconds,
+    logLevel: 'warn',
+  })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const addr = server.server.address()
+  if (!addr || typeof addr === 'string') throw new Error('server did not listen')
+  const baseUrl = `http://127.0.0.1:${addr.port}`
+
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  const contexts: BrowserContext[] = []
+  const errors: string[] = []
+
+  const stack: Stack = {
+    server,
+    browser,
+    baseUrl,
+    dataDir,
+    errors,
+    url: (hash = '') => `${baseUrl}/${hash}`,
+    async newPage() {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      })
+      contexts.push(context)
+      const page = await context.newPage()
+      page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(`console: ${m.text()}`)
+      })
+      return page
+    },
+    async login(page, phone, password = 'demo1234', roleName) {
+      await page.goto(stack.url('#/pages/login/login'))
+      await page.getByPlaceholder('请输入登录账号').fill(phone)
+      await page.getByPlaceholder('请输入登录密码').fill(password)
+      await page.getByText('阅读并同意').click()
+      await page.getByText('登录', { exact: true }).click()
+      if (roleName) {
+        await page.getByText('选择身份').waitFor()
+        await page.getByText(roleName, { exact: true }).click()
+      }
+      // Sign-in leaves the login screen once a role is chosen.
+      await page.waitForFunction(() => !location.hash.startsWith('#/pages/login/login'))
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {})
+      await browser.close().catch(() => {})
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  return stack
+}
