@@ -9,7 +9,8 @@ export function rpxUnits(): Plugin {
   return {
     postcssPlugin: 'rpx-units',
     Declaration(decl) {
-      if (decl.value.includes('rpx')) decl.value = decl.value.replace(re, (_m, n: string) => `calc(var(--rpx) * ${n})`)
+      if (decl.value.includes('rpx'))
+        decl.value = decl.value.replace(re, (_m, n: string) => `calc(var(--rpx) * ${n})`)
     },
   }
 }
