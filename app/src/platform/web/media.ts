@@ -1,5 +1,12 @@
-// Placeholder: replaced by the browser implementation of pictures, scanner, maps, clipboard and payment.
+// The browser implementation of pictures, scanner, maps, clipboard, dialer and payment.
 import type { Platform } from '../types'
+import { chooseImage } from './media/choose'
+import { upload } from './media/upload'
+import { previewImage, previewMedia } from './media/preview'
+import { makePhoneCall, saveImageToAlbum, setClipboard } from './media/device'
+import { scanCode } from './media/scanner'
+import { chooseLocation, openLocation } from './media/location'
+import { requestPayment } from './media/payment'
 
 export type MediaPart = Pick<
   Platform,
@@ -16,18 +23,16 @@ export type MediaPart = Pick<
   | 'requestPayment'
 >
 
-const nothing = () => {}
-
 export const webMedia: MediaPart = {
-  upload: (_req, cb) => cb.fail('not available'),
-  saveImageToAlbum: (_url, done) => done(false),
-  chooseImage: nothing,
-  previewImage: nothing,
-  previewMedia: nothing,
-  setClipboard: (_t, done) => done(false),
-  scanCode: nothing,
-  makePhoneCall: nothing,
-  chooseLocation: nothing,
-  openLocation: nothing,
-  requestPayment: (_r, done) => done(false),
+  upload,
+  saveImageToAlbum,
+  chooseImage,
+  previewImage,
+  previewMedia,
+  setClipboard,
+  scanCode,
+  makePhoneCall,
+  chooseLocation,
+  openLocation,
+  requestPayment,
 }
