@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { startStack, type Stack } from './harness'
+import { dialog } from './login-steps'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+it('the front desk searches an unknown plate and is asked whether to register it', async () => {
+  const page = await stack.newPage()
+  await stack.login(page, '13800000001')
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
+  await page.getByText('Velmora').waitFor()
+  const input = page.getByPlaceholder('请输入车牌号')
+  await input.waitFor()
+  const first = (await page.locator('.r1-prefix span').first().textContent())!.trim()
+  expect(first).not.toBe('')
+
+  // The prefix chooser: the chosen prefix highlighted, a tap on another chooses it and closes the panel.
+  await page.locator('.r1-prefix').click()
+  await page.getByText('请选择', { exact: true }).waitFor()
+  const buttons = page.locator('.r1-pre')
+  expect(await buttons.first().getAttribute('class')).toContain('ka-bc')
+  const prefix = (await buttons.nth(1).textContent())!.trim()
+  await buttons.nth(1).click()
+  await expect.poll(() => page.getByText('请选择', { exact: true }).count()).toBe(0)
+  expect((await page.locator('.r1-prefix span').first().textContent())!.trim()).toBe(prefix)
+
+  // Two characters leave "确定" grey and without action; the grey hint covers the field without focus.
+  await input.fill('Z9')
+  await page.locator('body').click({ position: { x: 5, y: 5 } })
+  await page.locator('.r1-hint').waitFor()
+  expect(await page.locator('.r1-ok').getAttribute('class')).not.toContain('active')
+  await page.locator('.r1-ok').click()
+  expect(await dialog(page).count()).toBe(0)
+
+  await page.locator('.r1-hint').click()
+  await input.fill('Z99999')
+  expect(await page.locator('.r1-ok').getAttribute('class')).toContain('active')
+  await page.locator('.r1-ok').click()
+  await expect
+    .poll(() => dialog(page).textContent())
+    .toContain('车牌号【' + prefix + 'Z99999】未注册,是否注册车辆？')
+  await dialog(page).getByText('取消').click()
+  await expect.poll(() => dialog(page).count()).toBe(0)
+  expect(page.url()).toContain('#/pages/index/index')
+  await page.context().close()
+})

@@ -1,0 +1,70 @@
+/** Steps shared by the sign-in, account, home and message flows. */
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { Stack } from './harness'
+
+/** Fills the login screen and taps "登录"; does not wait for where the app goes next. */
+export async function submitLogin(stack: Stack, page: Page, phone: string, password = 'demo1234') {
+  await page.goto(stack.url('#/pages/login/login'))
+  await page.getByPlaceholder('请输入登录账号').fill(phone)
+  await page.getByPlaceholder('请输入登录密码').fill(password)
+  await page.getByText('阅读并同意').click()
+  await page.getByText('登录', { exact: true }).click()
+}
+
+/** A stored value as the app wrote it (JSON in the browser's storage). */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const text = localStorage.getItem(k)
+    return text === null ? undefined : JSON.parse(text)
+  }, key)
+}
+
+/**
+ * Signs in with a single-role account and waits for the role to be kept. Roles whose first tab is not
+ * drawn by this build yet stay where they are, so the caller opens the tab it checks itself.
+ */
+export async function signIn(stack: Stack, page: Page, phone: string, password = 'demo1234') {
+  await submitLogin(stack, page, phone, password)
+  await page.waitForFunction(() => {
+    const text = localStorage.getItem('role')
+    return text !== null && JSON.parse(text) !== ''
+  })
+}
+
+/** Opens a page by its address, as a reload of that address (the stored login comes back at launch). */
+export async function openAddress(stack: Stack, page: Page, hash: string) {
+  await page.goto(stack.url(hash))
+  await page.reload()
+}
+
+export function toast(page: Page) {
+  return page.locator('.ka-pf-toast')
+}
+
+export function dialog(page: Page) {
+  return page.locator('[role=dialog]')
+}
+
+/** Waits for the toast to read exactly `text`. */
+export async function expectToast(page: Page, text: string) {
+  await expect
+    .poll(() =>
+      toast(page)
+        .textContent({ timeout: 2000 })
+        .catch(() => null),
+    )
+    .toBe(text)
+}
+
+/** The labels of the visible tab bar. */
+export async function tabNames(page: Page): Promise<string[]> {
+  await page.locator('.ka-tar:visible').first().waitFor()
+  return page.locator('.ka-tar:visible .ka-tar-name').allTextContents()
+}
+
+/** The labels of the visible entries on the "me" tab. */
+export async function meEntries(page: Page): Promise<string[]> {
+  await page.locator('.me-entry:visible').first().waitFor()
+  return (await page.locator('.me-entry:visible .me-entry-name').allTextContents()).map((t) => t.trim())
+}
