@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { route } from '../protocol/api'
+import { CUSTOMER_ROLE } from '../protocol/auth'
+import { UserError } from '../protocol/envelope'
+import { noParams } from '../protocol/validate'
+import type { Services } from '../services'
+import { fullUrl } from '../util'
+import { unreadCount } from '../common/notices'
+import { storedPicture } from '../upload/paths'
+
+export function registerAdmin(app: FastifyInstance, services: Services): void {
+  const { db } = services
+
+  // The profile screen asks this for every role; a customer session answers the customer's own card.
+  route(app, services, '/api/admin/getMeData', { schema: noParams }, async ({ auth, base }) => {
+    const account = await db
+      .selectFrom('accounts')
+      .select(['name', 'phone', 'icon', 'create_time'])
+      .where('id', '=', auth.accountId)
+      .executeTakeFirstOrThrow()
+    const customer = auth.role === CUSTOMER_ROLE
+    if (!customer && auth.staffId === null) throw new UserError('当前账号无此身份权限')
+    return {
+      icon: fullUrl(base, account.icon),
+      name: account.name,
+      phone: account.phone,
+      create_time: account.create_time,
+      // Finished work orders of a technician; work orders arrive with the workshop endpoints.
+      order: 0,
+      msg: await unreadCount(db, auth.accountId, auth.staffId !== null, auth.customerId !== null),
+    }
+  })
+
+  const editSchema = z.object({
+    icon: z.string({ error: '请上传头像' }).trim().min(1, '请上传头像').max(500),
+  })
+  route(app, services, '/api/admin/editMessage', { schema: editSchema }, async ({ params, auth }) => {
+    const src = storedPicture(services.uploadDir, params.icon)
+    if (!src) throw new UserError('头像图片无效,请重新上传')
+    await db.updateTable('accounts').set({ icon: src }).where('id', '=', auth.accountId).execute()
+    return ''
+  })
+}

@@ -1,0 +1,194 @@
+import { mkdirSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { sql } from 'kysely'
+import type { Settings } from './settings'
+import { DEFAULT_TOKEN_IDLE_SECONDS } from './settings'
+import { migrate, openDatabase } from './db/index'
+import { decodeForm } from './protocol/form'
+import { failure, success } from './protocol/envelope'
+import { GENERIC_FAULT, sendEnvelope } from './protocol/api'
+import { outboxSender, type SmsMessage } from './login/sms'
+import type { Services } from './services'
+import { registerLogin } from './login/routes'
+import { registerUser } from './user/routes'
+import { registerAdmin } from './admin/routes'
+import { registerConfig } from './config/routes'
+import { registerCommon } from './common/routes'
+import { registerOrder } from './order/routes'
+import { registerAddress } from './address/routes'
+import { registerH5 } from './h5/routes'
+import { registerUpload, MAX_UPLOAD_BYTES } from './upload/routes'
+import { registerPay } from './pay/routes'
+import { seedDemo, seedReference } from './seed/index'
+import { drawAdminPictures } from './seed/pictures'
+
+export type { Settings } from './settings'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every text message the development sender "sent", oldest first. */
+    smsOutbox: SmsMessage[]
+    /** Makes the live sessions of one account (by phone), or of all accounts, expired. */
+    expireSessions(phone?: string): Promise<void>
+    services: Services
+  }
+}
+
+const ALLOWED_HEADERS = 'content-type, token, isajax, deveicetype, role, scene'
+
+function readVersion(): { version: string; build: number } {
+  const file = fileURLToPath(new URL('../../package.json', import.meta.url))
+  const version = String(JSON.parse(readFileSync(file, 'utf8')).version ?? '0.0.0')
+  const [major = 0, minor = 0, patch = 0] = version.split('.').map((n) => Number.parseInt(n, 10) || 0)
+  return { version, build: major * 10000 + minor * 100 + patch }
+}
+
+export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+  const dataDir = resolve(settings.dataDir)
+  const uploadDir = join(dataDir, 'upload')
+  const staticDir = join(dataDir, 'static', 'admin')
+  mkdirSync(uploadDir, { recursive: true })
+
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel ?? 'info',
+      redact: ['req.headers.token', 'req.body.password', 'req.body.secret'],
+    },
+    bodyLimit: 1024 * 1024,
+    routerOptions: { querystringParser: (text: string) => decodeForm(text) },
+    trustProxy: Boolean(settings.publicUrl),
+  })
+
+  const handle = openDatabase(dataDir, settings.databaseUrl)
+  app.addHook('onClose', async () => handle.close())
+  await migrate(handle)
+  await seedReference(handle.db)
+  if (settings.demoData ?? true) {
+    await seedDemo(handle.db, uploadDir)
+  }
+  await drawAdminPictures(staticDir)
+
+  const smsOutbox: SmsMessage[] = []
+  const services: Services = {
+    db: handle.db,
+    kind: handle.kind,
+    settings,
+    dataDir,
+    uploadDir,
+    tokenIdleSeconds: settings.tokenIdleSeconds ?? DEFAULT_TOKEN_IDLE_SECONDS,
+    sms: settings.sms ?? outboxSender(dataDir, smsOutbox, () => app.log),
+    ocr: settings.ocr ?? null,
+    log: app.log,
+    version: readVersion(),
+  }
+  app.decorate('services', services)
+  app.decorate('smsOutbox', smsOutbox)
+  app.decorate('expireSessions', async (phone?: string) => {
+    let q = handle.db.updateTable('sessions').set({ last_seen: 0 })
+    if (phone) {
+      q = q.where(
+        'account_id',
+        'in',
+        handle.db.selectFrom('accounts').select('id').where('phone', '=', phone),
+      )
+    }
+    await q.execute()
+  })
+
+  // Forms: bracket notation for nested members, parsed the same way as the query.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, decodeForm(body as string))
+    } catch (err) {
+      done(err as Error, undefined)
+    }
+  })
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 25 } })
+
+  // Browsers running the app from another origin during development.
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('access-control-allow-origin', '*')
+    if (req.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-headers', ALLOWED_HEADERS)
+        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header('access-control-max-age', '86400')
+        .code(204)
+        .send()
+    }
+  })
+
+  app.setErrorHandler((err, req, reply) => {
+    const status = (err as { statusCode?: number }).statusCode ?? 500
+    if (status >= 500) req.log.error({ err }, 'request failed')
+    else req.log.info({ code: (err as { code?: string }).code }, 'request refused')
+    const message = status === 413 ? '请求内容过大' : status < 500 ? '请求格式不正确' : GENERIC_FAULT
+    return sendEnvelope(reply, failure(message))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    if (path.startsWith('/api/') || path.startsWith('/admin/') || path.startsWith('/pay/')) {
+      return sendEnvelope(reply, failure('接口不存在'))
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  app.get('/api/ping', async () => 'pong')
+  app.get('/api/version', async (_req, reply) => sendEnvelope(reply, success(services.version)))
+  app.get('/api/health', async (_req, reply) => {
+    await sql`select 1`.execute(handle.db)
+    return sendEnvelope(reply, success({ status: 'ok' }))
+  })
+
+  registerLogin(app, services)
+  registerUser(app, services)
+  registerAdmin(app, services)
+  registerConfig(app, services)
+  registerCommon(app, services)
+  registerOrder(app, services)
+  registerAddress(app, services)
+  registerH5(app, services)
+  registerUpload(app, services)
+  registerPay(app, services)
+
+  // The image host: stored pictures, read-only; the file server refuses paths leaving the folder.
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/upload/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '7d',
+    immutable: true,
+  })
+  await app.register(fastifyStatic, {
+    root: staticDir,
+    prefix: '/static/admin/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '1d',
+  })
+  if (settings.appDir) {
+    await app.register(fastifyStatic, {
+      root: resolve(settings.appDir),
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        // Hashed assets never change; the page itself is always fetched fresh.
+        reply.header('cache-control', file.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000')
+      },
+    })
+  }
+
+  await app.ready()
+  return app
+}

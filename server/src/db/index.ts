@@ -1,0 +1,46 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely'
+import pg from 'pg'
+import type { Database } from './schema'
+import { MIGRATIONS } from './migrations/index'
+
+export type DialectKind = 'sqlite' | 'postgres'
+
+export interface Db {
+  db: Kysely<Database>
+  kind: DialectKind
+  close(): Promise<void>
+}
+
+export function openDatabase(dataDir: string, databaseUrl?: string): Db {
+  if (databaseUrl) {
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return { db, kind: 'postgres', close: () => db.destroy() }
+  }
+  mkdirSync(dataDir, { recursive: true })
+  const file = new BetterSqlite3(join(dataDir, 'pelmar.sqlite'))
+  // WAL keeps readers off the writer's back; FULL syncs the log on every commit, so an answered
+  // write survives a killed process and a power cut alike.
+  file.pragma('journal_mode = WAL')
+  file.pragma('synchronous = FULL')
+  file.pragma('foreign_keys = ON')
+  file.pragma('busy_timeout = 5000')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+  return { db, kind: 'sqlite', close: () => db.destroy() }
+}
+
+export async function migrate(handle: Db): Promise<void> {
+  const migrations: Record<string, Migration> = {}
+  for (const m of MIGRATIONS) {
+    migrations[m.name] = { up: (db) => m.up(db, handle.kind) }
+  }
+  const migrator = new Migrator({
+    db: handle.db,
+    provider: { getMigrations: async () => migrations },
+  })
+  const { error } = await migrator.migrateToLatest()
+  if (error) throw error
+}

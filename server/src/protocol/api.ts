@@ -1,0 +1,120 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { z } from 'zod'
+import { failure, LoginExpired, RawReply, success, UserError, type Envelope } from './envelope'
+import { parseParams } from './validate'
+import { authenticate, type Auth } from './auth'
+import type { Services } from '../services'
+
+export interface Ctx<P> {
+  params: P
+  req: FastifyRequest
+  reply: FastifyReply
+  /** Base address put before stored paths (public address, or the origin of the request). */
+  base: string
+  auth: Auth
+}
+
+export interface PublicCtx<P> extends Omit<Ctx<P>, 'auth'> {
+  auth: Auth | null
+}
+
+/** A success answer whose `message` the app shows. */
+export class Answer {
+  constructor(
+    readonly data: unknown,
+    readonly message: string,
+  ) {}
+}
+
+export function baseUrl(services: Services, req: FastifyRequest): string {
+  if (services.settings.publicUrl) return services.settings.publicUrl.replace(/\/+$/, '')
+  return `${req.protocol}://${req.host}`
+}
+
+/** Query and body together; the body wins on equal keys. */
+export function requestParams(req: FastifyRequest): Record<string, unknown> {
+  const query = (req.query && typeof req.query === 'object' ? req.query : {}) as Record<string, unknown>
+  const body = (
+    req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? req.body : {}
+  ) as Record<string, unknown>
+  return { ...query, ...body }
+}
+
+export function toEnvelope(result: unknown): Envelope | RawReply {
+  if (result instanceof RawReply) return result
+  if (result instanceof Answer) return success(result.data, result.message)
+  return success(result === undefined ? '' : result)
+}
+
+export function sendEnvelope(reply: FastifyReply, env: Envelope | RawReply): FastifyReply {
+  if (env instanceof RawReply) {
+    return reply.code(env.status).type(env.contentType).send(env.body)
+  }
+  return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(env))
+}
+
+/** What the user is told about a fault they cannot do anything about. */
+export const GENERIC_FAULT = '系统繁忙,请稍后再试'
+
+export function faultEnvelope(req: FastifyRequest, err: unknown, data: unknown = ''): Envelope {
+  if (err instanceof UserError) return failure(err.message, err.data === '' ? data : err.data)
+  if (err instanceof LoginExpired) return { code: 'login-out', message: err.message, data: '' }
+  req.log.error({ err }, 'request failed')
+  return failure(GENERIC_FAULT, data)
+}
+
+interface RouteOptions<S extends z.ZodType> {
+  schema: S
+  /** Roles allowed to call; absent = every signed-in account. */
+  roles?: readonly number[]
+  methods?: Array<'GET' | 'POST'>
+}
+
+/** An endpoint that needs a live session. */
+export function route<S extends z.ZodType>(
+  app: FastifyInstance,
+  services: Services,
+  path: string,
+  opts: RouteOptions<S>,
+  handler: (ctx: Ctx<z.infer<S>>) => Promise<unknown> | unknown,
+): void {
+  app.route({
+    method: opts.methods ?? ['GET', 'POST'],
+    url: path,
+    handler: async (req, reply) => {
+      let env: Envelope | RawReply
+      try {
+        const auth = await authenticate(services, req, opts.roles)
+        const params = parseParams(opts.schema, requestParams(req))
+        env = toEnvelope(await handler({ params, req, reply, base: baseUrl(services, req), auth }))
+      } catch (err) {
+        env = faultEnvelope(req, err)
+      }
+      return sendEnvelope(reply, env)
+    },
+  })
+}
+
+/** An endpoint open to everybody (sign-in, registration, reference data). */
+export function publicRoute<S extends z.ZodType>(
+  app: FastifyInstance,
+  services: Services,
+  path: string,
+  opts: Omit<RouteOptions<S>, 'roles'>,
+  handler: (ctx: PublicCtx<z.infer<S>>) => Promise<unknown> | unknown,
+): void {
+  app.route({
+    method: opts.methods ?? ['GET', 'POST'],
+    url: path,
+    handler: async (req, reply) => {
+      let env: Envelope | RawReply
+      try {
+        const params = parseParams(opts.schema, requestParams(req))
+        env = toEnvelope(await handler({ params, req, reply, base: baseUrl(services, req), auth: null }))
+      } catch (err) {
+        env = faultEnvelope(req, err)
+      }
+      return sendEnvelope(reply, env)
+    },
+  })
+}

@@ -1,0 +1,22 @@
+import type { Kysely } from 'kysely'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Database } from './db/schema'
+import type { DialectKind } from './db/index'
+import type { Settings } from './settings'
+import type { SmsSender } from './login/sms'
+import type { OcrEngine } from './config/ocr'
+
+/** What every endpoint area gets from the server it is registered on. */
+export interface Services {
+  db: Kysely<Database>
+  kind: DialectKind
+  settings: Settings
+  dataDir: string
+  /** Folder behind GET /upload/... */
+  uploadDir: string
+  tokenIdleSeconds: number
+  sms: SmsSender
+  ocr: OcrEngine | null
+  log: FastifyBaseLogger
+  version: { version: string; build: number }
+}

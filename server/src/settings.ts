@@ -1,0 +1,25 @@
+import type { OcrEngine } from './config/ocr'
+import type { SmsSender } from './login/sms'
+
+/** What `buildServer` needs to know; `main.ts` fills it from the environment. */
+export interface Settings {
+  /** Folder of the SQLite file and the stored pictures. */
+  dataDir: string
+  /** A PostgreSQL URL; when absent the SQLite file in `dataDir` is used. */
+  databaseUrl?: string
+  /** Load the demo data into an empty database (default true). */
+  demoData?: boolean
+  /** Public base address when the server sits behind a proxy (no trailing "/"). */
+  publicUrl?: string
+  /** Folder of the built app, served at "/". */
+  appDir?: string
+  /** A session dies after this many seconds without use (default 30 days). */
+  tokenIdleSeconds?: number
+  logLevel?: string
+  /** Picture recognition; without one the recognition endpoint answers that none is configured. */
+  ocr?: OcrEngine
+  /** Text-message sender; the default writes to the log and the development outbox. */
+  sms?: SmsSender
+}
+
+export const DEFAULT_TOKEN_IDLE_SECONDS = 30 * 24 * 3600

@@ -1,0 +1,108 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import sharp, { type FormatEnum, type Metadata } from 'sharp'
+import { baseUrl, faultEnvelope, sendEnvelope } from '../protocol/api'
+import { sessionOf } from '../protocol/auth'
+import { success, UserError } from '../protocol/envelope'
+import { RateLimit } from '../login/throttle'
+import type { Services } from '../services'
+import { formatTime } from '../util'
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+export const UPLOADS_PER_MINUTE = 60
+export const THUMBNAIL_WIDTH = 360
+/** Decoding bigger pictures would take more memory than a phone photo ever needs. */
+const MAX_PIXELS = 80_000_000
+
+const FORMATS: Record<string, string> = { png: 'png', jpeg: 'jpg', webp: 'webp', gif: 'gif' }
+const EMPTY = { url: '', src: '' }
+
+function dayFolder(d = new Date()): string {
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+}
+
+/** Checks that the bytes are a picture sharp can decode; answers its format and file extension. */
+async function inspect(buffer: Buffer): Promise<{ format: keyof FormatEnum; ext: string }> {
+  let meta: Metadata
+  try {
+    meta = await sharp(buffer, { limitInputPixels: MAX_PIXELS }).metadata()
+    // Decoding a tiny copy proves the pixel data is readable, not only the header.
+    await sharp(buffer, { limitInputPixels: MAX_PIXELS }).resize(8, 8, { fit: 'inside' }).raw().toBuffer()
+  } catch {
+    throw new UserError('只能上传图片文件')
+  }
+  const ext = meta.format ? FORMATS[meta.format] : undefined
+  if (!ext) throw new UserError('只支持 png、jpg、webp、gif 格式的图片')
+  return { format: meta.format as keyof FormatEnum, ext }
+}
+
+export function registerUpload(app: FastifyInstance, services: Services): void {
+  const limiter = new RateLimit(UPLOADS_PER_MINUTE, 60_000)
+
+  app.post('/admin/upload/upload', async (req, reply) => {
+    const written: string[] = []
+    try {
+      const session = await sessionOf(services, req)
+      if (!limiter.take(String(session.sessionId))) throw new UserError('上传过于频繁,请稍后再试')
+      if (!req.isMultipart()) throw new UserError('请选择图片上传')
+      const query = req.query as Record<string, unknown>
+      const wantThumb = query.min === 'true' || query.min === '1'
+
+      let buffer: Buffer | null = null
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'image' || buffer) {
+          part.file.resume()
+          continue
+        }
+        try {
+          buffer = await part.toBuffer()
+        } catch (err) {
+          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+            throw new UserError('图片不能超过10MB')
+          }
+          throw err
+        }
+      }
+      if (!buffer || buffer.length === 0) throw new UserError('请选择图片上传')
+      const { format, ext } = await inspect(buffer)
+
+      const folder = dayFolder()
+      const name = randomBytes(16).toString('hex')
+      const dir = join(services.uploadDir, folder)
+      await mkdir(dir, { recursive: true })
+      const src = `/upload/${folder}/${name}.${ext}`
+      const thumbSrc = `/upload/${folder}/${name}.min.${ext}`
+      const files: Array<[string, Buffer]> = [[join(dir, `${name}.${ext}`), buffer]]
+      if (wantThumb) {
+        const thumb = await sharp(buffer, { limitInputPixels: MAX_PIXELS, animated: format === 'gif' })
+          .rotate()
+          .resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true })
+          .toFormat(format)
+          .toBuffer()
+        files.push([join(dir, `${name}.min.${ext}`), thumb])
+      }
+      // Each file appears under its final name only when complete.
+      for (const [file, bytes] of files) {
+        const tmp = join(dir, `.${name}.${Math.random().toString(36).slice(2)}.tmp`)
+        written.push(tmp)
+        await writeFile(tmp, bytes)
+        await rename(tmp, file)
+        written[written.length - 1] = file
+      }
+      await services.db
+        .insertInto('uploads')
+        .values({ src, account_id: session.accountId, bytes: buffer.length, create_time: formatTime() })
+        .execute()
+      const base = baseUrl(services, req)
+      return sendEnvelope(reply, success({ url: base + (wantThumb ? thumbSrc : src), src }))
+    } catch (err) {
+      await Promise.all(written.map((file) => unlink(file).catch(() => undefined)))
+      const env = faultEnvelope(req, err, EMPTY)
+      if (env.code === 'login-out') env.data = EMPTY
+      return sendEnvelope(reply, env)
+    }
+  })
+}

@@ -1,0 +1,84 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer, type Settings } from '../src/app'
+
+export interface TestServer {
+  app: FastifyInstance
+  dataDir: string
+  close(): Promise<void>
+}
+
+/** A server on a fresh temporary data folder (demo data on unless told otherwise). */
+export async function startServer(settings: Partial<Settings> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pelmar-server-'))
+  const app = await buildServer({ dataDir, logLevel: 'silent', ...settings })
+  return {
+    app,
+    dataDir,
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface Envelope {
+  code: string
+  message: string
+  data: any
+}
+
+export function form(params: Record<string, string | number>): string {
+  return new URLSearchParams(
+    Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
+  ).toString()
+}
+
+/** Sends a request the way the app's request client does. */
+export async function call(
+  app: FastifyInstance,
+  path: string,
+  params: Record<string, string | number> = {},
+  session: { token?: string; role?: string | number } = {},
+): Promise<Envelope> {
+  const res = await app.inject({
+    method: 'POST',
+    url: path + (path.includes('?') ? '&' : '?') + 'ajax=1',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      token: session.token ?? '',
+      isajax: '1',
+      deveicetype: 'applet',
+      role: String(session.role ?? ''),
+      scene: '',
+    },
+    payload: form(params),
+  })
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`)
+  return res.json() as Envelope
+}
+
+export interface Session {
+  token: string
+  role: number
+  admin_id: number | ''
+  user_id: number | ''
+}
+
+export async function login(
+  app: FastifyInstance,
+  phone: string,
+  role?: number,
+  password = 'demo1234',
+): Promise<Session> {
+  const env = await call(app, '/api/login/login2', { phone, username: phone, password })
+  if (env.code !== 'success') throw new Error(`login ${phone}: ${env.message}`)
+  return {
+    token: env.data.token,
+    role: role ?? env.data.list[0]?.id ?? '',
+    admin_id: env.data.admin_id,
+    user_id: env.data.user_id,
+  }
+}
