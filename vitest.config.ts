@@ -14,6 +14,8 @@ export default defineConfig({
           root: './app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          // Vant's modules import their own CSS: let Vite transform them instead of Node loading them.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {
