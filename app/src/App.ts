@@ -1,0 +1,47 @@
+import { platform } from '@/platform'
+import { getServeConfig } from '@/assets/config'
+import kaModule, { appState } from '@/assets/ka.base'
+import type { PageObject } from '@/assets/ka.base/types'
+
+export { appState }
+
+/** The app object: the app-level kit is created for it in place of a page. */
+export const appObject: PageObject = { route: '' }
+
+const APP_KIT_DELAY_MS = 10
+
+function stored(key: string): any {
+  const v = platform().storage.get(key)
+  return v === undefined || v === null ? '' : v
+}
+
+/**
+ * Launch, once per process: the stored role; the rest of the stored login only when a role is
+ * stored; 10 ms later the app-level kit and the view configuration ("startCallback" once it has
+ * arrived); the device information with runPlatform, version and the top inset.
+ */
+export function launch(): void {
+  appState.role = stored('role')
+  if (appState.role !== '') {
+    appState.token = stored('token')
+    appState.admin_id = stored('admin_id')
+    appState.user_id = stored('user_id')
+    appState.login_type = stored('login_type')
+  }
+
+  platform().setTimeout(() => {
+    const ka = kaModule.init(appObject)
+    ka.ajax_switch = true
+    appState.ka = ka
+    getServeConfig(ka, () => platform().events.emit('startCallback'))
+  }, APP_KIT_DELAY_MS)
+
+  platform().getSystemInfo((info) => {
+    const systemInfo: Record<string, any> = { ...info, runPlatform: 'app' }
+    appState.systemInfo = systemInfo
+    appState.top = 'padding-top:' + (Number(info.safeAreaTop) || 0) + 'px'
+    platform().appVersion((version) => {
+      if (appState.systemInfo) appState.systemInfo.version = version
+    })
+  })
+}

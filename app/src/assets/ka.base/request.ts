@@ -1,0 +1,126 @@
+import { platform } from '@/platform'
+import { getStaticConfig } from '../config'
+import { appState } from './appState'
+import { nativeAlert } from './feedback'
+import type { Envelope, Kit } from './types'
+
+export const TIMEOUT_MS = 60000
+export const LOGIN_EXPIRED = ['login-out', 'login error', 'login-error']
+export const EXPIRED_TEXT = '登录已失效,即将返回首页!'
+export const NETWORK_TEXT = '网络异常~'
+
+/** "serve_host" + path (with its "/"), or the full address; then the "ajax" query key. */
+export function buildAddress(path: string): string {
+  let url = String(path ?? '')
+  if (!url.startsWith('http')) {
+    if (url[0] !== '/') url = '/' + url
+    url = getStaticConfig('serve_host') + url
+  }
+  return url + (url.includes('?') ? '&ajax=1' : '?ajax=1')
+}
+
+function headerValue(v: unknown): string {
+  if (v === false || v === undefined || v === null) return ''
+  return String(v)
+}
+
+export function requestHeaders(): Record<string, string> {
+  return {
+    'content-type': 'application/x-www-form-urlencoded',
+    token: headerValue(appState.token),
+    isajax: '1',
+    deveicetype: 'applet',
+    role: headerValue(appState.role),
+    scene: headerValue(appState.scene),
+  }
+}
+
+function isEnvelope(body: unknown): body is Envelope {
+  return !!body && typeof body === 'object' && !Array.isArray(body) && 'code' in body
+}
+
+function isRecord(v: unknown): v is Record<string, any> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** Whether the screen this kit belongs to is still open (kits without a page always are). */
+function screenOpen(kit: Kit): boolean {
+  const id = kit.webview?.pageId
+  if (typeof id !== 'number') return true
+  const router = platform().router as { isOpen?: (pageId: number) => boolean }
+  return router.isOpen ? router.isOpen(id) : true
+}
+
+export function installRequest(kit: Kit): void {
+  kit.ajax = (loading, path, params, onSuccess, onFailure, options) => {
+    if (!kit.ajax_switch) {
+      platform().log('未开启ajax！')
+      return false
+    }
+
+    let success: (res: Envelope) => void
+    if (typeof onSuccess === 'function') success = onSuccess as (res: Envelope) => void
+    else if (onSuccess === 'alertClose') success = (res) => kit.alertClose(res)
+    else success = () => {}
+
+    let failure: (res: Envelope) => void
+    if (typeof onFailure === 'function') failure = onFailure as (res: Envelope) => void
+    else if (onFailure === 'alertClose') failure = (res) => kit.alertClose(res?.message ? res.message : res)
+    else failure = (res) => platform().setTimeout(() => kit.show(res?.message ?? ''), 20)
+
+    const opts = isRecord(options) ? options : {}
+    const method = typeof opts.method === 'string' && opts.method ? opts.method : 'POST'
+
+    const token = loading === false || loading === -1 ? 0 : kit.showLoad(loading)
+    let ended = false
+    const end = (route: () => void) => {
+      if (ended) return
+      ended = true
+      try {
+        route()
+      } catch (e) {
+        platform().log('request callback failed', e)
+      } finally {
+        if (token) kit.closeLoad(token)
+      }
+    }
+
+    const url = buildAddress(path)
+    try {
+      platform().request(
+        {
+          url,
+          method,
+          headers: requestHeaders(),
+          body: isRecord(params) ? params : {},
+          timeoutMs: TIMEOUT_MS,
+        },
+        {
+          success: (body) =>
+            end(() => {
+              if (!isEnvelope(body)) return
+              const code = body.code
+              if (code === 'success' || code === 'error') {
+                // An answer for a screen that has been closed meanwhile leaves that screen alone.
+                if (!screenOpen(kit)) return
+                if (code === 'success') success(body)
+                else failure(body)
+              } else if (typeof code === 'string' && LOGIN_EXPIRED.includes(code)) {
+                appState.token = false
+                appState.user_id = false
+                nativeAlert(EXPIRED_TEXT, () => kit.open('/pages/login/login'))
+              }
+            }),
+          fail: () =>
+            end(() => {
+              if (screenOpen(kit)) failure({ code: 'error', message: NETWORK_TEXT, data: '' })
+            }),
+        },
+      )
+    } catch (e) {
+      // A platform that throws is a network failure as far as the caller can tell.
+      platform().log('request could not be sent', e)
+      end(() => failure({ code: 'error', message: NETWORK_TEXT, data: '' }))
+    }
+  }
+}

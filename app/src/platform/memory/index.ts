@@ -1,0 +1,395 @@
+/**
+ * The in-memory platform for unit and component tests. It records everything the app shows and sends,
+ * and the test decides every answer.
+ *
+ *   const mem = createMemoryPlatform()
+ *   setPlatform(mem)
+ *
+ * Recorded:
+ *   mem.toasts                  texts of every toast, in order
+ *   mem.loading                 { visible, title } of the one loading mark now
+ *   mem.loadingLog              every show ({ show: true, title }) and hide ({ show: false })
+ *   mem.confirms                every confirm dialog: { content, buttons, pressed } (pressed undefined
+ *                               while open); `mem.press(index)` presses a button of the latest open one
+ *                               (-1 dismisses it), `mem.press(index, dialog)` of a given one
+ *   mem.requests                every request: { url, method, headers, body, timeoutMs, settled }
+ *   mem.uploads                 every upload: { url, file, fieldName, headers, settled }
+ *   mem.navigations             every router call: { kind: 'navigateTo' | 'switchTab' | 'navigateBack', url?, n? }
+ *   mem.pages                   the in-memory page stack (PageEntry records; it starts with the entry page)
+ *   mem.openedUrls              addresses handed to openUrl
+ *   mem.store                   the key-value storage as a Map (values as stored)
+ *   mem.logs                    arguments of every log call
+ *   mem.emitted                 every event bus emission { name, data }
+ *   mem.restarts                number of restart calls
+ *   mem.media                   every media call { name, args } (chooseImage, upload, scanCode, ...)
+ *
+ * Answering requests:
+ *   mem.answer(matcher, reply)  a standing rule for this and later requests; matcher is a text (the
+ *                               address contains it), a RegExp, or a predicate on the request; reply is
+ *                               an envelope or any raw body, 'network-fail', 'timeout', or a function
+ *                               (request) => reply. The newest matching rule wins. A request without
+ *                               a rule stays pending until `mem.reply`.
+ *   mem.reply(matcher, reply)   answers the oldest pending request that matches, at once.
+ *   mem.pending()               requests sent and not yet answered.
+ *   Rule answers arrive on the fake clock after `mem.latencyMs` (0): run them with `mem.flush()`.
+ *
+ * Time: every timer runs on a fake clock. `mem.advance(ms)` moves it and runs what falls due, in time
+ * order; `mem.flush()` runs everything due now (also timers started by what runs). `mem.now()`.
+ *
+ * Media: every media member is recorded in `mem.media` and answered by `mem.handlers.<name>`, which the
+ * test may replace: `mem.handlers.chooseImage = (opts, done) => done([file])`. The defaults behave as a
+ * user who cancels (calls nothing), except upload (fails: "no handler"), setClipboard (true),
+ * saveImageToAlbum (true), requestPayment (false) and openLocation (true).
+ *
+ * Router: `mem.router` keeps a stack of page entries (no components). `mem.knownPage` decides which
+ * paths exist (all by default); an unknown one calls onFail. `mem.titles` gives the start title per path.
+ */
+import type {
+  ChooseImageOptions,
+  ConfirmOptions,
+  HttpCallbacks,
+  HttpRequest,
+  LocalFile,
+  PageEntry,
+  PaymentOrder,
+  PlaceRecord,
+  Platform,
+  RouterApi,
+  SystemInfo,
+  UploadCallbacks,
+  UploadRequest,
+} from '../types'
+import { createEventBus } from '../events'
+import { parseAddress } from '../query'
+
+export type Reply = unknown | 'network-fail' | 'timeout' | ((req: SentRequest) => unknown)
+export type Matcher = string | RegExp | ((req: SentRequest) => boolean)
+
+export interface SentRequest extends HttpRequest {
+  settled: boolean
+  cb: HttpCallbacks
+}
+
+export interface SentUpload extends UploadRequest {
+  settled: boolean
+  cb: UploadCallbacks
+}
+
+export interface ConfirmRecord extends ConfirmOptions {
+  pressed?: number
+  onPress: (index: number) => void
+}
+
+export interface Navigation {
+  kind: 'navigateTo' | 'switchTab' | 'navigateBack'
+  url?: string
+  n?: number
+}
+
+export interface MediaHandlers {
+  chooseImage(opts: ChooseImageOptions, done: (files: LocalFile[]) => void): void
+  upload(req: UploadRequest, cb: UploadCallbacks): void
+  scanCode(done: (result: string) => void): void
+  chooseLocation(done: (place: PlaceRecord) => void): void
+  requestPayment(req: PaymentOrder, done: (paid: boolean) => void): void
+  setClipboard(text: string, done: (ok: boolean) => void): void
+  previewImage(urls: string[], current: string): void
+  previewMedia(sources: Array<{ url: string; type: 'image' | 'video' }>, current: number): void
+  saveImageToAlbum(url: string, done: (ok: boolean) => void): void
+  openLocation(latitude: number, longitude: number, scale: number, done?: (ok: boolean) => void): void
+  makePhoneCall(number: string): void
+}
+
+export interface MemoryPlatform extends Platform {
+  toasts: string[]
+  loading: { visible: boolean; title: string }
+  loadingLog: Array<{ show: true; title: string } | { show: false }>
+  confirms: ConfirmRecord[]
+  requests: SentRequest[]
+  uploads: SentUpload[]
+  navigations: Navigation[]
+  pages: PageEntry[]
+  openedUrls: string[]
+  store: Map<string, unknown>
+  logs: unknown[][]
+  emitted: Array<{ name: string; data: unknown }>
+  restarts: number
+  media: Array<{ name: string; args: unknown[] }>
+  handlers: MediaHandlers
+  systemInfo: SystemInfo | null
+  version: string
+  latencyMs: number
+  knownPage: (path: string) => boolean
+  titles: Record<string, string>
+
+  answer(matcher: Matcher, reply: Reply): void
+  reply(matcher: Matcher, reply: Reply): SentRequest
+  pending(): SentRequest[]
+  press(index: number, dialog?: ConfirmRecord): void
+  openConfirms(): ConfirmRecord[]
+  advance(ms: number): void
+  flush(): void
+}
+
+interface Timer {
+  id: number
+  at: number
+  fn: () => void
+  every?: number
+}
+
+export interface MemoryOptions {
+  /** Path of the page the stack starts with; "pages/index/me" by default, null for an empty stack. */
+  startPage?: string | null
+  /** Start of the fake clock, in ms since the epoch. */
+  now?: number
+  /** Fixed random source; a repeating sequence of fractions. */
+  random?: number[]
+}
+
+function matches(m: Matcher, req: SentRequest): boolean {
+  if (typeof m === 'string') return req.url.includes(m)
+  if (m instanceof RegExp) return m.test(req.url)
+  return m(req)
+}
+
+export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatform {
+  let clock = options.now ?? 1_700_000_000_000
+  let timerSeq = 0
+  let timers: Timer[] = []
+  let pageSeq = 0
+  let randomAt = 0
+  const rules: Array<{ matcher: Matcher; reply: Reply }> = []
+  const bus = createEventBus()
+
+  const addTimer = (fn: () => void, ms: number, every?: number) => {
+    const id = ++timerSeq
+    timers.push({ id, at: clock + Math.max(0, ms || 0), fn, every })
+    return id
+  }
+  const removeTimer = (id: number) => {
+    timers = timers.filter((t) => t.id !== id)
+  }
+  const runDue = (until: number) => {
+    for (;;) {
+      const due = timers.filter((t) => t.at <= until).sort((a, b) => a.at - b.at || a.id - b.id)[0]
+      if (!due) break
+      clock = Math.max(clock, due.at)
+      if (due.every !== undefined) due.at = clock + Math.max(1, due.every)
+      else removeTimer(due.id)
+      due.fn()
+    }
+    clock = Math.max(clock, until)
+  }
+
+  const deliver = (req: SentRequest, reply: Reply) => {
+    if (req.settled) return
+    req.settled = true
+    const value = typeof reply === 'function' ? (reply as (r: SentRequest) => unknown)(req) : reply
+    if (value === 'network-fail') req.cb.fail('network')
+    else if (value === 'timeout') req.cb.fail('timeout')
+    else req.cb.success(value, 200)
+  }
+
+  const ruleFor = (req: SentRequest) => {
+    for (let i = rules.length - 1; i >= 0; i--) if (matches(rules[i]!.matcher, req)) return rules[i]
+    return undefined
+  }
+
+  const entry = (url: string): PageEntry | undefined => {
+    const { path, query } = parseAddress(url)
+    if (!mem.knownPage(path)) return undefined
+    return { id: ++pageSeq, path, query, title: mem.titles[path] ?? '' }
+  }
+
+  const router: RouterApi & { isOpen(pageId: number): boolean } = {
+    navigateTo(url, onFail) {
+      mem.navigations.push({ kind: 'navigateTo', url })
+      const e = entry(url)
+      if (!e) return onFail?.('页面不存在：' + url)
+      mem.pages.push(e)
+    },
+    switchTab(url, onFail) {
+      mem.navigations.push({ kind: 'switchTab', url })
+      const e = entry(url)
+      if (!e) return onFail?.('页面不存在：' + url)
+      mem.pages.splice(0, mem.pages.length, e)
+    },
+    navigateBack(n = 1) {
+      mem.navigations.push({ kind: 'navigateBack', n })
+      const pop = Math.min(Math.max(1, n), mem.pages.length - 1)
+      if (pop > 0) mem.pages.splice(mem.pages.length - pop, pop)
+    },
+    pageCount: () => mem.pages.length,
+    current: () => mem.pages[mem.pages.length - 1],
+    setTitle(text, pageId) {
+      const target =
+        pageId === undefined ? mem.pages[mem.pages.length - 1] : mem.pages.find((p) => p.id === pageId)
+      if (target) target.title = text
+    },
+    hideTabBar() {},
+    isOpen: (pageId) => mem.pages.some((p) => p.id === pageId),
+  }
+
+  const record =
+    <K extends keyof MediaHandlers>(name: K) =>
+    (...args: Parameters<MediaHandlers[K]>) => {
+      mem.media.push({ name, args })
+      return (mem.handlers[name] as (...a: unknown[]) => void)(...args)
+    }
+
+  const mem: MemoryPlatform = {
+    router,
+    storage: {
+      get: (key) => mem.store.get(key),
+      set: (key, value) => void mem.store.set(key, value),
+      remove: (key) => void mem.store.delete(key),
+      keys: () => [...mem.store.keys()],
+    },
+    request(req, cb) {
+      const sent: SentRequest = { ...req, body: { ...req.body }, settled: false, cb }
+      mem.requests.push(sent)
+      const rule = ruleFor(sent)
+      if (rule) addTimer(() => deliver(sent, rule.reply), mem.latencyMs)
+    },
+    upload: record('upload'),
+    saveImageToAlbum: record('saveImageToAlbum'),
+    toast(text) {
+      mem.toasts.push(text)
+    },
+    showLoading(title) {
+      mem.loading = { visible: true, title }
+      mem.loadingLog.push({ show: true, title })
+    },
+    hideLoading() {
+      mem.loading = { visible: false, title: '' }
+      mem.loadingLog.push({ show: false })
+    },
+    confirm(opts, onPress) {
+      mem.confirms.push({ content: opts.content, buttons: [...opts.buttons], onPress })
+    },
+    events: {
+      on: bus.on,
+      once: bus.once,
+      off: bus.off,
+      emit(name, data) {
+        mem.emitted.push({ name, data })
+        bus.emit(name, data)
+      },
+    },
+    getSystemInfo(success, fail) {
+      addTimer(() => (mem.systemInfo ? success({ ...mem.systemInfo }) : fail?.()), 0)
+    },
+    appVersion(done) {
+      addTimer(() => done(mem.version), 0)
+    },
+    restart() {
+      mem.restarts++
+    },
+    openUrl(url) {
+      mem.openedUrls.push(url)
+    },
+    setTimeout: (fn, ms) => addTimer(fn, ms),
+    clearTimeout: removeTimer,
+    setInterval: (fn, ms) => addTimer(fn, ms, ms),
+    clearInterval: removeTimer,
+    now: () => clock,
+    random() {
+      const seq = options.random
+      if (!seq?.length) return Math.random()
+      return seq[randomAt++ % seq.length]!
+    },
+    log(...args) {
+      mem.logs.push(args)
+    },
+    chooseImage: record('chooseImage'),
+    previewImage: record('previewImage'),
+    previewMedia: record('previewMedia'),
+    setClipboard: record('setClipboard'),
+    scanCode: record('scanCode'),
+    makePhoneCall: record('makePhoneCall'),
+    chooseLocation: record('chooseLocation'),
+    openLocation: record('openLocation'),
+    requestPayment: record('requestPayment'),
+
+    toasts: [],
+    loading: { visible: false, title: '' },
+    loadingLog: [],
+    confirms: [],
+    requests: [],
+    uploads: [],
+    navigations: [],
+    pages: [],
+    openedUrls: [],
+    store: new Map(),
+    logs: [],
+    emitted: [],
+    restarts: 0,
+    media: [],
+    handlers: {
+      chooseImage() {},
+      upload: (_req, cb) => cb.fail('no handler'),
+      scanCode() {},
+      chooseLocation() {},
+      requestPayment: (_req, done) => done(false),
+      setClipboard: (_text, done) => done(true),
+      previewImage() {},
+      previewMedia() {},
+      saveImageToAlbum: (_url, done) => done(true),
+      openLocation: (_la, _lo, _s, done) => done?.(true),
+      makePhoneCall() {},
+    },
+    systemInfo: {
+      platform: 'android',
+      safeAreaTop: 24,
+      windowWidth: 390,
+      windowHeight: 844,
+      sdkVersion: '14',
+    },
+    version: '2.0.14',
+    latencyMs: 0,
+    knownPage: () => true,
+    titles: {},
+
+    answer(matcher, reply) {
+      rules.push({ matcher, reply })
+      for (const req of mem.pending()) {
+        if (matches(matcher, req)) addTimer(() => deliver(req, reply), mem.latencyMs)
+      }
+    },
+    reply(matcher, reply) {
+      const req = mem.pending().find((r) => matches(matcher, r))
+      if (!req) throw new Error(`no pending request matches ${String(matcher)}`)
+      deliver(req, reply)
+      return req
+    },
+    pending: () => mem.requests.filter((r) => !r.settled),
+    press(index, dialog) {
+      const target = dialog ?? mem.openConfirms().at(-1)
+      if (!target) throw new Error('no open confirm dialog')
+      if (target.pressed !== undefined) throw new Error('this dialog was already answered')
+      target.pressed = index
+      target.onPress(index)
+    },
+    openConfirms: () => mem.confirms.filter((c) => c.pressed === undefined),
+    advance(ms) {
+      runDue(clock + ms)
+    },
+    flush() {
+      runDue(clock)
+    },
+  }
+
+  // Uploads are recorded with their callbacks as well as through the handler.
+  const handlerUpload = mem.upload
+  mem.upload = (req, cb) => {
+    mem.uploads.push({ ...req, settled: false, cb })
+    handlerUpload(req, cb)
+  }
+
+  if (options.startPage !== null) {
+    const start = entry('/' + (options.startPage ?? 'pages/index/me'))
+    if (start) mem.pages.push(start)
+  }
+  return mem
+}

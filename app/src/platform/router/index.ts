@@ -1,0 +1,5 @@
+export { onLoad, onShow, onHide, onUnload, onReachBottom, usePage, PAGE_INSTANCE } from './lifecycle'
+export { createPageRouter, TAB_PATHS, ENTRY_PATH } from './router'
+export type { PageRouter, PageInstance, RouteInfo, RouterOptions, HookName } from './router'
+export { bindHistory, launchAddress, addressOf } from './history'
+export { PageView } from './PageView'

@@ -1,0 +1,48 @@
+import { inject, type InjectionKey } from 'vue'
+import type { PageObject } from '@/assets/ka.base/types'
+import type { Query } from '../types'
+import type { HookName, PageInstance } from './router'
+
+/** The page instance a screen belongs to, provided by its page view. */
+export const PAGE_INSTANCE: InjectionKey<PageInstance> = Symbol('page-instance')
+
+function current(name: string): PageInstance | undefined {
+  const inst = inject(PAGE_INSTANCE, undefined)
+  if (!inst) console.warn(`${name}() outside a page: the hook never runs`)
+  return inst
+}
+
+function register(hook: HookName, name: string, fn: (arg?: any) => void): void {
+  current(name)?.hooks[hook].push(fn)
+}
+
+/** Runs once, after setup, with the page's query (values as the address carried them). */
+export function onLoad(fn: (query: Record<string, string>) => void): void {
+  register('load', 'onLoad', fn as (q?: Query) => void)
+}
+
+/** Runs after onLoad and every time the page becomes the top page again. */
+export function onShow(fn: () => void): void {
+  register('show', 'onShow', fn)
+}
+
+/** Runs when another page covers this one or a tab switch leaves it. */
+export function onHide(fn: () => void): void {
+  register('hide', 'onHide', fn)
+}
+
+/** Runs when the page is popped from the stack (back, close, or a tab switch dropping it). */
+export function onUnload(fn: () => void): void {
+  register('unload', 'onUnload', fn)
+}
+
+/** Runs when the page's scroll reaches its end. */
+export function onReachBottom(fn: () => void): void {
+  register('reachBottom', 'onReachBottom', fn)
+}
+
+/** The page record of this instance, `{ route, pageId }`, to hand to the kit's `init(page, query)`. */
+export function usePage(): PageObject {
+  const inst = current('usePage')
+  return inst ? inst.page : { route: '' }
+}
