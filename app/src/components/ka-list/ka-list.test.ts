@@ -11,7 +11,10 @@ describe('kaList, kaNone, kaAddLine, kaBB', () => {
     { list: [], rows: false, empty: true },
     { list: [{ id: 1 }], rows: true, empty: false },
   ])('list $list', ({ list, rows, empty }) => {
-    const w = mount(kaList, { props: { list }, slots: { default: '<div class="row">r</div>' } })
+    const w = mount(kaList, {
+      props: { list: list as unknown[] | false },
+      slots: { default: '<div class="row">r</div>' },
+    })
     expect(w.find('.row').exists()).toBe(rows)
     expect(w.findComponent(kaNone).exists()).toBe(empty)
     if (empty) expect(w.text()).toBe('暂无记录')
