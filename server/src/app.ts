@@ -38,6 +38,11 @@ declare module 'fastify' {
   }
 }
 
+/** Paths answered with envelopes; everything else is files and pages. */
+function isApiPath(url: string): boolean {
+  return /^\/(api|admin|pay)\//.test(url)
+}
+
 const ALLOWED_HEADERS = 'content-type, token, isajax, deveicetype, role, scene'
 
 function readVersion(): { version: string; build: number } {
@@ -126,15 +131,19 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     const status = (err as { statusCode?: number }).statusCode ?? 500
     if (status >= 500) req.log.error({ err }, 'request failed')
     else req.log.info({ code: (err as { code?: string }).code }, 'request refused')
+    if (!isApiPath(req.url)) {
+      // pictures and app files keep their HTTP status (403 for a path leaving the folder)
+      return reply
+        .code(status >= 400 && status < 600 ? status : 500)
+        .type('text/plain; charset=utf-8')
+        .send(status < 500 ? 'Bad Request' : 'Server Error')
+    }
     const message = status === 413 ? '请求内容过大' : status < 500 ? '请求格式不正确' : GENERIC_FAULT
     return sendEnvelope(reply, failure(message))
   })
 
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0]
-    if (path.startsWith('/api/') || path.startsWith('/admin/') || path.startsWith('/pay/')) {
-      return sendEnvelope(reply, failure('接口不存在'))
-    }
+    if (isApiPath(req.url)) return sendEnvelope(reply, failure('接口不存在'))
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 

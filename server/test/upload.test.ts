@@ -1,0 +1,178 @@
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, login, startServer, type Session, type TestServer } from './helpers'
+
+let s: TestServer
+let staff: Session
+
+beforeAll(async () => {
+  s = await startServer()
+  staff = await login(s.app, '13800000001')
+})
+afterAll(() => s.close())
+
+const BOUNDARY = '----pelmarTestBoundary'
+
+function multipart(file: Buffer, filename: string, field = 'image', type = 'image/png'): Buffer {
+  return Buffer.concat([
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+        `Content-Type: ${type}\r\n\r\n`,
+    ),
+    file,
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+  ])
+}
+
+async function upload(
+  file: Buffer,
+  filename: string,
+  opts: { min?: boolean; token?: string; field?: string } = {},
+) {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/admin/upload/upload?ajax=1&&ajax=1' + (opts.min ? '&min=true' : ''),
+    headers: {
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      isajax: 'true',
+      token: opts.token ?? staff.token,
+    },
+    payload: multipart(file, filename, opts.field),
+  })
+  expect(res.statusCode).toBe(200)
+  return res.json() as { code: string; message: string; data: { url: string; src: string } }
+}
+
+/** Every file under the upload folder except the demo pictures. */
+function storedFiles(): string[] {
+  const root = join(s.dataDir, 'upload')
+  const out: string[] = []
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const p = join(dir, name)
+      if (statSync(p).isDirectory()) {
+        if (name !== 'demo') walk(p)
+      } else out.push(p)
+    }
+  }
+  walk(root)
+  return out.sort()
+}
+
+const onePixel = () =>
+  sharp({ create: { width: 1, height: 1, channels: 4, background: { r: 255, g: 0, b: 0, alpha: 1 } } })
+    .png()
+    .toBuffer()
+
+describe('picture upload and image host', () => {
+  it('stores a 1-pixel PNG under a generated name that the image host serves', async () => {
+    const png = await onePixel()
+    const env = await upload(png, 'head.png')
+    expect(env.code).toBe('success')
+    expect(env.data.src).toMatch(/^\/upload\/\d{8}\/[0-9a-f]{32}\.png$/)
+    expect(env.data.url).toBe('http://localhost:80' + env.data.src)
+    const served = await s.app.inject({ method: 'GET', url: env.data.src })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(Buffer.compare(served.rawPayload, png)).toBe(0)
+    // the stored picture can become a head picture
+    expect((await call(s.app, '/api/admin/editMessage', { icon: env.data.url }, staff)).code).toBe('success')
+  })
+
+  it('min=true stores a thumbnail as url beside the full picture', async () => {
+    const big = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#336699' } })
+      .jpeg()
+      .toBuffer()
+    const env = await upload(big, 'photo.jpeg', { min: true })
+    expect(env.code).toBe('success')
+    expect(env.data.src).toMatch(/^\/upload\/\d{8}\/[0-9a-f]{32}\.jpg$/)
+    expect(env.data.url).toBe('http://localhost:80' + env.data.src.replace(/\.jpg$/, '.min.jpg'))
+    const thumb = await s.app.inject({ method: 'GET', url: new URL(env.data.url).pathname })
+    expect((await sharp(thumb.rawPayload).metadata()).width).toBe(360)
+    const full = await s.app.inject({
+      method: 'GET',
+      url: new URL(env.data.url).pathname.replace('.min', ''),
+    })
+    expect((await sharp(full.rawPayload).metadata()).width).toBe(1200)
+  })
+
+  it.each([
+    ['webp', 'webp'],
+    ['gif', 'gif'],
+  ] as const)('accepts %s pictures', async (format, ext) => {
+    const pic = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#00ff00' } })
+      .toFormat(format)
+      .toBuffer()
+    const env = await upload(pic, 'x.bin')
+    expect(env.data.src.endsWith('.' + ext)).toBe(true)
+  })
+
+  it('refuses what is not a picture, an over-size file, another field and a missing token, leaving nothing on disk', async () => {
+    const before = storedFiles()
+    const cases: Array<[Promise<{ code: string; message: string; data: unknown }>, string]> = [
+      [upload(Buffer.from('just some text, not a picture'), 'fake.jpg'), '只能上传图片文件'],
+      [
+        upload(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="2" height="2"/>'), 'a.svg'),
+        '只支持 png、jpg、webp、gif 格式的图片',
+      ],
+      [
+        upload(Buffer.concat([await onePixel(), Buffer.alloc(10 * 1024 * 1024)]), 'big.png'),
+        '图片不能超过10MB',
+      ],
+      [upload(await onePixel(), 'a.png', { field: 'file' }), '请选择图片上传'],
+      [upload(Buffer.alloc(0), 'empty.png'), '请选择图片上传'],
+    ]
+    for (const [pending, message] of cases) {
+      expect(await pending).toEqual({ code: 'error', message, data: { url: '', src: '' } })
+    }
+    expect(await upload(await onePixel(), 'a.png', { token: '' })).toEqual({
+      code: 'login-out',
+      message: '登录已失效',
+      data: { url: '', src: '' },
+    })
+    expect(storedFiles()).toEqual(before)
+  })
+
+  it('a truncated picture is refused', async () => {
+    const jpeg = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#123456' } })
+      .jpeg()
+      .toBuffer()
+    const env = await upload(jpeg.subarray(0, 40), 'cut.jpg')
+    expect(env.code).toBe('error')
+  })
+
+  it.each([
+    '/upload/../pelmar.sqlite',
+    '/upload/%2e%2e/pelmar.sqlite',
+    '/upload/..%2fpelmar.sqlite',
+    '/upload/demo/../../pelmar.sqlite',
+    '/upload/%2e%2e%2f%2e%2e%2fetc/passwd',
+  ])('the image host refuses %s', async (url) => {
+    const res = await s.app.inject({ method: 'GET', url })
+    expect([400, 403, 404]).toContain(res.statusCode)
+    expect(res.body).not.toContain('SQLite format')
+    expect(existsSync(join(s.dataDir, 'pelmar.sqlite'))).toBe(true)
+  })
+
+  it('the image host is read-only', async () => {
+    for (const method of ['PUT', 'DELETE'] as const) {
+      const res = await s.app.inject({ method, url: '/upload/demo/shop.png', payload: 'x' })
+      expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    }
+    expect((await s.app.inject({ method: 'GET', url: '/upload/demo/shop.png' })).statusCode).toBe(200)
+  })
+
+  it('limits uploads per session to 60 a minute', async () => {
+    const own = await login(s.app, '13800000002')
+    const png = await onePixel()
+    const codes: string[] = []
+    for (let i = 0; i < 61; i++) codes.push((await upload(png, 'a.png', { token: own.token })).code)
+    expect(codes.slice(0, 60).every((c) => c === 'success')).toBe(true)
+    const last = await upload(png, 'a.png', { token: own.token })
+    expect(last).toMatchObject({ code: 'error', message: '上传过于频繁,请稍后再试' })
+    // another session is not held back
+    expect((await upload(png, 'a.png')).code).toBe('success')
+  }, 30_000)
+})
