@@ -155,6 +155,9 @@ export const ROUTES: Record<string, RouteRecord> = {
   'pages/test/kit-config': { title: '视图配置' },
   'pages/test/kit-bar-custom': { title: '自定义标题栏', style: 'custom' },
   'pages/test/kit-bar-colour': { title: '彩色标题栏', style: 'colour' },
+  'pages/test/comp-layout': { title: '组件' },
+  'pages/test/comp-images': { title: '图片列表' },
+  'pages/test/media-helpers': { title: '媒体与支付' },
 }
 
 type Loader = () => Promise<{ default: Component }>

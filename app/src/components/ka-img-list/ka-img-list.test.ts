@@ -47,11 +47,11 @@ describe('kaImgList upload type', () => {
     await w.find('.ka-img-list-add').trigger('click')
     expect(pending).toHaveLength(1) // strictly one at a time
     expect(pending[0].req.url).toContain('min=true')
-    expect(w.find('.ka-img-list-progress').text()).toBe('上传中：0/3')
+    expect(w.find('.ka-img-list-progress').element.textContent).toBe('上传中：0/3')
 
     pending[0].cb.success(ok(1), 200)
     await w.vm.$nextTick()
-    expect(w.find('.ka-img-list-progress').text()).toBe('上传中：1/3')
+    expect(w.find('.ka-img-list-progress').element.textContent).toBe('上传中：1/3')
     expect(pending).toHaveLength(2)
     expect(pending[1].req.file.name).toBe('p2.png')
 
@@ -61,7 +61,7 @@ describe('kaImgList upload type', () => {
 
     pending[1].cb.fail('network')
     await w.vm.$nextTick()
-    expect(w.find('.ka-img-list-progress').text()).toBe('上传中：1/3')
+    expect(w.find('.ka-img-list-progress').element.textContent).toBe('上传中：1/3')
     pending[2].cb.success(ok(3), 200)
     await w.vm.$nextTick()
 

@@ -4,8 +4,8 @@ let pending: HTMLInputElement | undefined
 
 /**
  * The image chooser: a file input for pictures (`capture` when only the camera is allowed, several
- * files when more than one may be picked). The input stays in the page until it is answered, so the
- * browser (or a test) can fill it; cancelling calls nothing.
+ * files when more than one may be picked). The input stays in the page until it is answered or the
+ * next chooser replaces it, so that a late answer still arrives; cancelling calls nothing.
  */
 export function chooseImage(opts: ChooseImageOptions, done: (files: LocalFile[]) => void): void {
   pending?.remove()
@@ -27,7 +27,6 @@ export function chooseImage(opts: ChooseImageOptions, done: (files: LocalFile[])
     finish()
     if (files.length) done(files.map((f) => toLocalFile(f)))
   })
-  input.addEventListener('cancel', finish)
   document.body.append(input)
   pending = input
   input.click()
