@@ -3,8 +3,9 @@ import { getStaticConfig, getViewConfig } from '../config'
 import { appState } from './appState'
 import type { Kit } from './types'
 
-function isRecord(v: unknown): boolean {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
+/** For inArray, lists count as records too, as any object does. */
+function isObject(v: unknown): boolean {
+  return !!v && typeof v === 'object'
 }
 
 /** Loose equality as the server's flags and ids need it: 1 equals "1". */
@@ -26,8 +27,8 @@ export function installUtils(kit: Kit): void {
   kit.inArray = (value, list) => {
     let v = value
     let l = list
-    if (isRecord(v) && isRecord(l)) return false
-    if (isRecord(v)) [v, l] = [l, v]
+    if (isObject(v) && isObject(l)) return false
+    if (isObject(v)) [v, l] = [l, v]
     if (!l || typeof l !== 'object') return false
     return Object.values(l as Record<string, unknown>).some((item) => looseEqual(item, v))
   }

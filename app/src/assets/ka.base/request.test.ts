@@ -1,0 +1,264 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { MemoryPlatform } from '@/platform/memory'
+import { resetConfig } from '../config'
+import { appState } from './appState'
+import { init } from './kit'
+import { HOST, fail, freshKitWorld, ok } from './testing'
+import type { Kit } from './types'
+
+let mem: MemoryPlatform
+let ka: Kit
+
+beforeEach(() => {
+  mem = freshKitWorld()
+  ka = init({ route: 'pages/test/x', pageId: mem.pages[0]!.id }, {})
+})
+
+describe('request address', () => {
+  it.each([
+    ['/api/order/getOrderInfo', `${HOST}/api/order/getOrderInfo?ajax=1`],
+    ['api/order/getOrderInfo', `${HOST}/api/order/getOrderInfo?ajax=1`],
+    ['/api/order/list?type=2', `${HOST}/api/order/list?type=2&ajax=1`],
+    ['http://other.test/x', 'http://other.test/x?ajax=1'],
+    ['https://other.test/x?y=1', 'https://other.test/x?y=1&ajax=1'],
+  ])('%s → %s', (path, url) => {
+    ka.ajax(false, path, {})
+    expect(mem.requests[0]!.url).toBe(url)
+  })
+
+  it('takes "serve_host" as it is at send time', () => {
+    ka.ajax(false, '/api/a', {})
+    resetConfig({ serve_host: 'http://new.test' })
+    ka.ajax(false, '/api/b', {})
+    expect(mem.requests.map((r) => r.url)).toEqual([`${HOST}/api/a?ajax=1`, 'http://new.test/api/b?ajax=1'])
+  })
+})
+
+describe('request headers, body and method', () => {
+  it('sends the six headers from the app state', () => {
+    appState.token = 'tk'
+    appState.role = 3
+    ka.ajax(false, '/api/a', { id: 5 })
+    expect(mem.requests[0]).toMatchObject({
+      method: 'POST',
+      timeoutMs: 60000,
+      body: { id: 5 },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        token: 'tk',
+        isajax: '1',
+        deveicetype: 'applet',
+        role: '3',
+        scene: '',
+      },
+    })
+  })
+
+  it('sends "" for a token and role that are false, and an empty body for no parameters', () => {
+    appState.token = false
+    appState.role = false
+    ka.ajax(false, '/api/a')
+    expect(mem.requests[0]!.headers).toMatchObject({ token: '', role: '' })
+    expect(mem.requests[0]!.body).toEqual({})
+  })
+
+  it.each([
+    [{ method: 'GET' }, 'GET'],
+    [{}, 'POST'],
+    ['not a record', 'POST'],
+  ])('options %j → method %s', (options, method) => {
+    ka.ajax(false, '/api/a', {}, undefined, undefined, options)
+    expect(mem.requests[0]!.method).toBe(method)
+  })
+
+  it('sends nothing and returns false while the switch is off', () => {
+    ka.ajax_switch = false
+    expect(ka.ajax('', '/api/a', {})).toBe(false)
+    expect(mem.requests).toHaveLength(0)
+    expect(mem.logs).toContainEqual(['未开启ajax！'])
+    expect(mem.loadingLog).toHaveLength(0)
+  })
+})
+
+describe('loading argument', () => {
+  it.each([
+    [false, null],
+    [-1, null],
+    ['', ''],
+    [undefined, ''],
+    ['保存中', '保存中'],
+  ])('loading %j shows %j', (loading, title) => {
+    ka.ajax(loading, '/api/a', {})
+    if (title === null) expect(mem.loadingLog).toHaveLength(0)
+    else expect(mem.loadingLog).toEqual([{ show: true, title }])
+  })
+})
+
+describe('envelope routing', () => {
+  const cases: Array<[string, unknown, 'success' | 'failure' | 'none', boolean]> = [
+    ['success', ok({ a: 1 }), 'success', false],
+    ['error', fail('不行'), 'failure', false],
+    ['login-out', { code: 'login-out', message: '', data: '' }, 'none', true],
+    ['login error', { code: 'login error', message: '', data: '' }, 'none', true],
+    ['login-error', { code: 'login-error', message: '', data: '' }, 'none', true],
+    ['an unknown code', { code: 'weird', message: 'x', data: '' }, 'none', false],
+    ['an HTML error page', '<html>502</html>', 'none', false],
+    ['a list', [1, 2], 'none', false],
+    ['null', null, 'none', false],
+    ['a network failure', 'network-fail', 'failure', false],
+    ['a time-out', 'timeout', 'failure', false],
+  ]
+
+  it.each(cases)('%s', (_name, reply, called, expired) => {
+    appState.token = 'tk'
+    appState.user_id = 7
+    const onSuccess = vi.fn()
+    const onFailure = vi.fn()
+    mem.answer('/api/a', reply)
+    expect(() => {
+      ka.ajax('', '/api/a', {}, onSuccess, onFailure)
+      mem.flush()
+    }).not.toThrow()
+    expect(onSuccess).toHaveBeenCalledTimes(called === 'success' ? 1 : 0)
+    expect(onFailure).toHaveBeenCalledTimes(called === 'failure' ? 1 : 0)
+    if (called === 'success') expect(onSuccess).toHaveBeenCalledWith(reply)
+    if (reply === 'network-fail' || reply === 'timeout') {
+      expect(onFailure.mock.calls[0]![0]).toMatchObject({ message: '网络异常~' })
+    }
+    // The loading mark closes in every case.
+    expect(mem.loading.visible).toBe(false)
+    expect(mem.loadingLog.at(-1)).toEqual({ show: false })
+    if (expired) {
+      expect(appState.token).toBe(false)
+      expect(appState.user_id).toBe(false)
+      expect(mem.confirms).toHaveLength(1)
+      expect(mem.confirms[0]!.content).toBe('登录已失效,即将返回首页!')
+      expect(mem.confirms[0]!.buttons).toHaveLength(1)
+      expect(mem.navigations).toHaveLength(0)
+      mem.press(0)
+      expect(mem.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/login/login' })
+    } else {
+      expect(appState.token).toBe('tk')
+      expect(mem.confirms).toHaveLength(0)
+    }
+  })
+
+  it('leaves the stored login alone on expiry', () => {
+    mem.store.set('token', 'tk')
+    mem.answer('/api/a', { code: 'login-out', message: '', data: '' })
+    ka.ajax(false, '/api/a', {})
+    mem.flush()
+    expect(mem.store.get('token')).toBe('tk')
+  })
+
+  it('a callback that throws does not escape and the mark still closes', () => {
+    mem.answer('/api/a', ok())
+    ka.ajax('', '/api/a', {}, () => {
+      throw new Error('screen fault')
+    })
+    expect(() => mem.flush()).not.toThrow()
+    expect(mem.loading.visible).toBe(false)
+  })
+
+  it('a platform whose request throws is a network failure', () => {
+    mem.request = () => {
+      throw new Error('no fetch')
+    }
+    const onFailure = vi.fn()
+    ka.ajax('', '/api/a', {}, undefined, onFailure)
+    expect(onFailure).toHaveBeenCalledWith(expect.objectContaining({ message: '网络异常~' }))
+    expect(mem.loading.visible).toBe(false)
+  })
+})
+
+describe('default and "alertClose" callbacks', () => {
+  it.each([
+    ['the message', fail('库存不足'), '库存不足'],
+    ['"" when there is none', { code: 'error', data: '' }, ''],
+    ['"网络异常~" on a network failure', 'network-fail', '网络异常~'],
+  ])('the default failure function toasts %s 20 ms later', (_n, reply, toast) => {
+    mem.answer('/api/a', reply)
+    ka.ajax(false, '/api/a', {})
+    mem.flush()
+    expect(mem.toasts).toEqual([])
+    mem.advance(19)
+    expect(mem.toasts).toEqual([])
+    mem.advance(1)
+    expect(mem.toasts).toEqual([toast])
+  })
+
+  it('a non-function success callback does nothing', () => {
+    mem.answer('/api/a', ok())
+    ka.ajax(false, '/api/a', {}, 'something else')
+    mem.flush()
+    mem.advance(100)
+    expect(mem.toasts).toEqual([])
+    expect(mem.confirms).toEqual([])
+  })
+
+  it('"alertClose" on success shows the whole envelope as JSON and closes when pressed', () => {
+    mem.router.navigateTo('/pages/test/y')
+    const reply = ok({ id: 1 }, '好')
+    mem.answer('/api/a', reply)
+    ka.ajax(false, '/api/a', {}, 'alertClose')
+    mem.flush()
+    expect(mem.confirms[0]!.content).toBe(JSON.stringify(reply))
+    mem.press(0)
+    expect(mem.navigations.at(-1)).toEqual({ kind: 'navigateBack', n: 1 })
+  })
+
+  it.each([
+    ['the message', fail('不能删除'), '不能删除'],
+    [
+      'the envelope when it has no message',
+      { code: 'error', message: '', data: 3 },
+      JSON.stringify({ code: 'error', message: '', data: 3 }),
+    ],
+  ])('"alertClose" on failure shows %s', (_n, reply, content) => {
+    mem.answer('/api/a', reply)
+    ka.ajax(false, '/api/a', {}, undefined, 'alertClose')
+    mem.flush()
+    expect(mem.confirms[0]!.content).toBe(content)
+  })
+})
+
+describe('answers after the screen went away', () => {
+  it('do not reach the closed screen, and the mark still closes', () => {
+    mem.router.navigateTo('/pages/test/detail')
+    const detail = init({ route: 'pages/test/detail', pageId: mem.pages[1]!.id }, {})
+    const onSuccess = vi.fn()
+    const onFailure = vi.fn()
+    detail.ajax('', '/api/a', {}, onSuccess, onFailure)
+    detail.ajax('', '/api/b', {}, onSuccess)
+    mem.router.navigateBack(1)
+    mem.reply('/api/a', fail('x'))
+    mem.reply('/api/b', ok())
+    mem.advance(100)
+    expect(onSuccess).not.toHaveBeenCalled()
+    expect(onFailure).not.toHaveBeenCalled()
+    expect(mem.toasts).toEqual([])
+    expect(mem.loading.visible).toBe(false)
+  })
+})
+
+describe('overlapping requests share the one mark', () => {
+  it('stays until the later-started request ends', () => {
+    ka.ajax('', '/api/first', {})
+    ka.ajax('', '/api/second', {})
+    mem.reply('/api/second', ok())
+    expect(mem.loading.visible).toBe(false)
+    // The earlier one ending after the later one does not hide (or show) anything again.
+    const before = mem.loadingLog.length
+    mem.reply('/api/first', ok())
+    expect(mem.loadingLog.length).toBe(before)
+  })
+
+  it('an older request ending first leaves the mark', () => {
+    ka.ajax('', '/api/first', {})
+    ka.ajax('', '/api/second', {})
+    mem.reply('/api/first', ok())
+    expect(mem.loading.visible).toBe(true)
+    mem.reply('/api/second', ok())
+    expect(mem.loading.visible).toBe(false)
+  })
+})

@@ -1,0 +1,189 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { bindHistory, launchAddress } from './history'
+import { createPageRouter, type PageRouter } from './router'
+
+/** A browser history of one document: entries with states, a cursor, popstate after go() and back(). */
+class FakeWindow {
+  entries: Array<{ state: unknown; hash: string }>
+  at = 0
+  private listeners: Array<(e: { state: unknown }) => void> = []
+  queue: Array<() => void> = []
+
+  constructor(hash = '', state: unknown = null) {
+    this.entries = [{ state, hash }]
+  }
+
+  location = {
+    get hash(): string {
+      return ''
+    },
+  }
+
+  history = {
+    pushState: (state: unknown, _t: string, url: string) => {
+      this.entries.splice(this.at + 1)
+      this.entries.push({ state, hash: url })
+      this.at++
+    },
+    replaceState: (state: unknown, _t: string, url: string) => {
+      this.entries[this.at] = { state, hash: url }
+    },
+    go: (n: number) => {
+      this.queue.push(() => this.traverse(n))
+    },
+    get state(): unknown {
+      return null
+    },
+  }
+
+  addEventListener(_type: string, fn: (e: { state: unknown }) => void) {
+    this.listeners.push(fn)
+  }
+
+  traverse(n: number) {
+    const to = Math.max(0, Math.min(this.entries.length - 1, this.at + n))
+    if (to === this.at) return
+    this.at = to
+    for (const fn of this.listeners) fn({ state: this.entries[to]!.state })
+  }
+
+  /** The user pressing the browser's back (or forward) key. */
+  press(n: number) {
+    this.traverse(n)
+    this.run()
+  }
+
+  run() {
+    while (this.queue.length) this.queue.shift()!()
+  }
+
+  get hashes() {
+    return this.entries.map((e) => e.hash)
+  }
+
+  get currentHash() {
+    return this.entries[this.at]!.hash
+  }
+}
+
+function fake(hash = '', state: unknown = null): FakeWindow {
+  const w = new FakeWindow(hash, state)
+  Object.defineProperty(w.location, 'hash', { get: () => w.entries[w.at]!.hash })
+  Object.defineProperty(w.history, 'state', { get: () => w.entries[w.at]!.state })
+  return w
+}
+
+const blank = defineComponent({ render: () => h('div') })
+const known = ['pages/index/me', 'pages/index/order', 'pages/a/a', 'pages/a/b', 'pages/a/c']
+
+function makeRouter(): PageRouter {
+  return createPageRouter({
+    resolve: (path) =>
+      known.includes(path)
+        ? { path, title: '', style: 'default', load: () => Promise.resolve(blank) }
+        : undefined,
+  })
+}
+
+let win: FakeWindow
+let router: PageRouter
+
+beforeEach(() => {
+  win = fake()
+  router = makeRouter()
+  router.launch()
+  bindHistory(router, win as unknown as Window)
+})
+
+const paths = () => router.stack.map((i) => i.entry.path)
+
+describe('the stack in the browser history', () => {
+  it('mirrors the top address in the hash, one entry per stacked page', () => {
+    expect(win.hashes).toEqual(['#/pages/index/me'])
+    router.navigateTo('/pages/order/x') // unknown: nothing
+    router.navigateTo('/pages/a/a?id=3')
+    router.navigateTo('/pages/a/b?x=1&y=2')
+    expect(win.hashes).toEqual(['#/pages/index/me', '#/pages/a/a?id=3', '#/pages/a/b?x=1&y=2'])
+    expect(win.currentHash).toBe('#/pages/a/b?x=1&y=2')
+  })
+
+  it('the browser back key is one navigateBack', () => {
+    router.navigateTo('/pages/a/a')
+    router.navigateTo('/pages/a/b')
+    win.press(-1)
+    expect(paths()).toEqual(['pages/index/me', 'pages/a/a'])
+    expect(win.currentHash).toBe('#/pages/a/a')
+    win.press(-1)
+    expect(paths()).toEqual(['pages/index/me'])
+  })
+
+  it('back n by the app moves the history back as many entries, and later pushes stay in step', () => {
+    router.navigateTo('/pages/a/a')
+    router.navigateTo('/pages/a/b')
+    router.navigateTo('/pages/a/c')
+    router.navigateBack(2)
+    win.run()
+    expect(win.currentHash).toBe('#/pages/a/a')
+    expect(win.at).toBe(1)
+    router.navigateTo('/pages/a/c?n=2')
+    expect(win.hashes).toEqual(['#/pages/index/me', '#/pages/a/a', '#/pages/a/c?n=2'])
+    win.press(-1)
+    expect(paths()).toEqual(['pages/index/me', 'pages/a/a'])
+  })
+
+  it('a push right after an app back waits for the history to arrive, then follows', () => {
+    router.navigateTo('/pages/a/a')
+    router.navigateBack(1)
+    router.navigateTo('/pages/a/b')
+    win.run()
+    expect(win.hashes.slice(0, win.at + 1)).toEqual(['#/pages/index/me', '#/pages/a/b'])
+    expect(paths()).toEqual(['pages/index/me', 'pages/a/b'])
+  })
+
+  it('a tab switch dropping pages takes the history back to one entry showing the tab', () => {
+    router.navigateTo('/pages/a/a')
+    router.navigateTo('/pages/a/b')
+    router.switchTab('/pages/index/order')
+    win.run()
+    expect(win.at).toBe(0)
+    expect(win.currentHash).toBe('#/pages/index/order')
+  })
+
+  it('a forward step the stack cannot follow is undone', () => {
+    router.navigateTo('/pages/a/a')
+    win.press(-1)
+    expect(router.pageCount()).toBe(1)
+    win.press(1)
+    expect(router.pageCount()).toBe(1)
+    expect(win.currentHash).toBe('#/pages/index/me')
+  })
+})
+
+describe('launchAddress', () => {
+  it.each([
+    ['no hash', '', null, undefined],
+    [
+      'a hash typed in the address bar',
+      '#/pages/a/a?name=%E5%BC%A0',
+      null,
+      { address: '/pages/a/a?name=%E5%BC%A0', fromAddressBar: true },
+    ],
+    [
+      'a reload, with the address as the app wrote it',
+      '#/pages/a/a?name=%E5%BC%A0',
+      { ka: 2, address: '/pages/a/a?name=张' },
+      { address: '/pages/a/a?name=张', fromAddressBar: false },
+    ],
+  ])('%s', (_n, hash, state, expected) => {
+    const w = fake(hash, state)
+    expect(launchAddress(w as unknown as Window)).toEqual(expected)
+  })
+
+  it('an address typed in the bar reaches the page decoded, the packed key untouched', () => {
+    const r = makeRouter()
+    const packed = encodeURIComponent('{"a":"%"}')
+    r.launch(`/pages/a/a?name=%E5%BC%A0&___option1=${packed}`, true)
+    expect(r.current()!.query).toEqual({ name: '张', ___option1: packed })
+  })
+})
