@@ -61,7 +61,15 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const app = Fastify({
     logger: {
       level: settings.logLevel ?? 'info',
-      redact: ['req.headers.token', 'req.body.password', 'req.body.secret'],
+      ...(settings.logStream ? { stream: settings.logStream } : {}),
+      // Only the path is logged: a query may carry values that do not belong in a log.
+      serializers: {
+        req: (req: { method: string; url: string; ip: string }) => ({
+          method: req.method,
+          url: req.url.split('?')[0],
+          remoteAddress: req.ip,
+        }),
+      },
     },
     bodyLimit: 1024 * 1024,
     routerOptions: { querystringParser: (text: string) => decodeForm(text) },

@@ -16,6 +16,8 @@ export interface Settings {
   /** A session dies after this many seconds without use (default 30 days). */
   tokenIdleSeconds?: number
   logLevel?: string
+  /** Where log lines go (standard output when absent). */
+  logStream?: { write(line: string): void }
   /** Picture recognition; without one the recognition endpoint answers that none is configured. */
   ocr?: OcrEngine
   /** Text-message sender; the default writes to the log and the development outbox. */

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 import { buildServer, type Settings } from '../src/app'
 
 export interface TestServer {
@@ -10,16 +11,40 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+/**
+ * With PELMAR_TEST_PG set to a PostgreSQL server address (postgres://user@host:port), each server gets a
+ * fresh database there instead of the SQLite file.
+ */
+const PG_SERVER = process.env.PELMAR_TEST_PG
+
+async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: PG_SERVER + '/postgres' })
+  await client.connect()
+  try {
+    await client.query(text)
+  } finally {
+    await client.end()
+  }
+}
+
 /** A server on a fresh temporary data folder (demo data on unless told otherwise). */
 export async function startServer(settings: Partial<Settings> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pelmar-server-'))
-  const app = await buildServer({ dataDir, logLevel: 'silent', ...settings })
+  let databaseUrl: string | undefined
+  let dbName = ''
+  if (PG_SERVER) {
+    dbName = 'pelmar_test_' + Math.random().toString(36).slice(2, 10)
+    await adminQuery(`create database ${dbName}`)
+    databaseUrl = `${PG_SERVER}/${dbName}`
+  }
+  const app = await buildServer({ dataDir, databaseUrl, logLevel: 'silent', ...settings })
   return {
     app,
     dataDir,
     async close() {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
+      if (dbName) await adminQuery(`drop database if exists ${dbName}`)
     },
   }
 }

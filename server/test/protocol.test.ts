@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decodeForm } from '../src/protocol/form'
 import { call, login, startServer, type TestServer } from './helpers'
@@ -112,5 +115,68 @@ describe('request protocol', () => {
     })
     const ping = await s.app.inject({ method: 'GET', url: '/api/ping' })
     expect(ping.statusCode).toBe(200)
+  })
+})
+
+describe('the built app', () => {
+  let s: TestServer
+  let appDir: string
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'pelmar-app-'))
+    mkdirSync(join(appDir, 'assets'))
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title><div id="app"></div>')
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    s = await startServer({ appDir })
+  })
+  afterAll(async () => {
+    await s.close()
+    rmSync(appDir, { recursive: true, force: true })
+  })
+
+  it('is served at "/" beside the API, with its assets', async () => {
+    const index = await s.app.inject({ method: 'GET', url: '/' })
+    expect(index.statusCode).toBe(200)
+    expect(index.headers['content-type']).toMatch(/^text\/html/)
+    expect(index.body).toContain('<div id="app">')
+    expect(index.headers['cache-control']).toBe('no-cache')
+    const asset = await s.app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
+    expect(asset.statusCode).toBe(200)
+    expect(asset.headers['content-type']).toMatch(/javascript/)
+    expect(asset.headers['cache-control']).toContain('max-age=31536000')
+    expect((await s.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404)
+    expect((await call(s.app, '/api/config/getTime')).code).toBe('success')
+  })
+})
+
+describe('the log', () => {
+  it('holds the details of a fault but never passwords, tokens or SMS codes', async () => {
+    const lines: string[] = []
+    const s = await startServer({
+      logLevel: 'info',
+      logStream: { write: (line: string) => void lines.push(line) },
+      ocr: {
+        recognize: async () => {
+          throw new Error('recognition engine timed out')
+        },
+      },
+    })
+    try {
+      const password = 'demo1234'
+      const env = await call(s.app, '/api/login/login2?password=' + password, {
+        phone: '13800000001',
+        password,
+      })
+      const token = env.data.token as string
+      await call(s.app, '/api/config/Ocr', { url: 'http://h/upload/a.png', type: 1 }, { token, role: 1 })
+      await call(s.app, '/api/login/getSmsCode', { phone: '13712345678', type: 'register' })
+      const code = s.app.smsOutbox[0].code
+      const log = lines.join('')
+      expect(log).toContain('recognition engine timed out')
+      expect(log).not.toContain(password)
+      expect(log).not.toContain(token)
+      expect(log).not.toContain(code)
+    } finally {
+      await s.close()
+    }
   })
 })

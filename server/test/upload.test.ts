@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -144,16 +144,18 @@ describe('picture upload and image host', () => {
   })
 
   it.each([
-    '/upload/../pelmar.sqlite',
-    '/upload/%2e%2e/pelmar.sqlite',
-    '/upload/..%2fpelmar.sqlite',
-    '/upload/demo/../../pelmar.sqlite',
+    '/upload/../secret.txt',
+    '/upload/%2e%2e/secret.txt',
+    '/upload/..%2fsecret.txt',
+    '/upload/demo/../../secret.txt',
     '/upload/%2e%2e%2f%2e%2e%2fetc/passwd',
+    '/upload/..\\secret.txt',
   ])('the image host refuses %s', async (url) => {
+    writeFileSync(join(s.dataDir, 'secret.txt'), 'top secret content')
     const res = await s.app.inject({ method: 'GET', url })
     expect([400, 403, 404]).toContain(res.statusCode)
-    expect(res.body).not.toContain('SQLite format')
-    expect(existsSync(join(s.dataDir, 'pelmar.sqlite'))).toBe(true)
+    expect(res.body).not.toContain('top secret')
+    expect(res.body).not.toContain('root:')
   })
 
   it('the image host is read-only', async () => {
