@@ -71,6 +71,8 @@ describe('kaImgList upload type', () => {
       { key: 'photos', type: 'add', data: [{ src: '/upload/3.png', url: 'http://img/3.png' }] },
     ])
     expect(mem.toasts.at(-1)).toBe('上传结束!')
+    // the run ended counting 2 uploaded of 3 picked; its line is gone with it
+    expect({ suc: (w.vm as any).suc, picked: (w.vm as any).picked.length }).toEqual({ suc: 2, picked: 3 })
     expect(w.find('.ka-img-list-progress').exists()).toBe(false)
     // each upload showed and hid the loading mark
     expect(mem.loading.visible).toBe(false)
