@@ -98,6 +98,19 @@ describe('picture upload and image host', () => {
     expect((await sharp(full.rawPayload).metadata()).width).toBe(1200)
   })
 
+  it('accepts a picture of several megabytes', async () => {
+    const noisy = await sharp({
+      create: { width: 1400, height: 1000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+    })
+      .png()
+      .toBuffer()
+    expect(noisy.length).toBeGreaterThan(2 * 1024 * 1024)
+    const env = await upload(noisy, 'noisy.png', { min: true })
+    expect(env.code).toBe('success')
+    const served = await s.app.inject({ method: 'GET', url: env.data.src })
+    expect(served.rawPayload.length).toBe(noisy.length)
+  })
+
   it.each([
     ['webp', 'webp'],
     ['gif', 'gif'],

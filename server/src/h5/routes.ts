@@ -1,5 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
 import type { Services } from '../services'
+
+const pageSchema = z.object({
+  id: z
+    .string()
+    .regex(/^\d{1,6}$/)
+    .transform(Number),
+})
 
 export function escapeHtml(text: string): string {
   return text.replace(
@@ -23,8 +31,8 @@ ${body}
 /** Agreement pages (7 user agreement, 5 privacy policy, 8 points rules), opened in the web view. */
 export function registerH5(app: FastifyInstance, services: Services): void {
   app.get('/admin/h5/info', async (req, reply) => {
-    const idText = String((req.query as Record<string, unknown>).id ?? '')
-    const id = /^\d{1,6}$/.test(idText) ? Number(idText) : 0
+    const parsed = pageSchema.safeParse(req.query)
+    const id = parsed.success ? parsed.data.id : 0
     const page = id
       ? await services.db
           .selectFrom('h5_pages')
