@@ -100,7 +100,13 @@ describe('picture upload and image host', () => {
 
   it('accepts a picture of several megabytes', async () => {
     const noisy = await sharp({
-      create: { width: 1400, height: 1000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+      create: {
+        width: 1400,
+        height: 1000,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
     })
       .png()
       .toBuffer()
