@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import QRCode from 'qrcode'
 import sharp from 'sharp'
-import { startStack, type Stack } from './harness'
+import { chromium } from 'playwright-core'
+import { findChromium, startStack, type Stack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -120,4 +124,54 @@ it('reads a QR code and a barcode from a picture, with every asset served by the
   expect(wasm.length).toBeGreaterThan(0)
   for (const w of wasm) expect(new URL(w).host).toBe(origin)
   await page.context().close()
+})
+
+/** A still video for the browser's fake camera: the picture as grey frames in the Y4M format. */
+async function y4m(png: Buffer, size = 480): Promise<Buffer> {
+  const y = await sharp(png)
+    .resize(size, size, { fit: 'contain', background: '#fff' })
+    .flatten({ background: '#fff' })
+    .greyscale()
+    .raw()
+    .toBuffer()
+  const chroma = Buffer.alloc((size / 2) * (size / 2) * 2, 128)
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma])
+  const head = Buffer.from(`YUV4MPEG2 W${size} H${size} F10:1 Ip A1:1 C420jpeg\n`)
+  return Buffer.concat([head, ...Array.from({ length: 10 }, () => frame)])
+}
+
+it('reads a QR code from the camera', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'pelmar-camera-'))
+  const video = join(dir, 'qr.y4m')
+  writeFileSync(video, await y4m(await QRCode.toBuffer('PELMAR-CAMERA-42', { width: 400, margin: 4 })))
+  // A browser of its own, whose camera shows the code.
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+      '--disable-gpu',
+    ],
+  })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    })
+    await context.grantPermissions(['camera'], { origin: stack.baseUrl })
+    const page = await context.newPage()
+    await page.goto(stack.url('#/pages/test/media-helpers'))
+    await page.locator('.demo-scan:visible').click()
+    await page.locator('.ka-scanner video').waitFor()
+    await expect
+      .poll(() => page.locator('.demo-scan-result:visible').textContent(), { timeout: 20000 })
+      .toBe('PELMAR-CAMERA-42')
+    expect(await page.locator('.ka-scanner').count()).toBe(0)
+  } finally {
+    await browser.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
 })
