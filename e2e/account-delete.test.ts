@@ -26,12 +26,12 @@ it('deletes the account after two dialogs; the account cannot sign in afterwards
   // "取消" sends nothing: the account still works.
   await page.getByText('注销账户', { exact: true }).click()
   await expect.poll(() => dialog(page).textContent()).toContain('确认要注销账户吗?')
-  await dialog(page).getByText('取消').click()
+  await dialog(page).getByRole('button', { name: '取消' }).click()
   await expect.poll(() => dialog(page).count()).toBe(0)
   expect(await stored(page, 'token')).not.toBe('')
 
   await page.getByText('注销账户', { exact: true }).click()
-  await dialog(page).getByText('确认').click()
+  await dialog(page).getByRole('button', { name: '确认' }).click()
   await expect.poll(() => dialog(page).textContent()).toContain('账户已注销')
   await dialog(page).locator('button').click()
   await page.waitForFunction(() => location.hash.startsWith('#/pages/login/login'))

@@ -32,7 +32,7 @@ it('the front desk searches an unknown plate and is asked whether to register it
 
   // Two characters leave "确定" grey and without action; the grey hint covers the field without focus.
   await input.fill('Z9')
-  await page.locator('body').click({ position: { x: 5, y: 5 } })
+  await page.locator('.r1-top').click()
   await page.locator('.r1-hint').waitFor()
   expect(await page.locator('.r1-ok').getAttribute('class')).not.toContain('active')
   await page.locator('.r1-ok').click()

@@ -6,10 +6,11 @@ import type { Stack } from './harness'
 /** Fills the login screen and taps "登录"; does not wait for where the app goes next. */
 export async function submitLogin(stack: Stack, page: Page, phone: string, password = 'demo1234') {
   await page.goto(stack.url('#/pages/login/login'))
-  await page.getByPlaceholder('请输入登录账号').fill(phone)
-  await page.getByPlaceholder('请输入登录密码').fill(password)
-  await page.getByText('阅读并同意').click()
-  await page.getByText('登录', { exact: true }).click()
+  const screen = page.locator('.login-page:visible')
+  await screen.getByPlaceholder('请输入登录账号').fill(phone)
+  await screen.getByPlaceholder('请输入登录密码').fill(password)
+  await screen.getByText('阅读并同意').click()
+  await screen.getByText('登录', { exact: true }).click()
 }
 
 /** A stored value as the app wrote it (JSON in the browser's storage). */
@@ -32,10 +33,14 @@ export async function signIn(stack: Stack, page: Page, phone: string, password =
   })
 }
 
-/** Opens a page by its address, as a reload of that address (the stored login comes back at launch). */
+/**
+ * Opens a page by its address as a fresh load of the app (the stored login comes back at launch). A
+ * fresh load avoids racing the router, which mirrors its own top page into the address.
+ */
 export async function openAddress(stack: Stack, page: Page, hash: string) {
+  await page.goto('about:blank')
   await page.goto(stack.url(hash))
-  await page.reload()
+  await page.waitForFunction((h) => location.hash === h, hash)
 }
 
 export function toast(page: Page) {

@@ -16,7 +16,7 @@ it('an unread notice turns read once it has been opened', async () => {
   await openAddress(stack, page, '#/pages/index/me')
   // Unread notices put the red dot on "消息中心".
   const entry = page.locator('.me-entry:visible', { hasText: '消息中心' })
-  await expect.poll(() => entry.locator('.ka-red-dot').count()).toBe(1)
+  await entry.locator('.ka-red-dot').waitFor()
   await entry.click()
 
   const cards = page.locator('.msg-card:visible')

@@ -33,7 +33,7 @@ export function currentVersion(): string {
 }
 
 /**
- * Asks the server for the published version. Mode 2 is the user's own request (a tap on the version
+ * Asks the server (a plain GET: the published version is public) for the published version. Mode 2 is the user's own request (a tap on the version
  * line): it also confirms when nothing newer exists.
  */
 export function update(mode?: number | string, ka: Kit = getKa()): void {
@@ -52,5 +52,6 @@ export function update(mode?: number | string, ka: Kit = getKa()): void {
       }
     },
     () => {},
+    { method: 'GET' },
   )
 }

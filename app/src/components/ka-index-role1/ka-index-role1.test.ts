@@ -54,12 +54,11 @@ describe('kaIndexRole1', () => {
     expect(w.find('.r1-hint').exists()).toBe(true)
   })
 
-  it('draws no plate card before the prefix list is there', async () => {
+  it('with an empty prefix list the chooser does not open', async () => {
     kit.tables = {}
     const w = mount(KaIndexRole1)
     await flushPromises()
     expect(w.find('.r1-card').exists()).toBe(true)
-    // An empty list: the chooser does not open.
     await w.find('.r1-prefix').trigger('click')
     expect(w.text()).not.toContain('请选择')
   })
