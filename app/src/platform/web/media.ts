@@ -2,7 +2,6 @@
 import type { Platform } from '../types'
 import { chooseImage } from './media/choose'
 import { upload } from './media/upload'
-import { previewImage, previewMedia } from './media/preview'
 import { makePhoneCall, saveImageToAlbum, setClipboard } from './media/device'
 import { scanCode } from './media/scanner'
 import { chooseLocation, openLocation } from './media/location'
@@ -23,12 +22,15 @@ export type MediaPart = Pick<
   | 'requestPayment'
 >
 
+// The viewer (and the style and icon font it brings) loads on the first preview, not with the entry.
+const viewer = () => import('./media/preview')
+
 export const webMedia: MediaPart = {
   upload,
   saveImageToAlbum,
   chooseImage,
-  previewImage,
-  previewMedia,
+  previewImage: (urls, current) => void viewer().then((m) => m.previewImage(urls, current)),
+  previewMedia: (sources, current) => void viewer().then((m) => m.previewMedia(sources, current)),
   setClipboard,
   scanCode,
   makePhoneCall,
