@@ -158,6 +158,7 @@ export const ROUTES: Record<string, RouteRecord> = {
   'pages/test/comp-layout': { title: '组件' },
   'pages/test/comp-images': { title: '图片列表' },
   'pages/test/media-helpers': { title: '媒体与支付' },
+  'pages/test/comp-bars': { title: '标题栏与底部按钮', style: 'custom' },
 }
 
 type Loader = () => Promise<{ default: Component }>

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { Swipe } from 'vant'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { appState } from '@/App'
 import kaCarousel from './ka-carousel.vue'
 import kaPageTitle from '../ka-page-title/ka-page-title.vue'
 import kaAlert from '../ka-alert/ka-alert.vue'
@@ -61,6 +62,11 @@ describe('ka-page-title and kaAlert', () => {
     expect(mem.navigations.at(-1)).toMatchObject({ kind: 'navigateBack', n: 1 })
     const home = mount(kaPageTitle, { props: { left: 'none' } })
     expect(home.find('.ka-page-title-back').exists()).toBe(false)
+    // the device's top inset pushes the bar and its blank down alike
+    ;(appState as any).top = 'padding-top:24px'
+    const inset = mount(kaPageTitle)
+    expect((inset.find('.ka-page-title').element as HTMLElement).style.paddingTop).toBe('24px')
+    expect((inset.find('.ka-page-title-space').element as HTMLElement).style.paddingTop).toBe('24px')
   })
 
   it('kaAlert shows a text or a titled record, nothing without data', () => {
