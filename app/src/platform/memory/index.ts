@@ -383,8 +383,19 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
   // Uploads are recorded with their callbacks as well as through the handler.
   const handlerUpload = mem.upload
   mem.upload = (req, cb) => {
-    mem.uploads.push({ ...req, settled: false, cb })
-    handlerUpload(req, cb)
+    const sent: SentUpload = { ...req, settled: false, cb }
+    mem.uploads.push(sent)
+    handlerUpload(req, {
+      progress: (p) => cb.progress(p),
+      success(body, status) {
+        sent.settled = true
+        cb.success(body, status)
+      },
+      fail(reason) {
+        sent.settled = true
+        cb.fail(reason)
+      },
+    })
   }
 
   if (options.startPage !== null) {
