@@ -20,7 +20,7 @@ const pageReply = (page: number, allPage: number, list: unknown[]) => ok({ page,
 describe('auto_page', () => {
   it('clears first, loads page 1 with the mark, and accumulates pages until "end"', () => {
     const loader = ka.auto_page('/api/order/list', { type: 1 }, onPage)
-    expect(calls).toEqual([[false, { code: '', data: {}, message: '' }]])
+    expect(calls).toEqual([[false, { data: {}, message: '' }]])
     expect(mem.requests[0]).toMatchObject({
       url: expect.stringContaining('/api/order/list?page=1&ajax=1'),
       body: { type: 1, page: 1 },

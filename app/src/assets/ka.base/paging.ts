@@ -2,7 +2,7 @@ import type { AutoPage, AutoPageFn, Envelope, Kit } from './types'
 import { looseEqual } from './utils'
 
 /** The envelope handed to the page function when page 1 is about to load. */
-export const placeholderEnvelope = (): Envelope => ({ code: '', data: {}, message: '' }) as Envelope
+export const placeholderEnvelope = (): Envelope => ({ data: {}, message: '' }) as unknown as Envelope
 
 /**
  * A paged loader: page 1 at once, `next()` the following page until the counter is "end", `init()`
