@@ -236,16 +236,19 @@ describe('registration', () => {
     await call(s.app, '/api/login/getSmsCode', { phone, type: 'register' })
     const code = s.app.smsOutbox[0].code
     const wrongCode = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) {
-      expect(
-        await call(s.app, '/api/login/checkSmsCode', {
+    // guesses sent at the same time still get five tries between them
+    const guesses = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        call(s.app, '/api/login/checkSmsCode', {
           type: 'register',
           phone,
           code: wrongCode,
           password: 'abcde',
         }),
-      ).toMatchObject({ code: 'error', message: '验证码错误' })
-    }
+      ),
+    )
+    expect(guesses.filter((g) => g.message === '验证码错误')).toHaveLength(5)
+    expect(guesses.filter((g) => g.message === '验证码错误次数过多,请重新获取')).toHaveLength(3)
     expect(
       await call(s.app, '/api/login/checkSmsCode', { type: 'register', phone, code, password: 'abcde' }),
     ).toMatchObject({

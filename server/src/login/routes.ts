@@ -143,15 +143,15 @@ export function registerLogin(app: FastifyInstance, services: Services): void {
     if (!sent || sent.used || now - Number(sent.created_at) > SMS_CODE_TTL_SECONDS) {
       throw new UserError('验证码已失效,请重新获取')
     }
-    if (sent.attempts >= SMS_CODE_ATTEMPTS) throw new UserError('验证码错误次数过多,请重新获取')
-    if (params.code !== sent.code) {
-      await db
-        .updateTable('sms_codes')
-        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-        .where('id', '=', sent.id)
-        .execute()
-      throw new UserError('验证码错误')
-    }
+    // Every check spends one attempt, claimed atomically so parallel guesses cannot exceed the limit.
+    const claimed = await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', sent.id)
+      .where('attempts', '<', SMS_CODE_ATTEMPTS)
+      .executeTakeFirst()
+    if (Number(claimed.numUpdatedRows) !== 1) throw new UserError('验证码错误次数过多,请重新获取')
+    if (params.code !== sent.code) throw new UserError('验证码错误')
     const passwordHash = await hashPassword(params.password)
     await db.transaction().execute(async (trx) => {
       const used = await trx
