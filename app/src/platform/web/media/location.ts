@@ -75,7 +75,8 @@ export function openLocation(
     a.remove()
     done?.(true)
   } else {
-    const w = window.open(address, '_blank', 'noopener')
-    done?.(w !== null || true)
+    // With "noopener" the browser hands back no window, so the opening itself is the outcome.
+    window.open(address, '_blank', 'noopener')
+    done?.(true)
   }
 }
