@@ -54,6 +54,15 @@ class FakeWindow {
     this.run()
   }
 
+  /** The user typing a new hash into the address bar: a new entry without state, then popstate. */
+  type(hash: string) {
+    this.entries.splice(this.at + 1)
+    this.entries.push({ state: null, hash })
+    this.at++
+    for (const fn of this.listeners) fn({ state: null })
+    this.run()
+  }
+
   run() {
     while (this.queue.length) this.queue.shift()!()
   }
@@ -157,6 +166,17 @@ describe('the stack in the browser history', () => {
     win.press(1)
     expect(router.pageCount()).toBe(1)
     expect(win.currentHash).toBe('#/pages/index/me')
+  })
+
+  it('an address typed into the bar is pushed, its values decoded; an unknown one is undone', () => {
+    win.type('#/pages/a/b?name=%E5%BC%A0')
+    expect(paths()).toEqual(['pages/index/me', 'pages/a/b'])
+    expect(router.current()!.query).toEqual({ name: '张' })
+    expect(win.at).toBe(1)
+    win.type('#/pages/none/none')
+    expect(paths()).toEqual(['pages/index/me', 'pages/a/b'])
+    expect(win.at).toBe(1)
+    expect(win.currentHash).toBe('#/pages/a/b?name=张')
   })
 })
 

@@ -87,7 +87,7 @@ export function bindHistory(router: PageRouter, win: Window = window): void {
       // An address typed into the address bar: a new entry on top of the current one.
       index++
       const hash = win.location.hash.replace(/^#/, '')
-      router.navigateTo(hash, () => sync())
+      router.openTyped(hash, () => sync())
       sync()
       return
     }

@@ -34,6 +34,8 @@ export interface PageRouter extends RouterApi {
   readonly stack: PageInstance[]
   /** Opens the first page: `address` when it names a registered page, else the entry page. */
   launch(address?: string, fromAddressBar?: boolean): void
+  /** Opens an address typed into the browser's address bar (its values percent-decoded once). */
+  openTyped(address: string, onFail?: (message: string) => void): void
   /** Called by the page view once the screen's setup has run: load with the query, then show. */
   pageReady(inst: PageInstance): void
   /** Called by the layer when its scroll reaches the end. */
@@ -164,18 +166,22 @@ export function createPageRouter(opts: RouterOptions): PageRouter {
     changed()
   }
 
+  const openAt = (url: string, onFail: ((message: string) => void) | undefined, decode: boolean) => {
+    const { path, query, route } = lookup(url, decode)
+    if (!route) return onFail?.('页面不存在：' + path)
+    if (tabs.includes(path)) switchTo(route, query)
+    else push(route, query)
+  }
+
   const router: PageRouter = {
     instances,
     stack,
     tabPaths: tabs,
     entryPath,
 
-    navigateTo(url, onFail) {
-      const { path, query, route } = lookup(url)
-      if (!route) return onFail?.('页面不存在：' + path)
-      if (tabs.includes(path)) switchTo(route, query)
-      else push(route, query)
-    },
+    navigateTo: (url, onFail) => openAt(url, onFail, false),
+
+    openTyped: (url, onFail) => openAt(url, onFail, true),
 
     switchTab(url, onFail) {
       const { path, query, route } = lookup(url)
