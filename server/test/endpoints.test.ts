@@ -203,6 +203,14 @@ describe('reference data', () => {
     })
   })
 
+  it.each([
+    ['/api/config/getDict', '缺少参数 key'],
+    ['/api/config/getCarousel', '缺少参数 key'],
+    ['/api/config/getH5Url', '缺少参数 name'],
+  ])('%s without its parameter is bad input', async (path, message) => {
+    expect(await call(s.app, path, {})).toEqual({ code: 'error', message, data: '' })
+  })
+
   it('dictionary, carousel, H5 address, time values', async () => {
     expect((await call(s.app, '/api/config/getDict', { key: 'any' })).data).toEqual({ value: '' })
     expect((await call(s.app, '/api/config/getCarousel', { key: 'any' })).data).toEqual({ value: '' })
