@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- each test screen is a small component of its own */
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
