@@ -34,7 +34,7 @@ describe('kaTar', () => {
   })
 
   it('draws an empty bar for a role without tabs', () => {
-    for (const role of ['', 7, false]) {
+    for (const role of ['', 7, false] as Array<string | number | false>) {
       const w = mount(KaTar, { props: { role, index: 'me' } })
       expect(w.findAll('.ka-tar-item')).toHaveLength(0)
       expect(w.find('.ka-tar').exists()).toBe(true)
