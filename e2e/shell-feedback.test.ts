@@ -87,3 +87,18 @@ describe('feedback in the browser', () => {
     await page.context().close()
   })
 })
+
+describe('web addresses', () => {
+  it('openH5 asks the server for the address and opens it outside the app’s screens', async () => {
+    const page = await stack.newPage()
+    await open(page, '#/pages/test/kit-open')
+    const popup = page.waitForEvent('popup')
+    await top(page).getByText('积分说明').click()
+    const opened = await popup
+    await opened.waitForLoadState()
+    expect(opened.url()).toBe(`${stack.baseUrl}/admin/h5/info?id=8`)
+    // The app itself stays where it was.
+    expect(await page.locator('.ka-page-layer').count()).toBe(1)
+    await page.context().close()
+  })
+})

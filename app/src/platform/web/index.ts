@@ -32,7 +32,14 @@ export function createWebPlatform(router: RouterApi = createPageRouter({ resolve
       location.reload()
     },
     openUrl(url) {
-      window.open(url, '_blank', 'noopener')
+      // A new tab is the system's web view. When the browser blocks it (no tap right before, e.g.
+      // after a request), the address is offered in a dialog whose button opens it.
+      const open = () => {
+        const w = window.open(url, '_blank')
+        if (w) w.opener = null
+        return w
+      }
+      if (!open()) webConfirm({ content: url, buttons: ['确定'] }, (i) => void (i >= 0 && open()))
     },
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (id) => window.clearTimeout(id),
