@@ -34,12 +34,14 @@ export async function signIn(stack: Stack, page: Page, phone: string, password =
 }
 
 /**
- * Opens a page by its address as a fresh load of the app (the stored login comes back at launch). A
- * fresh load avoids racing the router, which mirrors its own top page into the address.
+ * Opens a page by its address as a reload of the app (the stored login comes back at launch). The
+ * address is put in place without the router seeing it, so it cannot race the router's own mirroring
+ * of its top page; the reload stays in the same browser process, which keeps storage consistent.
  */
 export async function openAddress(stack: Stack, page: Page, hash: string) {
-  await page.goto('about:blank')
-  await page.goto(stack.url(hash))
+  if (!page.url().startsWith(stack.baseUrl)) await page.goto(stack.url())
+  await page.evaluate((h) => history.replaceState(history.state, '', h), hash)
+  await page.reload()
   await page.waitForFunction((h) => location.hash === h, hash)
 }
 
