@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import Register from './register.vue'
+import Register2 from './register-2.vue'
 import { mountScreen } from './mount-screen'
 
 const ok = { code: 'success', message: '', data: '' }
@@ -90,5 +91,13 @@ describe('registration screen', () => {
     await nextTick()
     expect(mem.toasts).toEqual(['该手机号已注册'])
     expect(wrapper.find('.reg-get').exists()).toBe(true)
+  })
+
+  it('is the same screen under the register-2 route', async () => {
+    const s = mountScreen(Register2, 'pages/login/register-2')
+    s.run('load', {})
+    await s.wrapper.find('.reg-get').trigger('click')
+    expect(s.mem.requests.map((r) => r.url)).toEqual([expect.stringContaining('/api/login/getSmsCode')])
+    expect(s.wrapper.text()).toContain('新用户注册')
   })
 })
