@@ -35,6 +35,8 @@ export interface Stack {
   url(hash?: string): string
   /** A fresh phone-sized page in its own context (own storage). */
   newPage(): Promise<Page>
+  /** Fills the login screen and taps "登录"; does not wait for where the app goes next. */
+  submitLogin(page: Page, phone: string, password?: string): Promise<void>
   /** Signs in through the login screen; picks `roleName` in the chooser when several roles are offered. */
   login(page: Page, phone: string, password?: string, roleName?: string): Promise<void>
   /** Every page error and console error seen so far, for diagnosing a failing flow. */
@@ -102,18 +104,26 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       })
       return page
     },
-    async login(page, phone, password = 'demo1234', roleName) {
+    async submitLogin(page, phone, password = 'demo1234') {
       await page.goto(stack.url('#/pages/login/login'))
-      await page.getByPlaceholder('请输入登录账号').fill(phone)
-      await page.getByPlaceholder('请输入登录密码').fill(password)
-      await page.getByText('阅读并同意').click()
-      await page.getByText('登录', { exact: true }).click()
+      // Only the visible login screen: an earlier one may still be mounted lower in the stack.
+      const screen = page.locator('.login-page:visible')
+      await screen.getByPlaceholder('请输入登录账号').fill(phone)
+      await screen.getByPlaceholder('请输入登录密码').fill(password)
+      await screen.getByText('阅读并同意').click()
+      await screen.getByText('登录', { exact: true }).click()
+    },
+    async login(page, phone, password = 'demo1234', roleName) {
+      await stack.submitLogin(page, phone, password)
       if (roleName) {
         await page.getByText('选择身份').waitFor()
         await page.getByText(roleName, { exact: true }).click()
       }
-      // Sign-in leaves the login screen once a role is chosen.
-      await page.waitForFunction(() => !location.hash.startsWith('#/pages/login/login'))
+      // Signed in once a role is kept; where the app goes next depends on the role.
+      await page.waitForFunction(() => {
+        const text = localStorage.getItem('role')
+        return text !== null && JSON.parse(text) !== ''
+      })
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => {})

@@ -5,12 +5,7 @@ import type { Stack } from './harness'
 
 /** Fills the login screen and taps "登录"; does not wait for where the app goes next. */
 export async function submitLogin(stack: Stack, page: Page, phone: string, password = 'demo1234') {
-  await page.goto(stack.url('#/pages/login/login'))
-  const screen = page.locator('.login-page:visible')
-  await screen.getByPlaceholder('请输入登录账号').fill(phone)
-  await screen.getByPlaceholder('请输入登录密码').fill(password)
-  await screen.getByText('阅读并同意').click()
-  await screen.getByText('登录', { exact: true }).click()
+  await stack.submitLogin(page, phone, password)
 }
 
 /** A stored value as the app wrote it (JSON in the browser's storage). */
@@ -26,11 +21,7 @@ export async function stored(page: Page, key: string): Promise<unknown> {
  * drawn by this build yet stay where they are, so the caller opens the tab it checks itself.
  */
 export async function signIn(stack: Stack, page: Page, phone: string, password = 'demo1234') {
-  await submitLogin(stack, page, phone, password)
-  await page.waitForFunction(() => {
-    const text = localStorage.getItem('role')
-    return text !== null && JSON.parse(text) !== ''
-  })
+  await stack.login(page, phone, password)
 }
 
 /**
