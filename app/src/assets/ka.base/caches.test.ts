@@ -92,6 +92,47 @@ describe('dictionary, category and carousel caches', () => {
   })
 })
 
+describe('a screen that goes away while reference data is on its way', () => {
+  function closingScreen(): Kit {
+    mem.router.navigateTo('/pages/test/detail')
+    return init({ route: 'pages/test/detail', pageId: mem.pages[mem.pages.length - 1]!.id }, {})
+  }
+
+  it('the tables still arrive for everyone else, and the closed screen is left alone', () => {
+    const gone = vi.fn()
+    closingScreen().getTableData('car_before', gone)
+    const stays = vi.fn()
+    ka.getTableData('car_brand', stays)
+    mem.router.navigateBack(1)
+    mem.reply('getTableData', ok(tables))
+    expect(gone).not.toHaveBeenCalled()
+    expect(stays).toHaveBeenCalledWith(tables.car_brand)
+    expect(appState.tmp._table_data.callback).toHaveLength(0)
+    const later = vi.fn()
+    init({ route: 'pages/x/z' }, {}).getTableData('car_before', later)
+    expect(later).toHaveBeenCalledWith(tables.car_before)
+    expect(mem.requests).toHaveLength(1)
+  })
+
+  it.each([
+    ['getDict', '/api/config/getDict', 'dict.'],
+    ['getCate', '/api/config/getCate', 'cate.'],
+    ['getCarousel', '/api/config/getCarousel', 'carousel.'],
+  ] as const)('%s keeps the value it fetched, so it is not asked for again', (op, endpoint, prefix) => {
+    const value = [{ name: '左前门' }]
+    const gone = vi.fn()
+    closingScreen()[op]('check.site', gone)
+    mem.router.navigateBack(1)
+    mem.reply(endpoint, ok({ value }))
+    expect(gone).not.toHaveBeenCalled()
+    expect(appState.tmp[prefix + 'check.site']).toEqual(value)
+    const later = vi.fn()
+    ka[op]('check.site', later)
+    expect(later).toHaveBeenCalledWith(value)
+    expect(mem.requests).toHaveLength(1)
+  })
+})
+
 describe('openH5', () => {
   it('asks for the address with a mark without text and opens it', () => {
     ka.openH5('积分说明')

@@ -2,9 +2,30 @@ import { getStaticConfig } from '../config'
 import { appState } from './appState'
 import { getKa } from './kit'
 import { createAutoPage } from './paging'
+import { screenOpen } from './request'
 import type { Envelope, Kit } from './types'
 
 const silent = () => {}
+
+/**
+ * Reference data is app-wide: its request goes through the shared kit, so that the answer is kept even
+ * when the screen that asked has gone away meanwhile (its own kit drops answers for a closed screen,
+ * which would leave the tables' waiting list stuck for the rest of the run). A kit whose request switch
+ * is off still sends nothing.
+ */
+function sendShared(
+  kit: Kit,
+  path: string,
+  params: Record<string, any>,
+  onOk: (res: Envelope) => void,
+  onErr: () => void,
+) {
+  if (!kit.ajax_switch) {
+    kit.ajax(false, path, params, onOk, onErr)
+    return
+  }
+  getKa().ajax(false, path, params, onOk, onErr)
+}
 
 /** Dotted version comparison: 1 when a is greater, -1 when smaller, 0 when equal. */
 export function compareVersion(a: unknown, b: unknown): number {
@@ -42,13 +63,13 @@ export function installCaches(kit: Kit): void {
         onValue(deliver(have))
         return
       }
-      kit.ajax(
-        false,
+      sendShared(
+        kit,
         endpoint,
         { key },
         (res: Envelope) => {
           appState.tmp[cacheKey] = res.data?.value
-          onValue(deliver(appState.tmp[cacheKey]))
+          if (screenOpen(kit)) onValue(deliver(appState.tmp[cacheKey]))
         },
         silent,
       )
@@ -64,10 +85,16 @@ export function installCaches(kit: Kit): void {
       if (tables.data && name in tables.data) onTable(kit.copy(tables.data[name]))
       return
     }
-    tables.callback.push({ name, callback: onTable })
+    // A screen that has gone away by the time the tables arrive is left alone.
+    tables.callback.push({
+      name,
+      callback: (table) => {
+        if (screenOpen(kit)) onTable(table)
+      },
+    })
     if (tables.callback.length !== 1) return
-    kit.ajax(
-      false,
+    sendShared(
+      kit,
       '/api/config/getTableData',
       {},
       (res: Envelope) => {

@@ -44,7 +44,7 @@ function isRecord(v: unknown): v is Record<string, any> {
 }
 
 /** Whether the screen this kit belongs to is still open (kits without a page always are). */
-function screenOpen(kit: Kit): boolean {
+export function screenOpen(kit: Kit): boolean {
   const id = kit.webview?.pageId
   if (typeof id !== 'number') return true
   const router = platform().router as { isOpen?: (pageId: number) => boolean }
