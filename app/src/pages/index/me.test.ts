@@ -65,4 +65,47 @@ describe('"me" tab', () => {
     await s.wrapper.find('.me-card').trigger('click')
     expect(s.mem.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/staff/message' })
   })
+
+  it('a tap between the counters opens neither a counter nor the profile', async () => {
+    const s = await show(9, { name: '刘先生', phone: '1', coupon: 2, card: 1, score: 10, money_status: 0 })
+    expect(s.wrapper.findAll('.me-counter')).toHaveLength(3)
+    s.mem.navigations.length = 0
+    await s.wrapper.find('.me-counters').trigger('click')
+    expect(s.mem.navigations).toEqual([])
+  })
+
+  it("never shows the previous account's record while the next account's one loads", async () => {
+    const s = await show(9, { name: '刘先生', phone: '13900000001', coupon: 2, msg: 1 })
+    expect(s.wrapper.find('.me-card').text()).toContain('13900000001')
+    // Signed out and in again as another customer; the tab page is kept and shown again.
+    Object.assign(appState, { role: 9, token: 'tk-other' })
+    s.run('show')
+    await nextTick()
+    expect(s.wrapper.find('.me-card').text()).not.toContain('13900000001')
+    expect(s.wrapper.find('.me-card').text()).not.toContain('刘先生')
+    expect(s.wrapper.find('.ka-red-dot').exists()).toBe(false)
+    s.mem.reply('/api/user/getMeData', {
+      code: 'success',
+      message: '',
+      data: { name: '王女士', phone: '13900000002' },
+    })
+    await nextTick()
+    expect(s.wrapper.find('.me-card').text()).toContain('13900000002')
+  })
+
+  it('drops a reply that was asked for under an earlier login', async () => {
+    const s = mountScreen(Me, 'pages/index/me')
+    Object.assign(appState, { role: 1, token: 'tk-a' })
+    s.run('load', {})
+    s.run('show')
+    Object.assign(appState, { role: 1, token: 'tk-b' })
+    s.run('show')
+    const ok = (name: string) => ({ code: 'success', message: '', data: { name, phone: name } })
+    s.mem.reply('/api/admin/getMeData', ok('old-account'))
+    await nextTick()
+    expect(s.wrapper.find('.me-card').text()).not.toContain('old-account')
+    s.mem.reply('/api/admin/getMeData', ok('new-account'))
+    await nextTick()
+    expect(s.wrapper.find('.me-card').text()).toContain('new-account')
+  })
 })
