@@ -217,6 +217,23 @@ describe('the return protocol', () => {
     expect(back).toHaveBeenCalledWith(7)
   })
 
+  it.each([
+    ['showClose', (kit: Kit) => kit.showClose('已保存', 'v'), () => mem.advance(500)],
+    ['alertClose', (kit: Kit) => kit.alertClose('操作完成', 'v'), () => mem.press(0)],
+  ] as const)(
+    '%s of a screen already left with the back control closes nothing more and answers no one',
+    (_n, closeLater, finish) => {
+      const back = vi.fn()
+      ka.open('/pages/a/a', {})
+      topKit().open('/pages/a/b', {}, back)
+      closeLater(topKit())
+      mem.router.navigateBack(1)
+      finish()
+      expect(back).not.toHaveBeenCalled()
+      expect(mem.pages.map((p) => p.path)).toEqual(['pages/index/me', 'pages/a/a'])
+    },
+  )
+
   it('a screen left with the back control never runs its opener', () => {
     const back = vi.fn()
     ka.open('/pages/a/a', {}, back)

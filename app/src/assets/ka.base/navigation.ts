@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import { appState } from './appState'
 import { asText, nativeAlert } from './feedback'
+import { screenOpen } from './request'
 import type { Kit } from './types'
 
 export const OPEN_DATA_TEXT = '打开窗口失败,如果有扩展参数,必须为对象'
@@ -97,13 +98,19 @@ export function installNavigation(kit: Kit): void {
     platform().router.navigateBack(Number(n) || 1)
   }
 
+  // A delayed close whose screen has been left meanwhile (back key during the toast or the dialog)
+  // does nothing: it would otherwise pop the screen below and answer the opener after all.
+  const closeLater = (rest: unknown[]) => () => {
+    if (screenOpen(kit)) kit.close(...(rest.length ? [rest[0]] : []))
+  }
+
   kit.showClose = (text, ...rest: unknown[]) => {
     kit.show(text)
-    platform().setTimeout(() => kit.close(...(rest.length ? [rest[0]] : [])), 500)
+    platform().setTimeout(closeLater(rest), 500)
   }
 
   kit.alertClose = (text, ...rest: unknown[]) => {
     const empty = text === undefined || text === null || text === ''
-    nativeAlert(empty ? EMPTY_ALERT_TEXT : asText(text), () => kit.close(...(rest.length ? [rest[0]] : [])))
+    nativeAlert(empty ? EMPTY_ALERT_TEXT : asText(text), closeLater(rest))
   }
 }
