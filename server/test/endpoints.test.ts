@@ -28,7 +28,6 @@ const SIGNED_IN: Array<[path: string, params: Record<string, string>]> = [
   ['/api/order/selectCode', { code: '粤A12345' }],
   ['/api/config/Ocr', { url: 'http://h/upload/a.png', type: '1' }],
   ['/api/config/getCarModel', {}],
-  ['/api/address/geocodes', { local: '广州市天河区' }],
   ['/api/pay/sandboxOrder', { amount: '1.00', title: 't' }],
   ['/api/pay/query', { prepayid: 'wx' + '0'.repeat(30) }],
 ]
@@ -65,6 +64,7 @@ describe('public endpoints', () => {
     ['/api/config/getH5Url', { name: '积分说明' }],
     ['/api/config/getTime', {}],
     ['/api/config/getTmp_time', {}],
+    ['/api/address/geocodes', { local: '广州市天河区' }],
   ])('%s needs no token, and a stale token does not matter', async (path, params) => {
     expect((await call(s.app, path, params)).code).toBe('success')
     expect((await call(s.app, path, params, { token: 'stale', role: 9 })).code).toBe('success')
