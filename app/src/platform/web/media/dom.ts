@@ -31,3 +31,14 @@ export function button(text: string, onClick: () => void, accent = false): HTMLB
 export function layerHost(): HTMLElement {
   return document.body
 }
+
+/**
+ * Calls `leave` when the page under a full-screen layer changes through the history (the back key, or
+ * a close or tab switch of the app), so that a layer never stays over a screen it was not opened for.
+ * Returns the function that stops listening.
+ */
+export function onPageLeave(leave: () => void): () => void {
+  const handler = () => leave()
+  window.addEventListener('popstate', handler)
+  return () => window.removeEventListener('popstate', handler)
+}

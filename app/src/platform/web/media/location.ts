@@ -1,5 +1,5 @@
 import type { PlaceRecord } from '../../types'
-import { button, el, layerHost } from './dom'
+import { button, el, layerHost, onPageLeave } from './dom'
 
 const FIELDS: Array<[keyof PlaceRecord, string]> = [
   ['province', '省份'],
@@ -26,7 +26,10 @@ export function chooseLocation(done: (place: PlaceRecord) => void): void {
     el('div', { class: 'ka-media-title', text: '选择位置' }),
     form,
   ])
-  const close = () => layer.remove()
+  const close = () => {
+    stopLeave()
+    layer.remove()
+  }
   const confirm = () => {
     const place: PlaceRecord = { province: '', city: '', area: '', address: '', name: '' }
     for (const [key] of FIELDS)
@@ -40,6 +43,7 @@ export function chooseLocation(done: (place: PlaceRecord) => void): void {
   }
   layer.append(el('div', { class: 'ka-media-bar' }, [button('取消', close), button('确定', confirm, true)]))
   layerHost().append(layer)
+  const stopLeave = onPageLeave(close)
   navigator.geolocation?.getCurrentPosition(
     (pos) => {
       coords.latitude = pos.coords.latitude

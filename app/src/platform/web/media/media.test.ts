@@ -3,6 +3,7 @@ import { chooseImage } from './choose'
 import { chooseLocation, mapAddress } from './location'
 import { PAY_MESSAGE, requestPayment, sandboxAddress } from './payment'
 import { setClipboard } from './device'
+import { scanCode } from './scanner'
 import { getStaticConfig } from '@/assets/config'
 
 afterEach(() => {
@@ -149,5 +150,53 @@ describe('clipboard', () => {
     expect(writeText).toHaveBeenCalledWith('NO.1')
     expect(exec).toHaveBeenCalledWith('copy')
     expect(done).toHaveBeenCalledWith(true)
+  })
+})
+
+describe('layers over a screen that is left', () => {
+  const leave = () => window.dispatchEvent(new PopStateEvent('popstate', { state: { ka: 1 } }))
+
+  it.each([
+    { name: 'the scanner', open: (done: (v: unknown) => void) => scanCode(done), layer: '.ka-scanner' },
+    {
+      name: 'the place picker',
+      open: (done: (v: unknown) => void) => chooseLocation(done),
+      layer: '.ka-place-picker',
+    },
+  ])('$name closes when the page changes and reports nothing', ({ open, layer }) => {
+    const done = vi.fn()
+    open(done)
+    expect(document.querySelector(layer)).not.toBeNull()
+    leave()
+    expect(document.querySelector(layer)).toBeNull()
+    expect(done).not.toHaveBeenCalled()
+  })
+
+  it('a payment under way is cancelled when the page changes; a later answer changes nothing', () => {
+    const done = vi.fn()
+    requestPayment({ provider: 'wxpay', order: { prepayid: 'X4' } }, done)
+    const src = document.querySelector('.ka-pay-layer iframe')!.getAttribute('src')!
+    leave()
+    expect(document.querySelector('.ka-pay-layer')).toBeNull()
+    expect(done).toHaveBeenCalledWith(false)
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        data: { type: PAY_MESSAGE, prepayid: 'X4', result: 'paid' },
+        origin: new URL(src, location.href).origin,
+      }),
+    )
+    leave()
+    expect(done).toHaveBeenCalledTimes(1)
+  })
+
+  it('a layer closed by its own button stops listening', () => {
+    const add = vi.spyOn(window, 'addEventListener')
+    const remove = vi.spyOn(window, 'removeEventListener')
+    chooseLocation(vi.fn())
+    const handler = add.mock.calls.find((c) => c[0] === 'popstate')![1]
+    ;[...document.querySelectorAll('.ka-place-picker button')]
+      .find((b) => b.textContent === '取消')!
+      .dispatchEvent(new Event('click'))
+    expect(remove).toHaveBeenCalledWith('popstate', handler)
   })
 })

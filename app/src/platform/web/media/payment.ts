@@ -1,6 +1,6 @@
 import type { PaymentOrder } from '../../types'
 import { getStaticConfig } from '@/assets/config'
-import { button, el, layerHost } from './dom'
+import { button, el, layerHost, onPageLeave } from './dom'
 
 export const PAY_MESSAGE = 'pelmar-pay'
 
@@ -28,6 +28,7 @@ export function requestPayment(req: PaymentOrder, done: (paid: boolean) => void)
     if (finished) return
     finished = true
     window.removeEventListener('message', onMessage)
+    stopLeave()
     layer.remove()
     done(paid)
   }
@@ -42,4 +43,6 @@ export function requestPayment(req: PaymentOrder, done: (paid: boolean) => void)
   ])
   window.addEventListener('message', onMessage)
   layerHost().append(layer)
+  // Leaving the screen during the payment cancels it, like closing the frame.
+  const stopLeave = onPageLeave(() => finish(false))
 }

@@ -1,5 +1,5 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
-import { button, el, layerHost } from './dom'
+import { button, el, layerHost, onPageLeave } from './dom'
 import { chooseImage } from './choose'
 
 interface Detector {
@@ -88,6 +88,7 @@ export function scanCode(done: (result: string) => void): void {
 
   const close = () => {
     closed = true
+    stopLeave()
     if (timer) clearTimeout(timer)
     stream?.getTracks().forEach((t) => t.stop())
     layer.remove()
@@ -117,6 +118,8 @@ export function scanCode(done: (result: string) => void): void {
     el('div', { class: 'ka-media-bar' }, [button('从相册选择', fromPicture), button('取消', close, true)]),
   )
   layerHost().append(layer)
+  // Leaving the screen is a cancel: the camera stops and nothing is reported.
+  const stopLeave = onPageLeave(close)
 
   const tick = () => {
     if (closed) return
