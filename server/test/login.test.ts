@@ -211,7 +211,14 @@ describe('registration', () => {
       code: 'error',
       message: '验证码发送过于频繁,请稍后再试',
     })
-    const code = s.app.smsOutbox[0].code
+    // once the screen's countdown has ended (29 s after the answer) a new code may be asked for
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 29_000 })
+    try {
+      expect((await call(s.app, '/api/login/getSmsCode', { phone, type: 'register' })).code).toBe('success')
+    } finally {
+      vi.useRealTimers()
+    }
+    const code = s.app.smsOutbox[1].code
     for (const password of ['abcd', 'a'.repeat(17)]) {
       expect(
         await call(s.app, '/api/login/checkSmsCode', { type: 'register', phone, code, password }),

@@ -14,7 +14,11 @@ export const FAILURES_PER_ACCOUNT = 100
 export const FAILURES_PER_ADDRESS = 500
 export const SMS_CODE_TTL_SECONDS = 600
 export const SMS_CODE_ATTEMPTS = 5
-export const SMS_RESEND_SECONDS = 60
+/**
+ * A phone gets a new code at most this often. Shorter than the registration screen's 30-second
+ * countdown, whose link returns 29 s after the answer, so a request made once it is back is never refused.
+ */
+export const SMS_RESEND_SECONDS = 25
 
 const WRONG_LOGIN = '账号或密码错误'
 const TOO_MANY = '登录失败次数过多,请稍后再试'
