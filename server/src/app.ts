@@ -147,7 +147,9 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
         .send(status < 500 ? 'Bad Request' : 'Server Error')
     }
     const message = status === 413 ? '请求内容过大' : status < 500 ? '请求格式不正确' : GENERIC_FAULT
-    return sendEnvelope(reply, failure(message))
+    // The app reads the upload answer's data without its code, so a refused upload still names no picture.
+    const data = req.url.startsWith('/admin/upload/upload') ? { url: '', src: '' } : ''
+    return sendEnvelope(reply, failure(message, data))
   })
 
   app.setNotFoundHandler((req, reply) => {

@@ -146,6 +146,44 @@ describe('picture upload and image host', () => {
     for (const [pending, message] of cases) {
       expect(await pending).toEqual({ code: 'error', message, data: { url: '', src: '' } })
     }
+    // forms that cannot be read are refusals too, whatever their fault
+    const picture = await onePixel()
+    const filePart = (name: string) =>
+      Buffer.concat([
+        Buffer.from(
+          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="image"; filename="${name}"\r\n` +
+            'Content-Type: image/png\r\n\r\n',
+        ),
+        picture,
+        Buffer.from('\r\n'),
+      ])
+    const fields = Array.from(
+      { length: 30 },
+      (_, i) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nv\r\n`,
+    ).join('')
+    const raw: Array<[type: string, payload: Buffer | string, message: string]> = [
+      [
+        `multipart/form-data; boundary=${BOUNDARY}`,
+        Buffer.concat([filePart('a.png'), filePart('b.png'), Buffer.from(`--${BOUNDARY}--\r\n`)]),
+        '一次只能上传一张图片',
+      ],
+      [`multipart/form-data; boundary=${BOUNDARY}`, 'not a form at all', '上传内容不正确,请重新选择图片'],
+      [
+        `multipart/form-data; boundary=${BOUNDARY}`,
+        fields + `--${BOUNDARY}--\r\n`,
+        '上传内容不正确,请重新选择图片',
+      ],
+      ['application/json', '{"broken', '请求格式不正确'],
+    ]
+    for (const [type, payload, message] of raw) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/admin/upload/upload?ajax=1&&ajax=1',
+        headers: { 'content-type': type, isajax: 'true', token: staff.token },
+        payload,
+      })
+      expect(res.json(), message).toEqual({ code: 'error', message, data: { url: '', src: '' } })
+    }
     expect(await upload(await onePixel(), 'a.png', { token: '' })).toEqual({
       code: 'login-out',
       message: '登录已失效',

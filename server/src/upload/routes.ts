@@ -38,6 +38,13 @@ async function inspect(buffer: Buffer): Promise<{ format: keyof FormatEnum; ext:
   return { format: meta.format as keyof FormatEnum, ext }
 }
 
+/** The message for a form that could not be read (too big, too many parts, malformed). */
+function readRefusal(code: string | undefined): string {
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return '图片不能超过10MB'
+  if (code === 'FST_FILES_LIMIT') return '一次只能上传一张图片'
+  return '上传内容不正确,请重新选择图片'
+}
+
 export function registerUpload(app: FastifyInstance, services: Services): void {
   const limiter = new RateLimit(UPLOADS_PER_MINUTE, 60_000)
 
@@ -51,20 +58,18 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
       const wantThumb = query.min === 'true' || query.min === '1'
 
       let buffer: Buffer | null = null
-      for await (const part of req.parts()) {
-        if (part.type !== 'file') continue
-        if (part.fieldname !== 'image' || buffer) {
-          part.file.resume()
-          continue
-        }
-        try {
-          buffer = await part.toBuffer()
-        } catch (err) {
-          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-            throw new UserError('图片不能超过10MB')
+      try {
+        for await (const part of req.parts()) {
+          if (part.type !== 'file') continue
+          if (part.fieldname !== 'image' || buffer) {
+            part.file.resume()
+            continue
           }
-          throw err
+          buffer = await part.toBuffer()
         }
+      } catch (err) {
+        // Whatever goes wrong while reading the form is the sender's: a refusal, not a server fault.
+        throw new UserError(readRefusal((err as { code?: string }).code))
       }
       if (!buffer || buffer.length === 0) throw new UserError('请选择图片上传')
       const { format, ext } = await inspect(buffer)
