@@ -23,6 +23,7 @@ import { registerOrder } from './order/routes'
 import { registerAddress } from './address/routes'
 import { registerH5 } from './h5/routes'
 import { registerUpload, MAX_UPLOAD_BYTES } from './upload/routes'
+import { registerSign } from './upload/sign'
 import { registerPay } from './pay/routes'
 import { seedDemo, seedReference } from './seed/index'
 import { drawAdminPictures } from './seed/pictures'
@@ -41,7 +42,7 @@ declare module 'fastify' {
 
 /** Paths answered with envelopes; everything else is files and pages. */
 function isApiPath(url: string): boolean {
-  return /^\/(api|admin|pay)\//.test(url)
+  return /^\/(api|admin|pay|php)\//.test(url)
 }
 
 const ALLOWED_HEADERS = 'content-type, token, isajax, deveicetype, role, scene'
@@ -174,6 +175,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   registerAddress(app, services)
   registerH5(app, services)
   registerUpload(app, services)
+  registerSign(app, services)
   registerPay(app, services)
 
   // The image host: stored pictures, read-only; the file server refuses paths leaving the folder.

@@ -235,3 +235,45 @@ describe('picture upload and image host', () => {
     expect((await upload(png, 'a.png')).code).toBe('success')
   }, 30_000)
 })
+
+describe('signature endpoint', () => {
+  const SIGN = '/php/sign/index.php?type=pelmar'
+
+  it('stores the drawn signature given as a data URL and answers its full address', async () => {
+    const png = await onePixel()
+    const env = await call(s.app, SIGN, { data: 'data:image/png;base64,' + png.toString('base64') }, staff)
+    expect(env.code).toBe('success')
+    expect(env.data.src).toMatch(/^\/upload\/sign\/\d{8}\/[0-9a-f]{32}\.png$/)
+    expect(env.data.url).toBe('http://localhost:80' + env.data.src)
+    const served = await s.app.inject({ method: 'GET', url: env.data.src })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(png)).toBe(true)
+  })
+
+  it('refuses what is not a signature picture, and a missing login, leaving nothing on disk', async () => {
+    const before = storedFiles()
+    const png = (await onePixel()).toString('base64')
+    const cases: Array<[path: string, params: Record<string, string>, message: string]> = [
+      [SIGN, {}, '请先签字'],
+      [SIGN, { data: png }, '签名格式不正确'],
+      [
+        SIGN,
+        { data: 'data:image/svg+xml;base64,' + Buffer.from('<svg/>').toString('base64') },
+        '签名格式不正确',
+      ],
+      [
+        SIGN,
+        { data: 'data:image/png;base64,' + Buffer.from('not a picture').toString('base64') },
+        '只能上传图片文件',
+      ],
+      ['/php/sign/index.php?type=other', { data: 'data:image/png;base64,' + png }, '签名类型不正确'],
+    ]
+    for (const [path, params, message] of cases) {
+      expect(await call(s.app, path, params, staff), message).toEqual({ code: 'error', message, data: '' })
+    }
+    expect((await call(s.app, SIGN, { data: 'data:image/png;base64,' + png }, { token: '' })).code).toBe(
+      'login-out',
+    )
+    expect(storedFiles()).toEqual(before)
+  })
+})

@@ -19,12 +19,12 @@ const MAX_PIXELS = 80_000_000
 const FORMATS: Record<string, string> = { png: 'png', jpeg: 'jpg', webp: 'webp', gif: 'gif' }
 const EMPTY = { url: '', src: '' }
 
-function dayFolder(d = new Date()): string {
+export function dayFolder(d = new Date()): string {
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
 }
 
 /** Checks that the bytes are a picture sharp can decode; answers its format and file extension. */
-async function inspect(buffer: Buffer): Promise<{ format: keyof FormatEnum; ext: string }> {
+export async function inspect(buffer: Buffer): Promise<{ format: keyof FormatEnum; ext: string }> {
   let meta: Metadata
   try {
     meta = await sharp(buffer, { limitInputPixels: MAX_PIXELS }).metadata()

@@ -1,0 +1,61 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { route } from '../protocol/api'
+import { UserError } from '../protocol/envelope'
+import type { Services } from '../services'
+import { formatTime } from '../util'
+import { dayFolder, inspect } from './routes'
+
+/** A drawn signature is a small picture; this is far above any pad's output. */
+export const MAX_SIGNATURE_BYTES = 512 * 1024
+
+const DATA_URL = /^data:image\/(png|jpeg|jpg|webp);base64,([A-Za-z0-9+/=\s]+)$/
+
+const schema = z.object({
+  type: z.literal('pelmar', { error: '签名类型不正确' }),
+  data: z.string({ error: '请先签字' }).trim().min(1, '请先签字').max(800_000, '签名图片过大'),
+})
+
+/**
+ * The signature endpoint of the inspection form: the pad's drawing arrives as a data URL in `data`; it is
+ * stored as a picture under /upload/sign/ and answered as a full address in `data.url`.
+ */
+export function registerSign(app: FastifyInstance, services: Services): void {
+  route(
+    app,
+    services,
+    '/php/sign/index.php',
+    { schema, methods: ['POST'] },
+    async ({ params, auth, base }) => {
+      const m = DATA_URL.exec(params.data)
+      if (!m) throw new UserError('签名格式不正确')
+      const buffer = Buffer.from(m[2].replace(/\s+/g, ''), 'base64')
+      if (buffer.length === 0) throw new UserError('签名格式不正确')
+      if (buffer.length > MAX_SIGNATURE_BYTES) throw new UserError('签名图片过大')
+      const { ext } = await inspect(buffer)
+
+      const day = dayFolder()
+      const name = randomBytes(16).toString('hex')
+      const dir = join(services.uploadDir, 'sign', day)
+      await mkdir(dir, { recursive: true })
+      const src = `/upload/sign/${day}/${name}.${ext}`
+      const file = join(dir, `${name}.${ext}`)
+      const tmp = join(dir, `.${name}.tmp`)
+      await writeFile(tmp, buffer)
+      try {
+        await rename(tmp, file)
+        await services.db
+          .insertInto('uploads')
+          .values({ src, account_id: auth.accountId, bytes: buffer.length, create_time: formatTime() })
+          .execute()
+      } catch (err) {
+        await Promise.all([unlink(tmp).catch(() => undefined), unlink(file).catch(() => undefined)])
+        throw err
+      }
+      return { url: base + src, src }
+    },
+  )
+}
