@@ -12,7 +12,6 @@ import { decodeForm } from './protocol/form'
 import { failure, success } from './protocol/envelope'
 import { GENERIC_FAULT, sendEnvelope } from './protocol/api'
 import { outboxSender, type SmsMessage } from './login/sms'
-import { demoOcr } from './config/ocr'
 import type { Services } from './services'
 import { registerLogin } from './login/routes'
 import { registerUser } from './user/routes'
@@ -96,7 +95,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     uploadDir,
     tokenIdleSeconds: settings.tokenIdleSeconds ?? DEFAULT_TOKEN_IDLE_SECONDS,
     sms: settings.sms ?? outboxSender(dataDir, smsOutbox, () => app.log),
-    ocr: settings.ocr ?? ((settings.demoData ?? true) ? demoOcr : null),
+    ocr: settings.ocr ?? null,
     log: app.log,
     version: readVersion(),
   }

@@ -18,10 +18,7 @@ export interface Settings {
   logLevel?: string
   /** Where log lines go (standard output when absent). */
   logStream?: { write(line: string): void }
-  /**
-   * Picture recognition. Without one, a demo install answers the demo vehicle's plate and licence, and
-   * any other install answers that none is configured.
-   */
+  /** Picture recognition; without one the recognition endpoint answers that none is configured. */
   ocr?: OcrEngine
   /** Text-message sender; the default writes to the log and the development outbox. */
   sms?: SmsSender

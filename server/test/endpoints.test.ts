@@ -274,24 +274,11 @@ describe('vehicles by plate, recognition, address lookup', () => {
     expect((await call(s.app, '/api/order/selectCode', { code: '粤A12345' }, customer)).code).toBe('error')
   })
 
-  it('recognition of the demo install reads the demo plate and licence, and checks its input', async () => {
+  it('recognition says when no engine is configured and checks its input', async () => {
     expect(await call(s.app, '/api/config/Ocr', { url: 'http://h/upload/a.png', type: '1' }, front)).toEqual({
-      code: 'success',
-      message: '',
-      data: { code: '粤A12345' },
-    })
-    const licence = await call(
-      s.app,
-      '/api/config/Ocr',
-      { url: 'http://h/upload/a.png', type: '2' },
-      customer,
-    )
-    expect(licence.data).toEqual({
-      code: '粤A12345',
-      vin: 'LGXCE4CB5N0000001',
-      owner: '刘某某',
-      brand: '比亚迪',
-      name: '比亚迪 汉EV 2022款',
+      code: 'error',
+      message: '未配置识别服务',
+      data: '',
     })
     expect(
       (await call(s.app, '/api/config/Ocr', { url: 'http://h/upload/a.png', type: '3' }, front)).message,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FailureCounter, RateLimit } from '../src/login/throttle'
-import { FAILURES_PER_ADDRESS, openSession } from '../src/login/routes'
+import { FAILURES_PER_ADDRESS } from '../src/login/routes'
 import { call, login, startServer, type TestServer } from './helpers'
 
 describe('counters', () => {
@@ -95,26 +95,6 @@ describe('without demo data', () => {
       ).toBe('error')
       const accounts = await s.app.services.db.selectFrom('accounts').select('id').execute()
       expect(accounts).toEqual([])
-      // without a recognition engine the endpoint says so (signed in through a session made here)
-      const account = await s.app.services.db
-        .insertInto('accounts')
-        .values({
-          phone: '13811112222',
-          password_hash: null,
-          name: 'x',
-          icon: '',
-          create_time: '2026-01-01 00:00:00',
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await s.app.services.db
-        .insertInto('account_roles')
-        .values({ account_id: account.id, role_id: 1, name: '前台', url: null })
-        .execute()
-      const token = await openSession(s.app.services, account.id)
-      expect(
-        await call(s.app, '/api/config/Ocr', { url: 'http://h/upload/a.png', type: '1' }, { token, role: 1 }),
-      ).toEqual({ code: 'error', message: '未配置识别服务', data: '' })
     } finally {
       await s.close()
     }
