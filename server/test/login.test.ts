@@ -47,6 +47,18 @@ describe('sign-in', () => {
     expect(empty).toMatchObject({ code: 'error', message: '请输入密码' })
   })
 
+  it('takes a password only in a POST body, never from an address', async () => {
+    for (const path of ['/api/login/login2', '/api/login/checkSmsCode']) {
+      const res = await s.app.inject({
+        method: 'GET',
+        url: `${path}?ajax=1&phone=13800000001&username=13800000001&password=demo1234&type=register&code=1`,
+      })
+      const env = res.json()
+      expect(env.code).toBe('error')
+      expect(JSON.stringify(env)).not.toContain('token')
+    }
+  })
+
   it('keeps passwords as argon2id hashes and tokens only as hashes', async () => {
     const session = await login(s.app, '13800000001')
     const db = s.app.services.db

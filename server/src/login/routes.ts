@@ -57,49 +57,55 @@ export function registerLogin(app: FastifyInstance, services: Services): void {
   const perAccount = new FailureCounter(FAILURES_PER_ACCOUNT, HOUR)
   const perAddress = new FailureCounter(FAILURES_PER_ADDRESS, HOUR)
 
-  publicRoute(app, services, '/api/login/login2', { schema: loginSchema }, async ({ params, req }) => {
-    const phone = params.phone || params.username
-    if (!phone) throw new UserError('请输入手机号')
-    const accountKey = 'a:' + phone
-    const addressKey = 'ip:' + req.ip
-    if (perAccount.blocked(accountKey) || perAddress.blocked(addressKey)) throw new UserError(TOO_MANY)
+  publicRoute(
+    app,
+    services,
+    '/api/login/login2',
+    { schema: loginSchema, methods: ['POST'] },
+    async ({ params, req }) => {
+      const phone = params.phone || params.username
+      if (!phone) throw new UserError('请输入手机号')
+      const accountKey = 'a:' + phone
+      const addressKey = 'ip:' + req.ip
+      if (perAccount.blocked(accountKey) || perAddress.blocked(addressKey)) throw new UserError(TOO_MANY)
 
-    const account = await db
-      .selectFrom('accounts')
-      .select(['id', 'password_hash'])
-      .where('phone', '=', phone)
-      .where('deleted_time', 'is', null)
-      .executeTakeFirst()
-    const ok = account
-      ? await checkPassword(account.password_hash, params.password)
-      : (await burnVerification(params.password), false)
-    if (!account || !ok) {
-      perAccount.fail(accountKey)
-      perAddress.fail(addressKey)
-      throw new UserError(WRONG_LOGIN)
-    }
-    perAccount.clear(accountKey)
+      const account = await db
+        .selectFrom('accounts')
+        .select(['id', 'password_hash'])
+        .where('phone', '=', phone)
+        .where('deleted_time', 'is', null)
+        .executeTakeFirst()
+      const ok = account
+        ? await checkPassword(account.password_hash, params.password)
+        : (await burnVerification(params.password), false)
+      if (!account || !ok) {
+        perAccount.fail(accountKey)
+        perAddress.fail(addressKey)
+        throw new UserError(WRONG_LOGIN)
+      }
+      perAccount.clear(accountKey)
 
-    const [roles, staff, customer] = await Promise.all([
-      db
-        .selectFrom('account_roles')
-        .select(['role_id', 'name', 'url'])
-        .where('account_id', '=', account.id)
-        .orderBy('role_id')
-        .execute(),
-      db.selectFrom('staff').select('id').where('account_id', '=', account.id).executeTakeFirst(),
-      db.selectFrom('customers').select('id').where('account_id', '=', account.id).executeTakeFirst(),
-    ])
-    const token = await openSession(services, account.id)
-    return {
-      token,
-      admin_id: staff ? staff.id : '',
-      user_id: customer ? customer.id : '',
-      list: roles.map((r) =>
-        r.url ? { id: r.role_id, name: r.name, url: r.url } : { id: r.role_id, name: r.name },
-      ),
-    }
-  })
+      const [roles, staff, customer] = await Promise.all([
+        db
+          .selectFrom('account_roles')
+          .select(['role_id', 'name', 'url'])
+          .where('account_id', '=', account.id)
+          .orderBy('role_id')
+          .execute(),
+        db.selectFrom('staff').select('id').where('account_id', '=', account.id).executeTakeFirst(),
+        db.selectFrom('customers').select('id').where('account_id', '=', account.id).executeTakeFirst(),
+      ])
+      const token = await openSession(services, account.id)
+      return {
+        token,
+        admin_id: staff ? staff.id : '',
+        user_id: customer ? customer.id : '',
+        list: roles.map((r) =>
+          r.url ? { id: r.role_id, name: r.name, url: r.url } : { id: r.role_id, name: r.name },
+        ),
+      }
+    },
+  )
 
   publicRoute(app, services, '/api/login/getSmsCode', { schema: smsSchema }, async ({ params }) => {
     const taken = await db
@@ -135,60 +141,66 @@ export function registerLogin(app: FastifyInstance, services: Services): void {
     return ''
   })
 
-  publicRoute(app, services, '/api/login/checkSmsCode', { schema: registerSchema }, async ({ params }) => {
-    const now = nowSeconds()
-    const sent = await db
-      .selectFrom('sms_codes')
-      .selectAll()
-      .where('phone', '=', params.phone)
-      .where('type', '=', params.type)
-      .orderBy('id', 'desc')
-      .executeTakeFirst()
-    if (!sent || sent.used || now - Number(sent.created_at) > SMS_CODE_TTL_SECONDS) {
-      throw new UserError('验证码已失效,请重新获取')
-    }
-    // Every check spends one attempt, claimed atomically so parallel guesses cannot exceed the limit.
-    const claimed = await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', sent.id)
-      .where('attempts', '<', SMS_CODE_ATTEMPTS)
-      .executeTakeFirst()
-    if (Number(claimed.numUpdatedRows) !== 1) throw new UserError('验证码错误次数过多,请重新获取')
-    if (params.code !== sent.code) throw new UserError('验证码错误')
-    const passwordHash = await hashPassword(params.password)
-    await db.transaction().execute(async (trx) => {
-      const used = await trx
-        .updateTable('sms_codes')
-        .set({ used: 1 })
-        .where('id', '=', sent.id)
-        .where('used', '=', 0)
-        .executeTakeFirst()
-      if (Number(used.numUpdatedRows) !== 1) throw new UserError('验证码已失效,请重新获取')
-      const taken = await trx
-        .selectFrom('accounts')
-        .select('id')
+  publicRoute(
+    app,
+    services,
+    '/api/login/checkSmsCode',
+    { schema: registerSchema, methods: ['POST'] },
+    async ({ params }) => {
+      const now = nowSeconds()
+      const sent = await db
+        .selectFrom('sms_codes')
+        .selectAll()
         .where('phone', '=', params.phone)
-        .where('deleted_time', 'is', null)
+        .where('type', '=', params.type)
+        .orderBy('id', 'desc')
         .executeTakeFirst()
-      if (taken) throw new UserError('该手机号已注册,请直接登录')
-      const account = await trx
-        .insertInto('accounts')
-        .values({
-          phone: params.phone,
-          password_hash: passwordHash,
-          name: '用户' + params.phone.slice(-4),
-          icon: '',
-          create_time: formatTime(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await trx.insertInto('customers').values({ account_id: account.id }).execute()
-      await trx
-        .insertInto('account_roles')
-        .values({ account_id: account.id, role_id: 9, name: '车主', url: null })
-        .execute()
-    })
-    return ''
-  })
+      if (!sent || sent.used || now - Number(sent.created_at) > SMS_CODE_TTL_SECONDS) {
+        throw new UserError('验证码已失效,请重新获取')
+      }
+      // Every check spends one attempt, claimed atomically so parallel guesses cannot exceed the limit.
+      const claimed = await db
+        .updateTable('sms_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', sent.id)
+        .where('attempts', '<', SMS_CODE_ATTEMPTS)
+        .executeTakeFirst()
+      if (Number(claimed.numUpdatedRows) !== 1) throw new UserError('验证码错误次数过多,请重新获取')
+      if (params.code !== sent.code) throw new UserError('验证码错误')
+      const passwordHash = await hashPassword(params.password)
+      await db.transaction().execute(async (trx) => {
+        const used = await trx
+          .updateTable('sms_codes')
+          .set({ used: 1 })
+          .where('id', '=', sent.id)
+          .where('used', '=', 0)
+          .executeTakeFirst()
+        if (Number(used.numUpdatedRows) !== 1) throw new UserError('验证码已失效,请重新获取')
+        const taken = await trx
+          .selectFrom('accounts')
+          .select('id')
+          .where('phone', '=', params.phone)
+          .where('deleted_time', 'is', null)
+          .executeTakeFirst()
+        if (taken) throw new UserError('该手机号已注册,请直接登录')
+        const account = await trx
+          .insertInto('accounts')
+          .values({
+            phone: params.phone,
+            password_hash: passwordHash,
+            name: '用户' + params.phone.slice(-4),
+            icon: '',
+            create_time: formatTime(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await trx.insertInto('customers').values({ account_id: account.id }).execute()
+        await trx
+          .insertInto('account_roles')
+          .values({ account_id: account.id, role_id: 9, name: '车主', url: null })
+          .execute()
+      })
+      return ''
+    },
+  )
 }
