@@ -160,8 +160,8 @@ export interface Platform {
 
   /** Image chooser; cancel calls nothing. */
   chooseImage(opts: ChooseImageOptions, done: (files: LocalFile[]) => void): void
-  /** Full-screen image preview over `urls`, starting at `current` (an address). */
-  previewImage(urls: string[], current: string): void
+  /** Full-screen image preview over `urls`, starting at `current`: a position, or an address in the list. */
+  previewImage(urls: string[], current: string | number): void
   /** Full-screen media preview over `sources`, starting at index `current`. */
   previewMedia(sources: Array<{ url: string; type: 'image' | 'video' }>, current: number): void
   setClipboard(text: string, done: (ok: boolean) => void): void

@@ -53,8 +53,11 @@ describe('picture lists and previews', () => {
     ka.images.max2(2, list)
     expect(lastMedia('previewImage')?.args).toEqual([
       ['http://h/0.png', 'http://h/1.png', '/upload/2.png', 'i3', 'i4'],
-      '/upload/2.png',
+      2,
     ])
+    // The same address three times: the tapped position is kept, not the first match of the address.
+    ka.images.max2(2, ['http://h/b.png', 'http://h/b.png', 'http://h/b.png'])
+    expect(lastMedia('previewImage')?.args[1]).toBe(2)
     ka.images.max2('i4', list)
     expect(lastMedia('previewImage')?.args[1]).toBe('i4')
     ka.images.max2('http://h/only.png')

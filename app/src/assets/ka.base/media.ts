@@ -74,8 +74,8 @@ export function installMedia(kit: Kit): void {
           return
         }
         const urls = list.map((el) => fullPicture(pictureOf(el)))
-        const start =
-          typeof current === 'number' ? (urls[current] ?? urls[0]) : String(current ?? urls[0] ?? '')
+        // A position stays a position: a list may hold the same address more than once.
+        const start = typeof current === 'number' ? current : String(current ?? urls[0] ?? '')
         platform().previewImage(urls, start)
       },
       max(current, list) {

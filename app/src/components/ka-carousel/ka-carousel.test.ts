@@ -47,7 +47,7 @@ describe('kaCarousel', () => {
     await w.findAll('.ka-carousel-slide')[1].trigger('click')
     expect(mem.media.at(-1)).toEqual({
       name: 'previewImage',
-      args: [['a.png', 'b.png', 'c.png', 'd.png'], 'b.png'],
+      args: [['a.png', 'b.png', 'c.png', 'd.png'], 1],
     })
     const off = mount(kaCarousel, { props: { data: ['x.png'], autoplay: false } })
     expect(off.findComponent(Swipe).props('autoplay')).toBe(0)

@@ -37,7 +37,7 @@ describe('kaImgList2', () => {
     await w.findAll('.ka-img-list2-cell')[1].trigger('click')
     expect(mem.media.at(-1)).toEqual({
       name: 'previewImage',
-      args: [['http://i/a.png', 'http://i/b.jpg'], 'http://i/b.jpg'],
+      args: [['http://i/a.png', 'http://i/b.jpg'], 1],
     })
   })
 })

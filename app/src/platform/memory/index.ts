@@ -93,7 +93,7 @@ export interface MediaHandlers {
   chooseLocation(done: (place: PlaceRecord) => void): void
   requestPayment(req: PaymentOrder, done: (paid: boolean) => void): void
   setClipboard(text: string, done: (ok: boolean) => void): void
-  previewImage(urls: string[], current: string): void
+  previewImage(urls: string[], current: string | number): void
   previewMedia(sources: Array<{ url: string; type: 'image' | 'video' }>, current: number): void
   saveImageToAlbum(url: string, done: (ok: boolean) => void): void
   openLocation(latitude: number, longitude: number, scale: number, done?: (ok: boolean) => void): void
