@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
 import { z } from 'zod'
 import { publicRoute } from '../protocol/api'
 import { UserError } from '../protocol/envelope'
@@ -21,6 +23,18 @@ export const SMS_CODE_ATTEMPTS = 5
 export const SMS_RESEND_SECONDS = 25
 
 const WRONG_LOGIN = '账号或密码错误'
+const PHONE_TAKEN = '该手机号已注册,请直接登录'
+
+/** A phone that a live account already holds cannot register again. */
+async function refuseRegisteredPhone(db: Kysely<Database>, phone: string): Promise<void> {
+  const taken = await db
+    .selectFrom('accounts')
+    .select('id')
+    .where('phone', '=', phone)
+    .where('deleted_time', 'is', null)
+    .executeTakeFirst()
+  if (taken) throw new UserError(PHONE_TAKEN)
+}
 const TOO_MANY = '登录失败次数过多,请稍后再试'
 
 const loginSchema = z.object({
@@ -108,13 +122,7 @@ export function registerLogin(app: FastifyInstance, services: Services): void {
   )
 
   publicRoute(app, services, '/api/login/getSmsCode', { schema: smsSchema }, async ({ params }) => {
-    const taken = await db
-      .selectFrom('accounts')
-      .select('id')
-      .where('phone', '=', params.phone)
-      .where('deleted_time', 'is', null)
-      .executeTakeFirst()
-    if (taken) throw new UserError('该手机号已注册,请直接登录')
+    await refuseRegisteredPhone(db, params.phone)
     const now = nowSeconds()
     const last = await db
       .selectFrom('sms_codes')
@@ -176,13 +184,7 @@ export function registerLogin(app: FastifyInstance, services: Services): void {
           .where('used', '=', 0)
           .executeTakeFirst()
         if (Number(used.numUpdatedRows) !== 1) throw new UserError('验证码已失效,请重新获取')
-        const taken = await trx
-          .selectFrom('accounts')
-          .select('id')
-          .where('phone', '=', params.phone)
-          .where('deleted_time', 'is', null)
-          .executeTakeFirst()
-        if (taken) throw new UserError('该手机号已注册,请直接登录')
+        await refuseRegisteredPhone(trx, params.phone)
         const account = await trx
           .insertInto('accounts')
           .values({

@@ -70,6 +70,32 @@ interface RouteOptions<S extends z.ZodType> {
   methods?: Array<'GET' | 'POST'>
 }
 
+/** Registers one endpoint: `who` tells who is calling, parameters are checked, every outcome is an envelope. */
+function register<S extends z.ZodType, A>(
+  app: FastifyInstance,
+  services: Services,
+  path: string,
+  opts: Omit<RouteOptions<S>, 'roles'>,
+  who: (req: FastifyRequest) => Promise<A>,
+  run: (ctx: Omit<Ctx<z.infer<S>>, 'auth'>, auth: A) => Promise<unknown> | unknown,
+): void {
+  app.route({
+    method: opts.methods ?? ['GET', 'POST'],
+    url: path,
+    handler: async (req, reply) => {
+      let env: Envelope | RawReply
+      try {
+        const auth = await who(req)
+        const params = parseParams(opts.schema, requestParams(req))
+        env = toEnvelope(await run({ params, req, reply, base: baseUrl(services, req) }, auth))
+      } catch (err) {
+        env = faultEnvelope(req, err)
+      }
+      return sendEnvelope(reply, env)
+    },
+  })
+}
+
 /** An endpoint that needs a live session. */
 export function route<S extends z.ZodType>(
   app: FastifyInstance,
@@ -78,21 +104,8 @@ export function route<S extends z.ZodType>(
   opts: RouteOptions<S>,
   handler: (ctx: Ctx<z.infer<S>>) => Promise<unknown> | unknown,
 ): void {
-  app.route({
-    method: opts.methods ?? ['GET', 'POST'],
-    url: path,
-    handler: async (req, reply) => {
-      let env: Envelope | RawReply
-      try {
-        const auth = await authenticate(services, req, opts.roles)
-        const params = parseParams(opts.schema, requestParams(req))
-        env = toEnvelope(await handler({ params, req, reply, base: baseUrl(services, req), auth }))
-      } catch (err) {
-        env = faultEnvelope(req, err)
-      }
-      return sendEnvelope(reply, env)
-    },
-  })
+  const who = (req: FastifyRequest) => authenticate(services, req, opts.roles)
+  register(app, services, path, opts, who, (ctx, auth) => handler({ ...ctx, auth }))
 }
 
 /** An endpoint open to everybody (sign-in, registration, reference data). */
@@ -103,18 +116,12 @@ export function publicRoute<S extends z.ZodType>(
   opts: Omit<RouteOptions<S>, 'roles'>,
   handler: (ctx: PublicCtx<z.infer<S>>) => Promise<unknown> | unknown,
 ): void {
-  app.route({
-    method: opts.methods ?? ['GET', 'POST'],
-    url: path,
-    handler: async (req, reply) => {
-      let env: Envelope | RawReply
-      try {
-        const params = parseParams(opts.schema, requestParams(req))
-        env = toEnvelope(await handler({ params, req, reply, base: baseUrl(services, req), auth: null }))
-      } catch (err) {
-        env = faultEnvelope(req, err)
-      }
-      return sendEnvelope(reply, env)
-    },
-  })
+  register(
+    app,
+    services,
+    path,
+    opts,
+    async () => null,
+    (ctx) => handler({ ...ctx, auth: null }),
+  )
 }
