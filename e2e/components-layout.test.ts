@@ -83,12 +83,16 @@ it('the signature pad hands over the drawn signature as a PNG', async () => {
   await page.locator('.demo-sign').click()
   const canvas = page.locator('.van-signature canvas')
   await canvas.waitFor()
-  // Draw once the sheet has finished sliding in.
-  await page.waitForFunction(() => {
-    const sheet = document.querySelector('.ka-signature')
-    return !!sheet && sheet.getAnimations({ subtree: true }).length === 0
-  })
-  const box = (await canvas.boundingBox())!
+  // Draw once the sheet has finished sliding in: the pad stays where it is over two looks.
+  let box = (await canvas.boundingBox())!
+  await expect
+    .poll(async () => {
+      const before = box
+      await page.waitForTimeout(150)
+      box = (await canvas.boundingBox())!
+      return before.x === box.x && before.y === box.y && before.width === box.width
+    })
+    .toBe(true)
   const cdp = await page.context().newCDPSession(page)
   const at = (x: number, y: number) => ({ x: box.x + x, y: box.y + y })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(30, 40)] })
