@@ -1,0 +1,14 @@
+/** Display rules of the order tab. */
+
+/** A status tab of the order list: label, count shown above it, and the server's own filter. */
+export interface StatusTab {
+  name?: string
+  num?: number | string
+  data?: unknown
+}
+
+/** On the first tab an order shows its own status name; on any other tab it shows the tab's name. */
+export function statusLabel(order: Record<string, any>, index: number, tabs: StatusTab[]): string {
+  if (index === 0) return String(order?.status_data?.name ?? '')
+  return String(tabs[index]?.name ?? '')
+}
