@@ -193,6 +193,142 @@ export interface MetaTable {
   value: string
 }
 
+/** Catalogue of everything an order can hold: kind "upkeep", "serve", "after_sale", "firm_need" or "fix". */
+export interface GoodsTable {
+  id: Generated<number>
+  kind: string
+  /** Service group name ("清洗美容"), "" for ungrouped kinds. */
+  group_name: string
+  /** Repair sub-category of a "fix" entry. */
+  cate_id: number | null
+  name: string
+  remark: string
+  icon: string
+  money: string
+  base_money: string
+  /** 1: executed with the vehicle inspection form. */
+  is_check: number
+  /** A "firm_need" entry belongs to this company's vehicles. */
+  firm_id: number | null
+  /** JSON list of bound stock parts {part_id, name, source_id, source_name, num, money}. */
+  parts: string
+  sort: number
+  deleted_time: string | null
+}
+
+export interface OrderTable {
+  id: Generated<number>
+  order_code: string
+  car_id: number
+  status: number
+  pay_type: number
+  is_insurance: number
+  is_firm_hide: number
+  is_user_confirm: number
+  /** 1 original-make parts, 2 not. */
+  is_original: number
+  fix_remark: string
+  /** Amount due: gross of the items less the reduction `sub_money`. */
+  money: string
+  sub_money: string
+  sub_remark: string
+  pay_money: string
+  pay_time: string | null
+  /** JSON list of the received payment parts {name, money}. */
+  pay_detail: string
+  mileage: number
+  /** Staff id of the one who opened the order. */
+  create_admin: number | null
+  create_time: string
+  finish_time: string | null
+  cancel_time: string | null
+  confirm_time: string | null
+  /** JSON record of the customer's confirmation evidence {remark, images, by}. */
+  confirm_data: string | null
+  /** Claim form of an insurance order: "v1" or "v2". */
+  claim_form: string
+  /** JSON of the saved claim (form v1: the type groups; form v2: {list, info}), null before one is saved. */
+  claim_data: string | null
+  insurance_money_all: string
+  insurance_pay: number
+  insurance_pay_time: string | null
+  insurance_pay_remark: string
+  insurance_baoan_time: string
+  /** JSON list of stored picture paths of a first-form claim. */
+  insurance_images: string
+}
+
+export interface OrderItemTable {
+  id: Generated<number>
+  order_id: number
+  /** "upkeep", "serve", "after_sale" or "fix". */
+  grp: string
+  goods_id: number | null
+  /** JSON snapshot {icon, name, remark} taken when the item was added. */
+  goods_data: string
+  /** 1 undispatched, 2 dispatched, 3 in work, 4 handed in, 5 accepted. */
+  status: number
+  /** Unit price, labour included. */
+  money: string
+  base_num: number
+  base_money: string
+  remark: string
+  refuse_reason: string
+  /** 1 works with stock parts, 2 not. */
+  is_item: number
+  /** 1 executed with the vehicle inspection form. */
+  is_check: number
+  check_id: number
+  /** 1: a company requirement ("firm need"). */
+  car_task: number
+  send_time: string | null
+  start_time: string | null
+  start_images: string
+  finish_time: string | null
+  finish_images: string
+  /** JSON of the saved after-sale cost, null when none. */
+  fix_fee: string | null
+  sort: number
+}
+
+export interface OrderItemStaffTable {
+  order_item_id: number
+  staff_id: number
+  /** 1 main, 2 assistant. */
+  type: number
+  sort: number
+}
+
+/** A part an item needs: `num` units of one part from one source; `codes` lists the units handed out. */
+export interface OrderItemPartTable {
+  id: Generated<number>
+  order_item_id: number
+  part_id: number
+  name: string
+  source_id: number
+  source_name: string
+  num: number
+  money: string
+  codes: string
+}
+
+export interface InsurancePaymentTable {
+  id: Generated<number>
+  order_id: number
+  /** 1 交强险, 2 商业险. */
+  type: number
+  firm_id: number | null
+  firm_name: string
+  money: string
+  /** 1 paid to the shop directly, 2 to the vehicle's owner. */
+  pay: number
+  /** 1 waiting, 2 voucher uploaded, 3 received. */
+  status: number
+  images: string
+  remark: string
+  pay_time: string | null
+}
+
 export interface Database {
   accounts: AccountTable
   account_roles: AccountRoleTable
@@ -216,4 +352,10 @@ export interface Database {
   payments: PaymentTable
   h5_pages: H5PageTable
   meta: MetaTable
+  goods: GoodsTable
+  orders: OrderTable
+  order_items: OrderItemTable
+  order_item_staff: OrderItemStaffTable
+  order_item_parts: OrderItemPartTable
+  insurance_payments: InsurancePaymentTable
 }

@@ -3,7 +3,8 @@ import type { Database } from '../db/schema'
 import { hashPassword } from '../login/passwords'
 import { formatTime } from '../util'
 import { DEMO_ACCOUNTS } from './accounts'
-import { BRAND_PICTURES, drawDemoPictures } from './pictures'
+import { BRAND_PICTURES, drawDemoPictures, drawGoodsPictures } from './pictures'
+import { seedOrders } from './orders'
 import {
   CAR_BRANDS,
   CAR_MODELS,
@@ -190,7 +191,12 @@ const VEHICLES: VehicleSeed[] = [
 
 /** The demo install: accounts, shop, firms, insurers, vehicles, notices. Runs on an empty database only. */
 export async function seedDemo(db: Kysely<Database>, uploadDir: string): Promise<boolean> {
-  if (await marked(db, 'seed.demo')) return false
+  if (await marked(db, 'seed.demo')) {
+    // Installs seeded before the work orders existed get them on their next start.
+    await drawGoodsPictures(uploadDir)
+    await seedOrders(db)
+    return false
+  }
   const anyAccount = await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst()
   if (anyAccount) return false
   await drawDemoPictures(uploadDir)
@@ -343,5 +349,7 @@ export async function seedDemo(db: Kysely<Database>, uploadDir: string): Promise
       .execute()
     await trx.insertInto('meta').values({ meta_key: 'seed.demo', value: formatTime() }).execute()
   })
+  await drawGoodsPictures(uploadDir)
+  await seedOrders(db)
   return true
 }

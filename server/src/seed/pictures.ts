@@ -75,6 +75,25 @@ const DEMO_PICTURES: Picture[] = [
   })),
 ]
 
+/** Pictures of the goods and repair catalogue, and the work photos of the demo orders. */
+export const GOODS_PICTURES: Picture[] = [
+  { file: 'goods-upkeep.png', width: 200, height: 200, colour: '#1890ff', shape: 'circle' },
+  { file: 'goods-serve.png', width: 200, height: 200, colour: '#13c2c2', shape: 'car' },
+  { file: 'goods-check.png', width: 200, height: 200, colour: '#722ed1', shape: 'car' },
+  { file: 'goods-tyre.png', width: 200, height: 200, colour: '#595959', shape: 'circle' },
+  { file: 'goods-after.png', width: 200, height: 200, colour: '#fa8c16', shape: 'warn' },
+  { file: 'goods-firm.png', width: 200, height: 200, colour: '#52c41a', shape: 'none' },
+  { file: 'goods-fix.png', width: 200, height: 200, colour: '#f5222d', shape: 'warn' },
+  { file: 'work-start.png', width: 400, height: 300, colour: '#8c8c8c', shape: 'car' },
+  { file: 'work-finish.png', width: 400, height: 300, colour: '#389e0d', shape: 'car' },
+  { file: 'claim-1.png', width: 400, height: 300, colour: '#cf1322', shape: 'car' },
+  { file: 'claim-2.png', width: 400, height: 300, colour: '#d46b08', shape: 'car' },
+]
+
+export async function drawGoodsPictures(uploadDir: string): Promise<void> {
+  await draw(join(uploadDir, 'demo'), GOODS_PICTURES)
+}
+
 export async function drawAdminPictures(staticDir: string): Promise<void> {
   await draw(staticDir, ADMIN_PICTURES)
 }

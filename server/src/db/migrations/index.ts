@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { DialectKind } from '../index'
 import * as m0001 from './0001_initial'
+import * as m0002 from './0002_orders'
 
 export interface NumberedMigration {
   name: string
@@ -8,4 +9,7 @@ export interface NumberedMigration {
 }
 
 /** In order; a new migration is a new numbered file added at the end. */
-export const MIGRATIONS: NumberedMigration[] = [{ name: '0001_initial', up: m0001.up }]
+export const MIGRATIONS: NumberedMigration[] = [
+  { name: '0001_initial', up: m0001.up },
+  { name: '0002_orders', up: m0002.up },
+]

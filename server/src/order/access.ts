@@ -1,0 +1,112 @@
+/** Which orders a session may see, and the list filters, as query conditions. */
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely'
+import { sql } from 'kysely'
+import type { Database } from '../db/schema'
+import type { Auth } from '../protocol/auth'
+import type { TabFilter } from '../workflow'
+
+/** The tables an order query joins: the order, its vehicle, the vehicle's customer and their account. */
+export type OrderScope = Database & {
+  owner: Database['customers']
+  owner_account: Database['accounts']
+}
+export type OrderEb = ExpressionBuilder<OrderScope, 'orders' | 'vehicles' | 'owner' | 'owner_account'>
+
+export interface Viewer {
+  role: number
+  staffId: number | null
+  customerId: number | null
+  /** The company of a company customer account. */
+  firmId: number | null
+}
+
+export function viewerOf(auth: Auth, firmId: number | null): Viewer {
+  return { role: auth.role ?? 0, staffId: auth.staffId, customerId: auth.customerId, firmId }
+}
+
+const TRUE = sql<SqlBool>`1 = 1`
+const FALSE = sql<SqlBool>`1 = 0`
+
+/** Orders holding an item assigned to this staff member (optionally in `status`). */
+function hasMyItem(eb: OrderEb, staffId: number, status?: number): Expression<SqlBool> {
+  let q = eb
+    .selectFrom('order_items as mi')
+    .innerJoin('order_item_staff as ms', 'ms.order_item_id', 'mi.id')
+    .select('mi.id')
+    .whereRef('mi.order_id', '=', 'orders.id')
+    .where('ms.staff_id', '=', staffId)
+  if (status !== undefined) q = q.where('mi.status', '=', status)
+  return eb.exists(q)
+}
+
+function hasMyOpenItem(eb: OrderEb, staffId: number): Expression<SqlBool> {
+  return eb.exists(
+    eb
+      .selectFrom('order_items as mi')
+      .innerJoin('order_item_staff as ms', 'ms.order_item_id', 'mi.id')
+      .select('mi.id')
+      .whereRef('mi.order_id', '=', 'orders.id')
+      .where('ms.staff_id', '=', staffId)
+      .where('mi.status', '<>', 5),
+  )
+}
+
+/** The orders a role sees at all. */
+export function visibleTo(eb: OrderEb, v: Viewer): Expression<SqlBool> {
+  switch (v.role) {
+    case 1:
+      return TRUE
+    case 2:
+      return eb('orders.status', '<>', 0)
+    case 3:
+      return v.staffId === null ? FALSE : hasMyItem(eb, v.staffId)
+    case 4:
+      return eb('orders.is_insurance', '=', 1)
+    case 9: {
+      const own = v.customerId === null ? FALSE : eb('vehicles.customer_id', '=', v.customerId)
+      if (v.firmId === null) return own
+      return eb.or([
+        own,
+        eb.and([
+          eb.or([eb('vehicles.firm_id', '=', v.firmId), eb('vehicles.firm2_id', '=', v.firmId)]),
+          eb('orders.is_firm_hide', '<>', 1),
+        ]),
+      ])
+    }
+    default:
+      return FALSE
+  }
+}
+
+export function tabCondition(eb: OrderEb, v: Viewer, filter: TabFilter): Expression<SqlBool> {
+  if ('status' in filter) return eb('orders.status', 'in', filter.status)
+  if ('item' in filter) {
+    return eb.exists(
+      eb
+        .selectFrom('order_items as ti')
+        .select('ti.id')
+        .whereRef('ti.order_id', '=', 'orders.id')
+        .where('ti.status', '=', filter.item),
+    )
+  }
+  if ('mine' in filter) return v.staffId === null ? FALSE : hasMyItem(eb, v.staffId, filter.mine)
+  if ('mine_done' in filter) return v.staffId === null ? FALSE : eb.not(hasMyOpenItem(eb, v.staffId))
+  return TRUE
+}
+
+/** `%text%` for LIKE, with the pattern characters of the text taken literally. */
+export function likePattern(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
+/** Plate, owner name, owner phone or order number holds the text. */
+export function textCondition(eb: OrderEb, text: string): Expression<SqlBool> {
+  const p = likePattern(text)
+  const plate = likePattern(text.replace(/\s+/g, '').toUpperCase())
+  return eb.or([
+    sql<SqlBool>`${eb.ref('vehicles.code')} like ${plate} escape '\\'`,
+    sql<SqlBool>`${eb.ref('owner_account.name')} like ${p} escape '\\'`,
+    sql<SqlBool>`${eb.ref('owner_account.phone')} like ${p} escape '\\'`,
+    sql<SqlBool>`${eb.ref('orders.order_code')} like ${p} escape '\\'`,
+  ])
+}
