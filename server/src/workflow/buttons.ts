@@ -182,6 +182,7 @@ export function itemButtons(role: number, i: ItemFacts): Button[] {
   return out
 }
 
+/** Notice classes of the app's stylesheet: "ka-tip-warn" (needs action), "ka-tip-info". */
 export interface Tip {
   text: string
   css: string
@@ -189,9 +190,10 @@ export interface Tip {
 
 /** The notice line above an order's status, or null. */
 export function orderTip(f: { status: number; isLeave: boolean; rework: boolean }): Tip | null {
-  if (f.status === 10) return { text: '请先完成保险定损', css: '' }
-  if (f.status === 30) return { text: '维修项目需客户确认后方可派工', css: '' }
-  if (f.rework && f.status >= 40 && f.status <= 60) return { text: '有项目验收不合格，需返工', css: '' }
-  if (f.status === 70 && f.isLeave) return { text: '车辆需暂留，结清后方可出厂', css: '' }
+  if (f.status === 10) return { text: '请先完成保险定损', css: 'ka-tip-info' }
+  if (f.status === 30) return { text: '维修项目需客户确认后方可派工', css: 'ka-tip-info' }
+  if (f.rework && f.status >= 40 && f.status <= 60)
+    return { text: '有项目验收不合格，需返工', css: 'ka-tip-warn' }
+  if (f.status === 70 && f.isLeave) return { text: '车辆需暂留，结清后方可出厂', css: 'ka-tip-warn' }
   return null
 }
