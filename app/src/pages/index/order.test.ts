@@ -1,0 +1,176 @@
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import Order from './order.vue'
+import { mountScreen } from '@/pages/login/mount-screen'
+import { appState } from '@/App'
+
+const ok = (data: unknown) => ({ code: 'success', message: '', data })
+const tabs = (...names: string[]) => names.map((name, i) => ({ name, num: i * 2, data: {} }))
+const orderRow = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  car: { icon: '/upload/c.png', code: '粤A' + id, name: '车', is_leave: 0 },
+  status_data: { name: '待派单' },
+  detail: { pay_type_name: { name: '自费' } },
+  create_time: '2026-12-0' + (id % 9) + ' 10:00',
+  ...over,
+})
+const page = (list: unknown[], nav: unknown[], p = 1, all = 1) => ok({ page: p, all_page: all, list, nav })
+
+function mountTab(role: unknown) {
+  const s = mountScreen(Order, 'pages/index/order')
+  Object.assign(appState, { role, token: 'tk' })
+  s.run('load', {})
+  return s
+}
+const lists = (s: ReturnType<typeof mountTab>) => s.mem.requests.filter((r) => r.url.includes('getOrderList'))
+
+describe('order tab', () => {
+  it('hides the system tab bar, draws its own, and loads page 1 with role and tab', async () => {
+    const s = mountScreen(Order, 'pages/index/order')
+    Object.assign(appState, { role: 1, token: 'tk' })
+    const hide = vi.spyOn(s.mem.router, 'hideTabBar')
+    s.run('load', {})
+    expect(hide).toHaveBeenCalled()
+    s.run('show')
+    expect(lists(s)).toHaveLength(1)
+    expect(lists(s)[0].url).toContain('/api/order/getOrderList?page=1')
+    expect(lists(s)[0].body).toMatchObject({ role: 1, index: 0, page: 1 })
+    s.mem.reply('getOrderList', page([orderRow(1)], tabs('全部', '待派单')))
+    await nextTick()
+    expect(s.wrapper.findAll('.ol-tab').map((t) => t.text())).toEqual(['0全部', '2待派单'])
+    expect(s.wrapper.find('.ol-tab.active').text()).toBe('0全部')
+    expect(s.wrapper.findAll('.ka-tar-name').map((n) => n.text())).toEqual(['主页', '订单', '我的'])
+    expect(s.wrapper.find('.ka-tar-item.active').text()).toBe('订单')
+  })
+
+  it('the status label is the order status on the first tab and the tab name on the others', async () => {
+    const s = mountTab(2)
+    s.run('show')
+    const nav = tabs('全部', '待报价', '待派单')
+    s.mem.reply('getOrderList', page([orderRow(1)], nav))
+    await nextTick()
+    expect(s.wrapper.find('.ol-item-status').text()).toBe('待派单')
+    expect(s.wrapper.find('.ol-item-foot').text()).toContain('自费')
+    await s.wrapper.findAll('.ol-tab')[1].trigger('click')
+    expect(lists(s).at(-1)!.body).toMatchObject({ index: 1, page: 1 })
+    // The pager empties the list and the tab row until the answer arrives.
+    expect(s.wrapper.find('.ol-tabs').exists()).toBe(false)
+    expect(s.wrapper.findAll('.ol-item')).toHaveLength(0)
+    s.mem.reply('getOrderList', page([orderRow(2)], nav))
+    await nextTick()
+    expect(s.wrapper.find('.ol-tab.active').text()).toContain('待报价')
+    expect(s.wrapper.find('.ol-item-status').text()).toBe('待报价')
+  })
+
+  it('keeps the selected tab across shows, and a role change brings back the first tab', async () => {
+    const s = mountTab(1)
+    s.run('show')
+    s.mem.reply('getOrderList', page([], tabs('全部', '待定损', '待报价')))
+    await nextTick()
+    await s.wrapper.findAll('.ol-tab')[2].trigger('click')
+    s.mem.reply('getOrderList', page([], tabs('全部', '待定损', '待报价')))
+    s.run('show')
+    expect(lists(s).at(-1)!.body).toMatchObject({ role: 1, index: 2 })
+    s.mem.reply('getOrderList', page([], tabs('全部', '待定损', '待报价')))
+    Object.assign(appState, { role: '2' })
+    s.run('show')
+    expect(lists(s).at(-1)!.body).toMatchObject({ role: '2', index: 0 })
+    s.mem.reply('getOrderList', page([], tabs('全部', '待报价')))
+    await nextTick()
+    expect(s.wrapper.find('.ol-tab.active').text()).toContain('全部')
+    // "1" after 1 is the same role: the tab stays.
+    await s.wrapper.findAll('.ol-tab')[1].trigger('click')
+    s.mem.reply('getOrderList', page([], tabs('全部', '待报价')))
+    Object.assign(appState, { role: 2 })
+    s.run('show')
+    expect(lists(s).at(-1)!.body).toMatchObject({ index: 1 })
+  })
+
+  it.each([
+    [5, false, '20%'],
+    [2, false, '50%'],
+    [6, true, ''],
+    [8, true, ''],
+  ])('%i tabs: the row scrolls %s', async (count, scrolls, width) => {
+    const s = mountTab(1)
+    s.run('show')
+    const names = Array.from({ length: count }, (_, i) => 'T' + i)
+    s.mem.reply('getOrderList', page([], tabs(...names)))
+    await nextTick()
+    expect(s.wrapper.find('.ol-tabs').classes().includes('ol-tabs-scroll')).toBe(scrolls)
+    const style = (s.wrapper.find('.ol-tab').element as HTMLElement).style
+    expect(style.width).toBe(width)
+    if (scrolls) expect(style.minWidth).not.toBe('')
+  })
+
+  it.each([
+    [1, 1, true],
+    ['1', '1', true],
+    [1, 0, false],
+    [2, 1, false],
+    [9, '1', false],
+  ])('role %j with is_leave %j shows "车辆需暂留": %s', async (role, leave, tag) => {
+    const s = mountTab(role)
+    s.run('show')
+    s.mem.reply('getOrderList', page([orderRow(1, { car: { code: 'x', is_leave: leave } })], tabs('全部')))
+    await nextTick()
+    expect(s.wrapper.find('.ol-leave').exists()).toBe(tag)
+    if (tag) expect(s.wrapper.find('.ol-leave').text()).toBe('车辆需暂留')
+  })
+
+  it('shows the empty state only once an answer without orders has arrived', async () => {
+    const s = mountTab(3)
+    s.run('show')
+    await nextTick()
+    expect(s.wrapper.find('.ka-none').exists()).toBe(false)
+    s.mem.reply('getOrderList', page([], tabs('全部'), 1, 0))
+    await nextTick()
+    expect(s.wrapper.find('.ka-none').text()).toBe('暂无记录')
+  })
+
+  it('reaching the bottom loads the next page and appends it, until the last one', async () => {
+    const s = mountTab(1)
+    s.run('show')
+    s.mem.reply('getOrderList', page([orderRow(1), orderRow(2)], tabs('全部'), 1, 2))
+    s.run('reachBottom')
+    expect(lists(s).at(-1)!.url).toContain('page=2')
+    s.mem.reply('getOrderList', page([orderRow(3)], tabs('全部'), 2, 2))
+    await nextTick()
+    expect(s.wrapper.findAll('.ol-item-code').map((c) => c.text())).toEqual(['粤A1', '粤A2', '粤A3'])
+    s.run('reachBottom')
+    expect(lists(s)).toHaveLength(2)
+  })
+
+  it('an answer of a replaced load does not overwrite the tab now selected', async () => {
+    const s = mountTab(1)
+    s.run('show')
+    s.mem.reply('getOrderList', page([orderRow(1)], tabs('全部', '待定损')))
+    await nextTick()
+    await s.wrapper.findAll('.ol-tab')[1].trigger('click')
+    s.run('show')
+    // Answers arrive in the order they were asked: the tab-1 load first, then the show's load.
+    s.mem.reply('getOrderList', page([orderRow(8)], tabs('全部', '待定损')))
+    await nextTick()
+    expect(s.wrapper.findAll('.ol-item')).toHaveLength(0)
+    s.mem.reply('getOrderList', page([orderRow(9)], tabs('全部', '待定损')))
+    await nextTick()
+    expect(s.wrapper.findAll('.ol-item-code').map((c) => c.text())).toEqual(['粤A9'])
+  })
+
+  it('the search box cannot be typed into and opens the search; an order opens its detail', async () => {
+    const s = mountTab(1)
+    s.run('show')
+    s.mem.reply('getOrderList', page([orderRow(5)], tabs('全部')))
+    await nextTick()
+    const box = s.wrapper.find('.ol-search-input')
+    expect(box.attributes('placeholder')).toBe('输入车牌/车主/电话搜索')
+    expect(box.attributes('readonly')).toBeDefined()
+    s.mem.navigations.length = 0
+    await s.wrapper.find('.ol-search').trigger('click')
+    await s.wrapper.find('.ol-item').trigger('click')
+    expect(s.mem.navigations).toEqual([
+      { kind: 'navigateTo', url: '/pages/common/search' },
+      { kind: 'navigateTo', url: '/pages/order/order-info?id=5' },
+    ])
+  })
+})
