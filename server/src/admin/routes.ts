@@ -8,6 +8,7 @@ import type { Services } from '../services'
 import { fullUrl } from '../util'
 import { unreadCount } from '../common/notices'
 import { storedPicture } from '../upload/paths'
+import { finishedOrderCount } from '../order/records'
 
 export function registerAdmin(app: FastifyInstance, services: Services): void {
   const { db } = services
@@ -26,8 +27,8 @@ export function registerAdmin(app: FastifyInstance, services: Services): void {
       name: account.name,
       phone: account.phone,
       create_time: account.create_time,
-      // Finished work orders of a technician; work orders arrive with the workshop endpoints.
-      order: 0,
+      // Orders in which all of the technician's items are accepted.
+      order: auth.role === 3 && auth.staffId !== null ? await finishedOrderCount(db, auth.staffId) : 0,
       msg: await unreadCount(db, auth.accountId, auth.staffId !== null, auth.customerId !== null),
     }
   })

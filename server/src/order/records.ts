@@ -413,3 +413,27 @@ export async function insuranceInfo(db: Kysely<Database>, order: OrderRow): Prom
 }
 
 export type { V1Group, V2Entry }
+
+/** Orders in which every item of this technician has been accepted ("完成：N单"). */
+export async function finishedOrderCount(db: Kysely<Database>, staffId: number): Promise<number> {
+  const row = await db
+    .selectFrom('order_items as oi')
+    .innerJoin('order_item_staff as st', 'st.order_item_id', 'oi.id')
+    .where('st.staff_id', '=', staffId)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('order_items as open')
+            .innerJoin('order_item_staff as os', 'os.order_item_id', 'open.id')
+            .select('open.id')
+            .whereRef('open.order_id', '=', 'oi.order_id')
+            .where('os.staff_id', '=', staffId)
+            .where('open.status', '<>', 5),
+        ),
+      ),
+    )
+    .select((eb) => eb.fn.count<number>('oi.order_id').distinct().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
