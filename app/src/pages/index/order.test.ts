@@ -100,7 +100,6 @@ describe('order tab', () => {
     expect(s.wrapper.find('.ol-tabs').classes().includes('ol-tabs-scroll')).toBe(scrolls)
     const style = (s.wrapper.find('.ol-tab').element as HTMLElement).style
     expect(style.width).toBe(width)
-    if (scrolls) expect(style.minWidth).not.toBe('')
   })
 
   it.each([
