@@ -36,6 +36,13 @@ it('the front desk opens the order tab, switches a tab and opens an order with a
   // The vehicle that must stay at the shop carries its tag for the front desk.
   await page.locator('.ol-item:visible', { hasText: '粤B88888' }).first().locator('.ol-leave').waitFor()
 
+  // Reaching the end of the list appends the next page.
+  const firstPage = await items.count()
+  const total = Number(await page.locator('.ol-tab.active:visible .ol-tab-num').textContent())
+  expect(total).toBeGreaterThan(firstPage)
+  await page.locator('.ka-page-layer:visible').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(() => items.count()).toBeGreaterThan(firstPage)
+
   await tabs.filter({ hasText: '待派单' }).click()
   await expect
     .poll(async () => (await page.locator('.ol-tab.active:visible .ol-tab-name').textContent())?.trim())
