@@ -47,6 +47,21 @@ describe('kaBtn and the bottom buttons', () => {
     expect(on.find('.ka-bottom-space').exists()).toBe(true)
   })
 
+  it.each([
+    ['', undefined, 'ka-bc'],
+    ['', 'ka-tip-warn', 'ka-tip-warn'],
+    ['none', 'ka-tip-warn', 'ka-grey'],
+  ])('kaBottomBtn with status "%s" and class %s draws its button with %s', (status, cls, look) => {
+    const w = mount(kaBottomBtn, {
+      props: { status },
+      attrs: cls ? { class: cls } : {},
+      slots: { default: '派单' },
+    })
+    const btn = w.find('.ka-bottom-btn')
+    expect(btn.classes()).toContain(look)
+    if (look !== 'ka-bc') expect(btn.classes()).not.toContain('ka-bc')
+  })
+
   it('kaBottomBtn2 defaults to a red left and a highlighted right button and reports 1 and 2', async () => {
     const w = mount(kaBottomBtn2, { props: { text1: '驳回', text2: '通过' } })
     const [left, right] = w.findAll('.ka-bottom-btn2')

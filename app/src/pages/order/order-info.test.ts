@@ -219,11 +219,11 @@ describe('order detail buttons', () => {
 
   it('one bottom button carries its own class; without one it is the highlight', async () => {
     const s = await open(1, order({ btns: [b('派单', { css: 'ka-grey' })] }))
-    const btn = s.wrapper.find('.oi-bottom-btn')
+    const btn = s.wrapper.find('.ka-bottom-btn')
     expect(btn.text()).toBe('派单')
     expect(btn.classes()).toContain('ka-grey')
     const plain = await open(1, order({ btns: [b('派单')] }))
-    expect(plain.wrapper.find('.oi-bottom-btn').classes()).toContain('ka-bc')
+    expect(plain.wrapper.find('.ka-bottom-btn').classes()).toContain('ka-bc')
   })
 
   it('two bottom buttons keep the bar defaults whatever their records say', async () => {
@@ -254,12 +254,12 @@ describe('order detail buttons', () => {
     const btn = b('取消订单', { ajax_url: '/api/order/cancelOrder', alert: '确定要取消该订单吗?' })
     const s = await open(1, order({ btns: [btn] }))
     const sent = () => s.mem.requests.map((r) => r.url.replace(/^.*\/api\//, '/api/').split('?')[0])
-    await s.wrapper.find('.oi-bottom-btn').trigger('click')
+    await s.wrapper.find('.ka-bottom-btn').trigger('click')
     expect(s.mem.confirms.at(-1)).toMatchObject({ content: '确定要取消该订单吗?', buttons: ['取消', '确认'] })
     s.mem.press(0)
     expect(sent()).toEqual(['/api/order/getOrderInfo'])
 
-    await s.wrapper.find('.oi-bottom-btn').trigger('click')
+    await s.wrapper.find('.ka-bottom-btn').trigger('click')
     s.mem.press(1)
     const call = s.mem.requests.at(-1)!
     expect(call.url).toContain('/api/order/cancelOrder')
@@ -279,7 +279,7 @@ describe('order detail buttons', () => {
 
   it('a failed endpoint shows its message and does not reload', async () => {
     const s = await open(1, order({ btns: [b('车辆出厂', { ajax_url: '/api/order/leaveShop' })] }))
-    await s.wrapper.find('.oi-bottom-btn').trigger('click')
+    await s.wrapper.find('.ka-bottom-btn').trigger('click')
     s.mem.reply('/api/order/leaveShop', { code: 'error', message: '订单状态已变化', data: '' })
     s.mem.advance(50)
     expect(s.mem.toasts).toContain('订单状态已变化')
