@@ -159,6 +159,16 @@ describe('order detail sections', () => {
     const layer = two.wrapper.find('.oi-layer')
     expect(layer.find('.oi-layer-title').text()).toBe('支付明细')
     expect(layer.findAll('.oi-layer-row').map((r) => r.text())).toEqual(['现金100.00元', '微信300.00元'])
+    // A tap on the shade beside the layer, or a reload of the order, leaves it open.
+    await two.wrapper.find('.oi-mask').trigger('click')
+    expect(two.wrapper.find('.oi-layer').exists()).toBe(true)
+    two.run('show')
+    two.mem.reply(
+      '/api/order/getOrderInfo',
+      ok(order({ detail: { pay_type_name: { name: '组合支付', info } } })),
+    )
+    await nextTick()
+    expect(two.wrapper.find('.oi-layer').exists()).toBe(true)
     await layer.find('.oi-layer-close').trigger('click')
     expect(two.wrapper.find('.oi-layer').exists()).toBe(false)
   })
