@@ -140,6 +140,21 @@ describe('order tab', () => {
     expect(lists(s)).toHaveLength(2)
   })
 
+  it('an order repeated on the next page (newer orders pushed it down) is drawn twice, and a reload redraws cleanly', async () => {
+    const s = mountTab(1)
+    s.run('show')
+    s.mem.reply('getOrderList', page([orderRow(1), orderRow(2)], tabs('全部'), 1, 2))
+    await nextTick()
+    s.run('reachBottom')
+    s.mem.reply('getOrderList', page([orderRow(2), orderRow(3)], tabs('全部'), 2, 2))
+    await nextTick()
+    expect(s.wrapper.findAll('.ol-item-code').map((c) => c.text())).toEqual(['粤A1', '粤A2', '粤A2', '粤A3'])
+    s.run('show')
+    s.mem.reply('getOrderList', page([orderRow(4), orderRow(2)], tabs('全部')))
+    await nextTick()
+    expect(s.wrapper.findAll('.ol-item-code').map((c) => c.text())).toEqual(['粤A4', '粤A2'])
+  })
+
   it('an answer of a replaced load does not overwrite the tab now selected', async () => {
     const s = mountTab(1)
     s.run('show')
