@@ -122,6 +122,19 @@ describe('order search', () => {
     expect(s.wrapper.findAll('.sr-code').map((c) => c.text())).toEqual(['粤C7'])
   })
 
+  it('a start on an emptied input drops the answer still under way: nothing shows, reaching the bottom sends nothing', async () => {
+    const s = await openSearch()
+    await type(s, '粤B')
+    await s.wrapper.find('.sr-go').trigger('click')
+    await type(s, '')
+    await s.wrapper.find('.sr-input').trigger('keyup', { key: 'Enter' })
+    s.mem.reply('getOrderList', answer([row(1)], 1, 3))
+    await nextTick()
+    expect(s.wrapper.findAll('.sr-item')).toHaveLength(0)
+    s.run('reachBottom')
+    expect(sent(s)).toHaveLength(1)
+  })
+
   it('a failed page shows the message and may be asked again', async () => {
     const s = await openSearch()
     await type(s, '粤B')
