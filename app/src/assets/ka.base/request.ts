@@ -19,6 +19,11 @@ export function buildAddress(path: string): string {
   return url + (url.includes('?') ? '&ajax=1' : '?ajax=1')
 }
 
+/** The failure handling a request gets when its caller gives none: the message as a toast, 20 ms later. */
+export function defaultFailure(kit: Kit): (res: Envelope) => void {
+  return (res) => platform().setTimeout(() => kit.show(res?.message ?? ''), 20)
+}
+
 function headerValue(v: unknown): string {
   if (v === false || v === undefined || v === null) return ''
   return String(v)
@@ -66,7 +71,7 @@ export function installRequest(kit: Kit): void {
     let failure: (res: Envelope) => void
     if (typeof onFailure === 'function') failure = onFailure as (res: Envelope) => void
     else if (onFailure === 'alertClose') failure = (res) => kit.alertClose(res?.message ? res.message : res)
-    else failure = (res) => platform().setTimeout(() => kit.show(res?.message ?? ''), 20)
+    else failure = defaultFailure(kit)
 
     const opts = isRecord(options) ? options : {}
     const method = typeof opts.method === 'string' && opts.method ? opts.method : 'POST'
