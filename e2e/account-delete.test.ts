@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startStack, type Stack } from './harness'
-import { dialog, expectToast, openAddress, signIn, stored, submitLogin } from './login-steps'
+import { dialog, expectToast, openAddress, signIn, stored, submitLogin } from './steps'
 
 let stack: Stack
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { startStack, type Stack } from './harness'
-import { expectToast, openAddress, signIn } from './login-steps'
+import { expectToast, openAddress, signIn } from './steps'
 
 let stack: Stack
 beforeAll(async () => {

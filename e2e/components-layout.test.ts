@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startStack, type Stack } from './harness'
-import { expectToast } from './login-steps'
+import { expectToast } from './steps'
 
 let stack: Stack
 let page: Page

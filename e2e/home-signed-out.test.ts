@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startStack, type Stack } from './harness'
-import { dialog } from './login-steps'
+import { dialog } from './steps'
 
 let stack: Stack
 beforeAll(async () => {

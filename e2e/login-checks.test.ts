@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStack, type Stack } from './harness'
-import { expectToast, signIn, stored, submitLogin } from './login-steps'
+import { expectToast, signIn, stored, submitLogin } from './steps'
 
 let stack: Stack
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startStack, type Stack } from './harness'
-import { dialog, meEntries, openAddress, signIn } from './login-steps'
+import { dialog, meEntries, openAddress, signIn } from './steps'
 
 let stack: Stack
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStack, type Stack } from './harness'
-import { meEntries, openAddress, signIn, stored, tabNames } from './login-steps'
+import { meEntries, openAddress, signIn, stored, tabNames } from './steps'
 
 let stack: Stack
 beforeAll(async () => {
@@ -82,7 +82,7 @@ describe('each demo role signs in to its own tabs and "me" entries', () => {
     expect(await tabNames(page)).toEqual(['主页', '订单', '我的'])
 
     // The other role: the chooser lists both; closing it leaves the user without a role.
-    const { submitLogin } = await import('./login-steps')
+    const { submitLogin } = await import('./steps')
     await submitLogin(stack, page, '13800000007')
     await page.getByText('选择身份').waitFor()
     expect(await page.locator('.login-role span:first-child').allTextContents()).toEqual(['前台', '车间主管'])

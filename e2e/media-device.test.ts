@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { startStack, type Stack } from './harness'
-import { expectToast } from './login-steps'
+import { expectToast } from './steps'
 
 let stack: Stack
 beforeAll(async () => {

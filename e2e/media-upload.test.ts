@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Route } from 'playwright-core'
 import { startStack, type Stack } from './harness'
-import { expectToast, openAddress, signIn } from './login-steps'
+import { expectToast, openAddress, signIn } from './steps'
 
 let stack: Stack
 beforeAll(async () => {

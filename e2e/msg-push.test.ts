@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startStack, type Stack } from './harness'
-import { openAddress, signIn, stored } from './login-steps'
+import { openAddress, signIn, stored } from './steps'
 
 let stack: Stack
 beforeAll(async () => {

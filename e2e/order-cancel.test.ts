@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startStack, type Stack } from './harness'
-import { dialog, openAddress, signIn } from './login-steps'
+import { dialog, openAddress, signIn } from './steps'
 
 let stack: Stack
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startStack, type Stack } from './harness'
-import { signIn } from './login-steps'
+import { signIn } from './steps'
 
 let stack: Stack
 beforeAll(async () => {

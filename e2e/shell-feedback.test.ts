@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startStack, type Stack } from './harness'
+import { dialog, openPage, toast, top } from './steps'
 
 /** The loading mark, dialogs, toasts and the view configuration, in the built app. */
 let stack: Stack
@@ -11,14 +12,7 @@ afterAll(async () => {
   await stack?.close()
 })
 
-const top = (page: Page) => page.locator('.ka-page-layer:visible')
-const dialog = (page: Page) => page.locator('[role=dialog]')
-const toast = (page: Page) => page.locator('.ka-pf-toast')
-
-async function open(page: Page, hash: string) {
-  await page.goto(stack.url(hash))
-  await top(page).waitFor()
-}
+const open = (page: Page, hash: string) => openPage(stack, page, hash)
 
 describe('feedback in the browser', () => {
   it('the loading mark blocks taps while shown', async () => {

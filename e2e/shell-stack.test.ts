@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startStack, type Stack } from './harness'
+import { openPage, top } from './steps'
 
 /** The page stack: entry page, push with parameters and a return value, back key, reload, tab switch. */
 let stack: Stack
@@ -11,13 +12,7 @@ afterAll(async () => {
   await stack?.close()
 })
 
-/** The visible page layer (only the top page is shown). */
-const top = (page: Page) => page.locator('.ka-page-layer:visible')
-
-async function open(page: Page, hash: string) {
-  await page.goto(stack.url(hash))
-  await top(page).waitFor()
-}
+const open = (page: Page, hash: string) => openPage(stack, page, hash)
 
 describe('the page stack in the browser', () => {
   it('launches the entry page, the me tab, which sends a visitor without login to the login screen', async () => {

@@ -1,4 +1,4 @@
-/** Steps shared by the sign-in, account, home and message flows. */
+/** Steps and locators the browser flows share. */
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Stack } from './harness'
@@ -65,4 +65,15 @@ export async function tabNames(page: Page): Promise<string[]> {
 export async function meEntries(page: Page): Promise<string[]> {
   await page.locator('.me-entry:visible').first().waitFor()
   return (await page.locator('.me-entry:visible .me-entry-name').allTextContents()).map((t) => t.trim())
+}
+
+/** The visible page layer (only the top page of the stack is shown). */
+export function top(page: Page) {
+  return page.locator('.ka-page-layer:visible')
+}
+
+/** Loads the app at `hash` and waits for its top page to be drawn. */
+export async function openPage(stack: Stack, page: Page, hash: string) {
+  await page.goto(stack.url(hash))
+  await top(page).waitFor()
 }
