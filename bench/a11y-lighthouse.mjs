@@ -49,7 +49,14 @@ const dataDir = mkdtempSync(join(tmpdir(), 'pelmar-lh-'))
 const profileDir = mkdtempSync(join(tmpdir(), 'pelmar-lh-profile-'))
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
-  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn' },
+  env: {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    APP_DIR: appDir,
+    LOG_LEVEL: 'warn',
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
 })
 const base = await new Promise((resolve, reject) => {
@@ -67,7 +74,12 @@ const port = await freePort()
 const context = await chromium.launchPersistentContext(profileDir, {
   executablePath: chromiumPath,
   headless: true,
-  args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  args: [
+    `--remote-debugging-port=${port}`,
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+  ],
 })
 
 async function signIn() {
@@ -120,7 +132,9 @@ if (process.argv.includes('--json')) {
 } else {
   console.log('Lighthouse accessibility (mobile), goal 95+')
   for (const r of results) {
-    console.log(`  ${r.name.padEnd(10)} ${String(r.score).padStart(3)}  ${r.score >= 95 ? 'ok' : 'below goal'}`)
+    console.log(
+      `  ${r.name.padEnd(10)} ${String(r.score).padStart(3)}  ${r.score >= 95 ? 'ok' : 'below goal'}`,
+    )
     if (process.argv.includes('--details'))
       for (const f of r.failed) console.log(`      - ${f.id} (weight ${f.weight}): ${f.title}`)
   }
