@@ -24,7 +24,9 @@ it('own title bar, the bottom button in both states and the head picture uploade
   await submit.click()
   await page.locator('.demo-toggle:visible').click()
   await expect.poll(() => submit.evaluate((e) => e.classList.contains('ka-grey'))).toBe(true)
-  await submit.click()
+  // Disabled, the button is aria-disabled, which Playwright waits out; a finger taps it all the same.
+  expect(await submit.getAttribute('aria-disabled')).toBe('true')
+  await submit.click({ force: true })
   expect(await page.locator('.demo-bottom-log:visible').textContent()).toBe('click,click1')
   // The bar stays at the bottom of the phone column.
   const box = (await submit.boundingBox())!

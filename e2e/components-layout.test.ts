@@ -40,7 +40,8 @@ it('cards, buttons and bars report taps as the screens expect', async () => {
   const left = await page
     .locator('.ka-bottom-btn2', { hasText: '驳回' })
     .evaluate((e) => getComputedStyle(e).backgroundColor)
-  expect(left).toBe('rgb(238, 10, 36)')
+  // The red token (#dc0a22: white text on it keeps 4.5:1).
+  expect(left).toBe('rgb(220, 10, 34)')
 })
 
 it('input, list picker and date-time picker hand their values back to the screen', async () => {

@@ -35,7 +35,9 @@ it('the front desk searches an unknown plate and is asked whether to register it
   await page.locator('.r1-top').click()
   await page.locator('.r1-hint').waitFor()
   expect(await page.locator('.r1-ok').getAttribute('class')).not.toContain('active')
-  await page.locator('.r1-ok').click()
+  // Inactive, "确定" is aria-disabled, which Playwright waits out; a finger taps it all the same.
+  expect(await page.locator('.r1-ok').getAttribute('aria-disabled')).toBe('true')
+  await page.locator('.r1-ok').click({ force: true })
   expect(await dialog(page).count()).toBe(0)
 
   await page.locator('.r1-hint').click()

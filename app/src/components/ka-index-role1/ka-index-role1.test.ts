@@ -133,4 +133,39 @@ describe('kaIndexRole1', () => {
     expect(w.find('input.r1-scan-input').exists()).toBe(false)
     expect(ops('ajax')).toHaveLength(0)
   })
+
+  it('draws its controls as named buttons; "确定" is aria-disabled until the plate is long enough', async () => {
+    kit.recognised = { code: '粤A12345' }
+    const w = mount(KaIndexRole1, { attachTo: document.body })
+    await flushPromises()
+    const names = (sel: string) => w.findAll(sel).map((b) => [b.element.tagName, b.text()])
+    expect(names('.r1-prefix')).toEqual([['BUTTON', '粤▾']])
+    expect(w.find('.r1-prefix .r1-down').attributes('aria-hidden')).toBe('true')
+    expect(names('.r1-scan')).toEqual([['BUTTON', '扫描车牌号快速识别车辆信息']])
+    expect(w.find('.r1-ok').attributes('aria-disabled')).toBe('true')
+    expect(w.find('.r1-hint').attributes('aria-hidden')).toBe('true')
+    await w.find('input.r1-input').setValue('B123')
+    expect(w.find('.r1-ok').attributes('aria-disabled')).toBeUndefined()
+
+    // The chooser is a dialog named "请选择" whose prefixes say which one is chosen; focus lands on it.
+    await w.find('.r1-prefix').trigger('click')
+    await flushPromises()
+    const dialog = w.find('[role=dialog]')
+    expect(document.getElementById(dialog.attributes('aria-labelledby')!)?.textContent).toBe('请选择')
+    expect(w.findAll('.r1-pre').map((b) => b.attributes('aria-pressed'))).toEqual(['true', 'false', 'false'])
+    expect(document.activeElement).toBe(w.findAll('.r1-pre')[0].element)
+    expect(w.find('.r1-x').attributes('aria-label')).toBe('关闭')
+    await w.find('.r1-x').trigger('click')
+    await flushPromises()
+    expect(document.activeElement).toBe(w.find('.r1-prefix').element)
+
+    // The scan panel: its close mark is "关闭", its field is named by the heading "车牌号".
+    await w.find('.r1-scan').trigger('click')
+    await flushPromises()
+    const field = w.find('input.r1-scan-input')
+    expect(document.getElementById(field.attributes('aria-labelledby')!)?.textContent).toBe('车牌号')
+    expect(document.activeElement).toBe(field.element)
+    expect(w.find('.r1-scan-panel .r1-x').attributes('aria-label')).toBe('关闭')
+    w.unmount()
+  })
 })
