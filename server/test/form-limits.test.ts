@@ -22,9 +22,12 @@ describe('form limits', () => {
     expect(decodeForm(text)).toEqual(expected)
   })
 
-  it.each([`a[${MAX_INDEX + 1}]=x`, `a[0][${MAX_INDEX + 1}]=x`])('a list position past the cap is refused: %s', (text) => {
-    expect(() => decodeForm(text)).toThrow()
-  })
+  it.each([`a[${MAX_INDEX + 1}]=x`, `a[0][${MAX_INDEX + 1}]=x`])(
+    'a list position past the cap is refused: %s',
+    (text) => {
+      expect(() => decodeForm(text)).toThrow()
+    },
+  )
 
   it('counts work per pair, not per pair so far: many repeated appends decode without revisiting', () => {
     // 1000 appends into one list: the decoder must not count the list's members on every append.

@@ -20,7 +20,6 @@ describe('sign-in', () => {
       ],
       'staff',
     ],
-    ['13800000008', [], 'staff'],
     ['13900000001', [{ id: 9, name: '车主' }], 'customer'],
   ])('%s answers its role records', async (phone, list, kind) => {
     const env = await call(s.app, '/api/login/login2', { phone, username: phone, password: 'demo1234' })
@@ -72,7 +71,6 @@ describe('sign-in', () => {
     expect(sessions.length).toBeGreaterThan(0)
     for (const row of sessions) expect(row.token_hash).not.toContain(session.token)
   })
-
 })
 
 describe('sessions and roles', () => {

@@ -1,9 +1,9 @@
-import { resolve } from 'node:path'
+import { relative, resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 
-/** Built files whose names carry their content hash ("index-3f2a9c1b.js"). */
-const HASHED = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.(br|gz))?$/
+/** The build puts every file whose name carries its content hash under assets/. */
+const HASHED = 'assets' + sep
 
 /**
  * The built app at "/". The build writes brotli and gzip copies beside each text file, served as they
@@ -11,8 +11,9 @@ const HASHED = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.(br|gz))?$/
  * (the page itself above all) is asked for again each time, so a new build is seen at once.
  */
 export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
+  const root = resolve(appDir)
   await app.register(fastifyStatic, {
-    root: resolve(appDir),
+    root,
     prefix: '/',
     decorateReply: false,
     index: ['index.html'],
@@ -20,7 +21,10 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     preCompressed: true,
     cacheControl: false,
     setHeaders: (res, file) => {
-      res.setHeader('cache-control', HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      res.setHeader(
+        'cache-control',
+        relative(root, file).startsWith(HASHED) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      )
     },
   })
 }

@@ -24,7 +24,9 @@ const APP_POLICY = [
 const FRAMED_BY_APP = /^\/(pay\/|admin\/h5\/)/
 
 export function pagePolicy(path: string, scriptSrc?: string): string {
-  const parts = APP_POLICY.map((p) => (scriptSrc && p.startsWith('script-src') ? `script-src ${scriptSrc}` : p))
+  const parts = APP_POLICY.map((p) =>
+    scriptSrc && p.startsWith('script-src') ? `script-src ${scriptSrc}` : p,
+  )
   parts.push(FRAMED_BY_APP.test(path) ? "frame-ancestors 'self'" : "frame-ancestors 'none'")
   return parts.join('; ')
 }
