@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decodeForm, MAX_INDEX, MAX_PAIRS } from '../src/protocol/form'
-import { startServer, type TestServer } from './helpers'
+import { call, login, startServer, type TestServer } from './helpers'
 
 const repeated = (n: number, pair = 'a[]=1') => Array.from({ length: n }, () => pair).join('&')
 
@@ -65,5 +65,25 @@ describe('an over-limit form at the server', () => {
     })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 'error', message: '请求格式不正确' })
+  })
+})
+
+describe('NUL in a form', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startServer()
+  })
+  afterAll(() => s.close())
+
+  it('is kept as text: decoded to the replacement character', () => {
+    expect(decodeForm('text=%E7%B2%A4A%00&x=%00')).toEqual({ text: '粤A\uFFFD', x: '\uFFFD' })
+  })
+
+  it('in a search finds nothing instead of failing or matching a shorter text', async () => {
+    const front = await login(s.app, '13800000001')
+    const hit = await call(s.app, '/api/order/getOrderList', { text: '粤A' }, front)
+    expect(hit.data.total).toBeGreaterThan(0)
+    const env = await call(s.app, '/api/order/getOrderList', { text: '粤A\u0000' }, front)
+    expect(env).toMatchObject({ code: 'success', data: { total: 0, list: [] } })
   })
 })

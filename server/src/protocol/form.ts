@@ -89,6 +89,12 @@ function listify(value: unknown): unknown {
   return rec
 }
 
+/**
+ * NUL is text like any other character to the sender, but PostgreSQL text cannot hold it (and C-string
+ * code stops at it): it becomes the replacement character, so a search holding it simply finds nothing.
+ */
+const asText = (v: string) => (v.includes('\0') ? v.replace(/\0/g, '\uFFFD') : v)
+
 export function decodeForm(text: string): Tree {
   const out: Tree = {}
   const sizes: Sizes = new WeakMap()
@@ -98,7 +104,7 @@ export function decodeForm(text: string): Tree {
     if (++pairs > MAX_PAIRS) throw new FormLimitError('too many pairs')
     const parts = splitKey(key)
     if (!parts) continue
-    assign(sizes, out, parts, value)
+    assign(sizes, out, parts, asText(value))
   }
   for (const k of Object.keys(out)) out[k] = listify(out[k])
   return out
