@@ -32,6 +32,7 @@ export default defineConfig({
           root: './e2e',
           environment: 'node',
           include: ['**/*.test.ts'],
+          globalSetup: ['./global-setup.ts'],
           testTimeout: 60000,
           hookTimeout: 120000,
           pool: 'forks',

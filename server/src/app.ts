@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { sql } from 'kysely'
@@ -79,7 +79,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     trustProxy: settings.trustProxy?.length ? settings.trustProxy : false,
     requestTimeout: REQUEST_TIMEOUT_MS,
     // One line per request instead of two JSON records (see web/request-log.ts).
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
   })
 
   const handle = openDatabase(dataDir, settings.databaseUrl)

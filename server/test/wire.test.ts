@@ -98,7 +98,7 @@ describe('on the wire', () => {
   })
 
   it('holds a request only so long and caps open connections', () => {
-    expect(s.app.initialConfig.requestTimeout).toBe(REQUEST_TIMEOUT_MS)
+    expect(s.app.server.requestTimeout).toBe(REQUEST_TIMEOUT_MS)
     expect(s.app.server.maxConnections).toBe(MAX_CONNECTIONS)
   })
 
