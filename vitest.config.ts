@@ -16,6 +16,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           // Vant's modules import their own CSS: let Vite transform them instead of Node loading them.
           server: { deps: { inline: ['vant'] } },
+          setupFiles: ['./vitest.setup.ts'],
         },
       },
       {

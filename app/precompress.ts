@@ -30,8 +30,14 @@ export async function precompressFiles(dir: string, files: string[]): Promise<st
           }),
           gz(bytes, { level: 9 }),
         ])
-        if (br.length < bytes.length) written.push(f + '.br') && (await writeFile(path + '.br', br))
-        if (gzipped.length < bytes.length) written.push(f + '.gz') && (await writeFile(path + '.gz', gzipped))
+        for (const [ext, copy] of [
+          ['.br', br],
+          ['.gz', gzipped],
+        ] as const) {
+          if (copy.length >= bytes.length) continue
+          await writeFile(path + ext, copy)
+          written.push(f + ext)
+        }
       }),
   )
   return written.sort()

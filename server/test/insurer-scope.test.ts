@@ -41,6 +41,9 @@ beforeAll(async () => {
         firm_name: insurer.name,
         money: '100.00',
         pay: 1,
+        status: 1,
+        images: '[]',
+        remark: '',
       })
       .execute()
   }

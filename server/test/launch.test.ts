@@ -77,7 +77,7 @@ describe('the log', () => {
       reqId: 'req-1',
       msg: 'GET / 200 1.2 ms',
     })
-    expect(formatRecord(line)).toMatch(/^\d\d:\d\d:\d\d INFO  GET \/ 200 1\.2 ms\n$/)
+    expect(formatRecord(line)).toMatch(/^\d\d:\d\d:\d\d INFO {2}GET \/ 200 1\.2 ms\n$/)
     const err = JSON.stringify({
       level: 50,
       time: 0,

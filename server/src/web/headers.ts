@@ -11,7 +11,8 @@ const APP_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   'img-src * data: blob:',
   "media-src 'self' blob:",
-  "font-src 'self' data:",
+  // The icon font sheet names a font host of its own; a font runs no code.
+  "font-src 'self' data: https:",
   "connect-src 'self'",
   "worker-src 'self' blob:",
   "frame-src 'self' http: https:",
