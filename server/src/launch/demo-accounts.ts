@@ -17,10 +17,9 @@ export async function openDemoAccounts(db: Kysely<Database>): Promise<DemoAccoun
     .where('deleted_time', 'is', null)
     .execute()
   const open = new Set<string>()
-  await Promise.all(
-    rows.map(async (r) => {
-      if (await checkPassword(r.password_hash, DEMO_PASSWORD)) open.add(r.phone)
-    }),
-  )
+  // One after another: each check holds its 19 MiB of working memory only while it runs.
+  for (const r of rows) {
+    if (await checkPassword(r.password_hash, DEMO_PASSWORD)) open.add(r.phone)
+  }
   return DEMO_ACCOUNTS.filter((a) => open.has(a.phone))
 }
