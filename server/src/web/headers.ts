@@ -12,7 +12,7 @@ const APP_POLICY = [
   'img-src * data: blob:',
   "media-src 'self' blob:",
   // The icon font sheet names a font host of its own; a font runs no code.
-  "font-src 'self' data: https:",
+  "font-src 'self' data: http: https:",
   "connect-src 'self'",
   "worker-src 'self' blob:",
   "frame-src 'self' http: https:",
