@@ -16,6 +16,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           // Vant's modules import their own CSS: let Vite transform them instead of Node loading them.
           server: { deps: { inline: ['vant'] } },
+          setupFiles: ['./vitest.setup.ts'],
         },
       },
       {
@@ -32,6 +33,7 @@ export default defineConfig({
           root: './e2e',
           environment: 'node',
           include: ['**/*.test.ts'],
+          globalSetup: ['./global-setup.ts'],
           testTimeout: 60000,
           hookTimeout: 120000,
           pool: 'forks',

@@ -118,6 +118,7 @@ try {
     pagesOver50KB: app.pages.filter((p) => p.gz > 50 * KB),
     minimalGzBytes: minimal.total,
     ratio: Number(ratio.toFixed(2)),
+    ratios: { 'entry gzip bytes, app / minimal page': Number(ratio.toFixed(2)) },
     goals: {
       entryUnder100KB: app.total <= 100 * KB,
       entryWithin4xMinimal: ratio <= 4,

@@ -5,25 +5,27 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/src/app'
+import { chromiumPath, NO_CHROMIUM } from './chromium'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 export const appDir = join(root, 'app', 'dist')
 
-/** The system Chromium: $CHROMIUM_PATH, else the first chromium on PATH. */
+/** Where each stack's data folder goes: the run's own folder (removed at the end of the run), or the system's. */
+function tempRoot(): string {
+  const run = process.env.PELMAR_E2E_TMP
+  return run && existsSync(run) ? run : tmpdir()
+}
+
+export { chromiumPath, NO_CHROMIUM }
+
 export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv) return fromEnv
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const p = join(dir, name)
-      if (existsSync(p)) return p
-    }
-  }
-  throw new Error('No Chromium found: put chromium on PATH or set CHROMIUM_PATH')
+  const path = chromiumPath()
+  if (!path) throw new Error(NO_CHROMIUM)
+  return path
 }
 
 export interface Stack {
@@ -53,36 +55,46 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   if (!existsSync(join(appDir, 'index.html'))) {
     throw new Error('The app is not built: run `npm run build -w app` first')
   }
-  const dataDir = mkdtempSync(join(tmpdir(), 'pelmar-e2e-'))
-  const server = await buildServer({
-    dataDir,
-    demoData: opts.demoData ?? true,
-    appDir,
-    tokenIdleSeconds: opts.tokenIdleSeconds,
-    logLevel: 'warn',
-  })
-  await server.listen({ port: 0, host: '127.0.0.1' })
-  const addr = server.server.address()
-  if (!addr || typeof addr === 'string') throw new Error('server did not listen')
-  const baseUrl = `http://127.0.0.1:${addr.port}`
-
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  const executablePath = findChromium()
+  const dataDir = mkdtempSync(join(tempRoot(), 'pelmar-e2e-'))
+  let server: FastifyInstance | undefined
+  let browser: Browser
+  let baseUrl: string
+  try {
+    server = await buildServer({
+      dataDir,
+      demoData: opts.demoData ?? true,
+      appDir,
+      tokenIdleSeconds: opts.tokenIdleSeconds,
+      logLevel: 'warn',
+    })
+    await server.listen({ port: 0, host: '127.0.0.1' })
+    const addr = server.server.address()
+    if (!addr || typeof addr === 'string') throw new Error('server did not listen')
+    baseUrl = `http://127.0.0.1:${addr.port}`
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    })
+  } catch (err) {
+    // A stack that did not come up leaves nothing behind: no open server, no data folder.
+    await server?.close().catch(() => {})
+    rmSync(dataDir, { recursive: true, force: true })
+    throw err
+  }
   const contexts: BrowserContext[] = []
   const errors: string[] = []
 
   const stack: Stack = {
-    server,
+    server: server!,
     browser,
     baseUrl,
     dataDir,
@@ -128,7 +140,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     async close() {
       for (const c of contexts) await c.close().catch(() => {})
       await browser.close().catch(() => {})
-      await server.close()
+      await server!.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

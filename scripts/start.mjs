@@ -1,9 +1,10 @@
-// Builds the app when its build is missing or older than its sources, then starts the server,
-// which serves the app and the API from one port.
-import { spawnSync, spawn } from 'node:child_process'
+// Builds the app and the server when their builds are missing or older than their sources, then runs
+// the built server in this same process; it serves the app and the API from one port.
+import { spawnSync } from 'node:child_process'
 import { existsSync, statSync, readdirSync } from 'node:fs'
 import { join, dirname } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { ensureServerBuilt, serverDist } from './build-server.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'app', 'dist', 'index.html')
@@ -23,11 +24,7 @@ if (stale) {
   const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
+await ensureServerBuilt()
 
-const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, APP_DIR: process.env.APP_DIR ?? join(root, 'app', 'dist') },
-})
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
-child.on('exit', (code) => process.exit(code ?? 0))
+process.env.APP_DIR ??= join(root, 'app', 'dist')
+await import(pathToFileURL(join(serverDist, 'main.js')).href)

@@ -1,14 +1,14 @@
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { sql } from 'kysely'
 import type { Settings } from './settings'
 import { DEFAULT_TOKEN_IDLE_SECONDS } from './settings'
 import { migrate, openDatabase } from './db/index'
-import { decodeForm } from './protocol/form'
+import { decodeForm, decodeQuery } from './protocol/form'
 import { failure, success } from './protocol/envelope'
 import { GENERIC_FAULT, sendEnvelope } from './protocol/api'
 import { outboxSender, type SmsMessage } from './login/sms'
@@ -26,6 +26,7 @@ import { registerSign } from './upload/sign'
 import { registerPay } from './pay/routes'
 import { seedDemo, seedReference } from './seed/index'
 import { drawAdminPictures } from './seed/pictures'
+import { registerAppFiles, registerWire, REQUEST_TIMEOUT_MS } from './web/index'
 
 export type { Settings } from './settings'
 
@@ -73,8 +74,12 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       },
     },
     bodyLimit: 1024 * 1024,
-    routerOptions: { querystringParser: (text: string) => decodeForm(text) },
-    trustProxy: Boolean(settings.publicUrl),
+    routerOptions: { querystringParser: (text: string) => decodeQuery(text) },
+    // Forwarded addresses are believed only from the proxies named in the settings.
+    trustProxy: settings.trustProxy?.length ? settings.trustProxy : false,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    // One line per request instead of two JSON records (see web/request-log.ts).
+    logController: new LogController({ disableRequestLogging: true }),
   })
 
   const handle = openDatabase(dataDir, settings.databaseUrl)
@@ -121,6 +126,10 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       done(err as Error, undefined)
     }
   })
+  // --- On the wire: compression, security headers, limits, request log (web/) ---
+  await registerWire(app, isApiPath)
+  // --- end of the wire block ---
+
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 25 } })
 
   // Browsers running the app from another origin during development.
@@ -195,20 +204,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     dotfiles: 'deny',
     maxAge: '1d',
   })
-  if (settings.appDir) {
-    await app.register(fastifyStatic, {
-      root: resolve(settings.appDir),
-      prefix: '/',
-      decorateReply: false,
-      index: ['index.html'],
-      wildcard: true,
-      cacheControl: false,
-      setHeaders: (reply, file) => {
-        // Hashed assets never change; the page itself is always fetched fresh.
-        reply.header('cache-control', file.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000')
-      },
-    })
-  }
+  // --- The built app, with its precompressed copies (web/app-files.ts) ---
+  if (settings.appDir) await registerAppFiles(app, settings.appDir)
 
   await app.ready()
   return app

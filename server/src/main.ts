@@ -1,5 +1,8 @@
 import { buildServer } from './app'
-import { DEMO_ACCOUNTS } from './seed/accounts'
+import { banner, chooseHost } from './launch/banner'
+import { openDemoAccounts } from './launch/demo-accounts'
+import { portInUse, portIsFree } from './launch/port'
+import { readableLog } from './launch/log'
 
 function intFromEnv(name: string, fallback: number): number {
   const text = process.env[name]
@@ -9,33 +12,50 @@ function intFromEnv(name: string, fallback: number): number {
   return n
 }
 
+/** A comma-separated list setting ("a, b" → ["a", "b"]); undefined when empty. */
+function listFromEnv(name: string): string[] | undefined {
+  const items = (process.env[name] ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  return items.length ? items : undefined
+}
+
 async function main(): Promise<void> {
   const port = intFromEnv('PORT', 8080)
+  const configuredHost = process.env.HOST ?? ''
+  // Checked before anything is written, so a busy port ends with a sentence, not a trace.
+  if (port !== 0 && !(await portIsFree(port, configuredHost || '0.0.0.0'))) {
+    console.error(portInUse(port))
+    process.exit(1)
+  }
   const demoData = (process.env.DEMO_DATA ?? '1') !== '0'
+  const publicUrl = process.env.PUBLIC_URL || undefined
   const app = await buildServer({
     dataDir: process.env.DATA_DIR || './data',
     databaseUrl: process.env.DATABASE_URL || undefined,
     demoData,
-    publicUrl: process.env.PUBLIC_URL || undefined,
+    publicUrl,
+    trustProxy: listFromEnv('TRUST_PROXY'),
+    allowedHosts: listFromEnv('ALLOWED_HOSTS')?.map((h) => h.toLowerCase()),
     appDir: process.env.APP_DIR || undefined,
     tokenIdleSeconds: process.env.TOKEN_IDLE_SECONDS ? intFromEnv('TOKEN_IDLE_SECONDS', 0) : undefined,
     logLevel: process.env.LOG_LEVEL || 'info',
+    ...(process.env.LOG_FORMAT === 'json' ? {} : { logStream: readableLog() }),
   })
-  const host = process.env.HOST || '0.0.0.0'
-  await app.listen({ port, host })
+  const demo = await openDemoAccounts(app.services.db)
+  const host = chooseHost(configuredHost || undefined, demo.length > 0)
+  try {
+    await app.listen({ port, host })
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err
+    console.error(portInUse(port))
+    await app.close()
+    process.exit(1)
+  }
   const addr = app.server.address()
   const actualPort = addr && typeof addr === 'object' ? addr.port : port
-  const shown = process.env.PUBLIC_URL || `http://localhost:${actualPort}`
-  const lines = [`Server listening on http://${host}:${actualPort}`, `Open ${shown}/ in a browser`]
-  if (demoData) {
-    lines.push('', 'Demo accounts (placeholders for local use; replace before sharing the install):')
-    lines.push('  phone        password  roles')
-    for (const a of DEMO_ACCOUNTS) {
-      const roles = a.roles.length ? a.roles.map((r) => `${r.id} ${r.name}`).join(', ') : '(none)'
-      lines.push(`  ${a.phone}  ${a.password}  ${roles}  ${a.name}`)
-    }
-  }
-  console.log(lines.join('\n'))
+  console.log(banner({ host, port: actualPort, configuredHost, publicUrl, demo }))
 
   const stop = async (signal: string) => {
     app.log.info({ signal }, 'shutting down')

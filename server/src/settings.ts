@@ -11,6 +11,16 @@ export interface Settings {
   demoData?: boolean
   /** Public base address when the server sits behind a proxy (no trailing "/"). */
   publicUrl?: string
+  /**
+   * Addresses (or CIDR ranges) of the proxies in front of the server; only their forwarded client
+   * addresses are believed. Without any, the connection's own address is the client's.
+   */
+  trustProxy?: string[]
+  /**
+   * Host names (with port when not the default) under which the server is reached; a full address in an
+   * answer uses the request's host only when it is one of these. Ignored when `publicUrl` is set.
+   */
+  allowedHosts?: string[]
   /** Folder of the built app, served at "/". */
   appDir?: string
   /** A session dies after this many seconds without use (default 30 days). */

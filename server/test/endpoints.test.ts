@@ -118,7 +118,21 @@ describe('profile and "me" records', () => {
     expect(pic.headers['content-type']).toBe('image/png')
   })
 
-  it('editMessage stores a stored picture given as full address or path, for staff and customers', async () => {
+  it("editMessage takes the account's own upload, as full address or path, for staff and customers", async () => {
+    const db = s.app.services.db
+    const own = async (phone: string, src: string) => {
+      const a = await db
+        .selectFrom('accounts')
+        .select('id')
+        .where('phone', '=', phone)
+        .executeTakeFirstOrThrow()
+      await db
+        .insertInto('uploads')
+        .values({ src, account_id: a.id, bytes: 1, create_time: '2026-01-01 00:00:00' })
+        .execute()
+    }
+    await own('13900000002', '/upload/demo/shop.png')
+    await own('13800000001', '/upload/demo/notice-1.png')
     const full = `http://example.test/upload/demo/shop.png?x=1`
     expect(await call(s.app, '/api/admin/editMessage', { icon: full }, customer2)).toMatchObject({
       code: 'success',
@@ -132,6 +146,13 @@ describe('profile and "me" records', () => {
     expect((await call(s.app, '/api/admin/getMeData', {}, front)).data.icon).toMatch(
       /\/upload\/demo\/notice-1\.png$/,
     )
+    // another account's picture is not taken
+    expect(
+      await call(s.app, '/api/admin/editMessage', { icon: '/upload/demo/shop.png' }, front),
+    ).toMatchObject({
+      code: 'error',
+      message: '头像图片无效,请重新上传',
+    })
   })
 
   it.each([
@@ -139,6 +160,7 @@ describe('profile and "me" records', () => {
     ['http://evil.test/x.png', '头像图片无效,请重新上传'],
     ['/upload/../../etc/passwd.png', '头像图片无效,请重新上传'],
     ['/upload/demo/missing.png', '头像图片无效,请重新上传'],
+    ['/upload/demo/avatar-user.png', '头像图片无效,请重新上传'],
     ['/etc/hosts', '头像图片无效,请重新上传'],
   ])('editMessage refuses icon %j', async (icon, message) => {
     expect(await call(s.app, '/api/admin/editMessage', { icon }, front)).toEqual({

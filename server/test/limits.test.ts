@@ -77,11 +77,6 @@ describe('behind a public address', () => {
     expect(
       (await call(s.app, '/api/user/searchFirm', { text: '' }, { token: multi.token, role: '' })).code,
     ).toBe('success')
-    const none = await login(s.app, '13800000008')
-    expect(
-      (await call(s.app, '/api/order/selectCode', { code: '粤A12345' }, { token: none.token, role: '' }))
-        .message,
-    ).toBe('当前身份无此操作权限')
   })
 })
 

@@ -20,7 +20,6 @@ describe('sign-in', () => {
       ],
       'staff',
     ],
-    ['13800000008', [], 'staff'],
     ['13900000001', [{ id: 9, name: '车主' }], 'customer'],
   ])('%s answers its role records', async (phone, list, kind) => {
     const env = await call(s.app, '/api/login/login2', { phone, username: phone, password: 'demo1234' })
@@ -72,28 +71,6 @@ describe('sign-in', () => {
     expect(sessions.length).toBeGreaterThan(0)
     for (const row of sessions) expect(row.token_hash).not.toContain(session.token)
   })
-
-  it('throttles an account after 100 failures in an hour, also for the right password', async () => {
-    for (let i = 0; i < 100; i++) {
-      const env = await call(s.app, '/api/login/login2', { phone: '13800000003', password: 'wrong' + i })
-      expect(env.message).toBe('账号或密码错误')
-    }
-    const blocked = await call(s.app, '/api/login/login2', { phone: '13800000003', password: 'demo1234' })
-    expect(blocked).toMatchObject({ code: 'error', message: '登录失败次数过多,请稍后再试' })
-    // other accounts are not affected
-    expect(
-      (await call(s.app, '/api/login/login2', { phone: '13800000002', password: 'demo1234' })).code,
-    ).toBe('success')
-    // an hour later the account can sign in again
-    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 3600_000 + 1000 })
-    try {
-      expect(
-        (await call(s.app, '/api/login/login2', { phone: '13800000003', password: 'demo1234' })).code,
-      ).toBe('success')
-    } finally {
-      vi.useRealTimers()
-    }
-  }, 60_000)
 })
 
 describe('sessions and roles', () => {

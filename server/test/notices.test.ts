@@ -38,7 +38,7 @@ describe('notices', () => {
     expect(names((await call(s.app, '/api/common/getNoticeList', {}, c2)).data)).toEqual(['系统升级通知'])
   })
 
-  it('reading a notice marks it read for that reader only and counts each view', async () => {
+  it('reading a notice marks it read for that reader only and counts one view per reader', async () => {
     const list = (await call(s.app, '/api/common/getNoticeList', {}, c1)).data
     const own = list.find((n: { name: string }) => n.name === '车辆保养提醒')
     const first = await call(s.app, '/api/common/getNoticeInfo', { id: own.id }, c1)
@@ -53,15 +53,18 @@ describe('notices', () => {
       ],
       images: [expect.stringMatching(/^http:\/\/[^/]+\/upload\/demo\/notice-1\.png$/)],
     })
-    expect((await call(s.app, '/api/common/getNoticeInfo', { id: own.id }, c1)).data.num).toBe(5)
+    // reading it again is no new view
+    expect((await call(s.app, '/api/common/getNoticeInfo', { id: own.id }, c1)).data.num).toBe(4)
     const after = (await call(s.app, '/api/common/getNoticeList', {}, c1)).data
     expect(after.find((n: { id: number }) => n.id === own.id).is_read).toBe(1)
     expect((await call(s.app, '/api/user/getMeData', {}, c1)).data.msg).toBe(1)
 
     const shared = after.find((n: { name: string }) => n.name === '系统升级通知')
-    await call(s.app, '/api/common/getNoticeInfo', { id: shared.id }, c1)
+    const byC1 = (await call(s.app, '/api/common/getNoticeInfo', { id: shared.id }, c1)).data.num
     const forC2 = (await call(s.app, '/api/common/getNoticeList', {}, c2)).data
     expect(forC2[0].is_read).toBe(0)
+    // another reader is another view
+    expect((await call(s.app, '/api/common/getNoticeInfo', { id: shared.id }, c2)).data.num).toBe(byC1 + 1)
   })
 
   it("refuses another reader's notice, unknown ids and malformed ids", async () => {
@@ -89,6 +92,6 @@ describe('notices', () => {
       .select('num')
       .where('id', '=', own.id)
       .executeTakeFirstOrThrow()
-    expect(row.num).toBe(5)
+    expect(row.num).toBe(4)
   })
 })

@@ -39,6 +39,14 @@ export function registerAdmin(app: FastifyInstance, services: Services): void {
   route(app, services, '/api/admin/editMessage', { schema: editSchema }, async ({ params, auth }) => {
     const src = storedPicture(services.uploadDir, params.icon)
     if (!src) throw new UserError('头像图片无效,请重新上传')
+    // Only a picture this account uploaded itself (or its thumbnail) becomes its face.
+    const own = await db
+      .selectFrom('uploads')
+      .select('id')
+      .where('src', '=', src.replace(/\.min(\.[a-z]+)$/, '$1'))
+      .where('account_id', '=', auth.accountId)
+      .executeTakeFirst()
+    if (!own) throw new UserError('头像图片无效,请重新上传')
     await db.updateTable('accounts').set({ icon: src }).where('id', '=', auth.accountId).execute()
     return ''
   })

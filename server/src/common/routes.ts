@@ -49,23 +49,26 @@ export function registerCommon(app: FastifyInstance, services: Services): void {
         .where('notices.id', '=', params.id)
         .executeTakeFirst()
       if (!notice) throw new UserError('消息不存在')
-      await db.transaction().execute(async (trx) => {
+      // A view is counted once per account: reading the notice again does not raise it.
+      const counted = await db.transaction().execute(async (trx) => {
+        const read = await trx
+          .insertInto('notice_reads')
+          .values({ notice_id: notice.id, account_id: auth.accountId, read_time: formatTime() })
+          .onConflict((oc) => oc.columns(['notice_id', 'account_id']).doNothing())
+          .executeTakeFirst()
+        if (Number(read.numInsertedOrUpdatedRows ?? 0) !== 1) return false
         await trx
           .updateTable('notices')
           .set({ num: sql`num + 1` })
           .where('id', '=', notice.id)
           .execute()
-        await trx
-          .insertInto('notice_reads')
-          .values({ notice_id: notice.id, account_id: auth.accountId, read_time: formatTime() })
-          .onConflict((oc) => oc.columns(['notice_id', 'account_id']).doNothing())
-          .execute()
+        return true
       })
       return {
         id: notice.id,
         name: notice.name,
         create_time: notice.create_time,
-        num: Number(notice.num) + 1,
+        num: Number(notice.num) + (counted ? 1 : 0),
         content: parseJson<string[]>(notice.content, []),
         images: parseJson<string[]>(notice.images, []).map((p) => fullUrl(base, p)),
       }

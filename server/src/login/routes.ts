@@ -9,11 +9,21 @@ import { f } from '../protocol/validate'
 import type { Services } from '../services'
 import { formatTime, nowSeconds, randomToken, sha256 } from '../util'
 import { burnVerification, checkPassword, hashPassword } from './passwords'
-import { FailureCounter } from './throttle'
+import { NO_APP_ACCESS } from '../protocol/auth'
+import { FailureCounter, PairDelay, RateLimit } from './throttle'
 
 const HOUR = 3600_000
-export const FAILURES_PER_ACCOUNT = 100
+/** Wrong passwords a phone and address pair may send before each further try has to wait. */
+export const FREE_FAILURES_PER_PAIR = 5
+/** The first wait; each further failure doubles it, up to MAX_PAIR_DELAY_MS. */
+export const FIRST_PAIR_DELAY_MS = 1000
+export const MAX_PAIR_DELAY_MS = 15 * 60_000
+/** One address failing with this many phones in an hour is refused for all of them. */
 export const FAILURES_PER_ADDRESS = 500
+/** Codes one address may have sent per hour, whatever the phones. */
+export const SMS_PER_ADDRESS_PER_HOUR = 10
+/** Codes the whole server sends per hour: the gateway's bill stays bounded. */
+export const SMS_PER_HOUR = 200
 export const SMS_CODE_TTL_SECONDS = 600
 export const SMS_CODE_ATTEMPTS = 5
 /**
@@ -68,8 +78,10 @@ export async function openSession(services: Services, accountId: number): Promis
 
 export function registerLogin(app: FastifyInstance, services: Services): void {
   const { db } = services
-  const perAccount = new FailureCounter(FAILURES_PER_ACCOUNT, HOUR)
+  const perPair = new PairDelay(FREE_FAILURES_PER_PAIR, FIRST_PAIR_DELAY_MS, MAX_PAIR_DELAY_MS, 24 * HOUR)
   const perAddress = new FailureCounter(FAILURES_PER_ADDRESS, HOUR)
+  const smsPerAddress = new RateLimit(SMS_PER_ADDRESS_PER_HOUR, HOUR)
+  const smsOverall = new RateLimit(SMS_PER_HOUR, HOUR)
 
   publicRoute(
     app,
@@ -79,9 +91,12 @@ export function registerLogin(app: FastifyInstance, services: Services): void {
     async ({ params, req }) => {
       const phone = params.phone || params.username
       if (!phone) throw new UserError('请输入手机号')
-      const accountKey = 'a:' + phone
-      const addressKey = 'ip:' + req.ip
-      if (perAccount.blocked(accountKey) || perAddress.blocked(addressKey)) throw new UserError(TOO_MANY)
+      const pairKey = phone + ' ' + req.ip
+      const addressKey = req.ip
+      if (perAddress.blocked(addressKey)) throw new UserError(TOO_MANY)
+      // Claimed before the password is checked, so that guesses sent together are counted together.
+      if (!perPair.claim(pairKey).ok) throw new UserError(TOO_MANY)
+      perAddress.fail(addressKey)
 
       const account = await db
         .selectFrom('accounts')
@@ -92,12 +107,9 @@ export function registerLogin(app: FastifyInstance, services: Services): void {
       const ok = account
         ? await checkPassword(account.password_hash, params.password)
         : (await burnVerification(params.password), false)
-      if (!account || !ok) {
-        perAccount.fail(accountKey)
-        perAddress.fail(addressKey)
-        throw new UserError(WRONG_LOGIN)
-      }
-      perAccount.clear(accountKey)
+      if (!account || !ok) throw new UserError(WRONG_LOGIN)
+      perPair.succeed(pairKey)
+      perAddress.forgive(addressKey)
 
       const [roles, staff, customer] = await Promise.all([
         db
@@ -109,6 +121,8 @@ export function registerLogin(app: FastifyInstance, services: Services): void {
         db.selectFrom('staff').select('id').where('account_id', '=', account.id).executeTakeFirst(),
         db.selectFrom('customers').select('id').where('account_id', '=', account.id).executeTakeFirst(),
       ])
+      // Without an app role the account has nothing to open: no session is made for it.
+      if (roles.length === 0) throw new UserError(NO_APP_ACCESS)
       const token = await openSession(services, account.id)
       return {
         token,
@@ -121,33 +135,43 @@ export function registerLogin(app: FastifyInstance, services: Services): void {
     },
   )
 
-  publicRoute(app, services, '/api/login/getSmsCode', { schema: smsSchema }, async ({ params }) => {
-    await refuseRegisteredPhone(db, params.phone)
-    const now = nowSeconds()
-    const last = await db
-      .selectFrom('sms_codes')
-      .select('created_at')
-      .where('phone', '=', params.phone)
-      .where('type', '=', params.type)
-      .orderBy('id', 'desc')
-      .executeTakeFirst()
-    if (last && now - Number(last.created_at) < SMS_RESEND_SECONDS) {
-      throw new UserError('验证码发送过于频繁,请稍后再试')
-    }
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    await db
-      .insertInto('sms_codes')
-      .values({ phone: params.phone, type: params.type, code, created_at: now, attempts: 0, used: 0 })
-      .execute()
-    await services.sms.send({
-      phone: params.phone,
-      type: params.type,
-      code,
-      text: `您的注册验证码是${code},10分钟内有效。`,
-      time: formatTime(),
-    })
-    return ''
-  })
+  publicRoute(
+    app,
+    services,
+    '/api/login/getSmsCode',
+    { schema: smsSchema, methods: ['POST'] },
+    async ({ params, req }) => {
+      await refuseRegisteredPhone(db, params.phone)
+      const now = nowSeconds()
+      const last = await db
+        .selectFrom('sms_codes')
+        .select('created_at')
+        .where('phone', '=', params.phone)
+        .where('type', '=', params.type)
+        .orderBy('id', 'desc')
+        .executeTakeFirst()
+      if (last && now - Number(last.created_at) < SMS_RESEND_SECONDS) {
+        throw new UserError('验证码发送过于频繁,请稍后再试')
+      }
+      // Sending costs money and reaches strangers: one address and the whole server are limited too.
+      if (!smsPerAddress.take(req.ip) || !smsOverall.take('all')) {
+        throw new UserError('验证码发送过于频繁,请稍后再试')
+      }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      await db
+        .insertInto('sms_codes')
+        .values({ phone: params.phone, type: params.type, code, created_at: now, attempts: 0, used: 0 })
+        .execute()
+      await services.sms.send({
+        phone: params.phone,
+        type: params.type,
+        code,
+        text: `您的注册验证码是${code},10分钟内有效。`,
+        time: formatTime(),
+      })
+      return ''
+    },
+  )
 
   publicRoute(
     app,

@@ -61,7 +61,31 @@ export function visibleTo(eb: OrderEb, v: Viewer): Expression<SqlBool> {
     case 3:
       return v.staffId === null ? FALSE : hasMyItem(eb, v.staffId)
     case 4:
-      return eb('orders.is_insurance', '=', 1)
+      // Insurer staff see the insurance orders of their own insurer. An order names its insurers only
+      // through its payment lines; one without any yet is a claim still to be assessed, open to all.
+      return v.staffId === null
+        ? FALSE
+        : eb.and([
+            eb('orders.is_insurance', '=', 1),
+            eb.or([
+              eb.not(
+                eb.exists(
+                  eb
+                    .selectFrom('insurance_payments as ip')
+                    .select('ip.id')
+                    .whereRef('ip.order_id', '=', 'orders.id'),
+                ),
+              ),
+              eb.exists(
+                eb
+                  .selectFrom('insurance_payments as ip')
+                  .innerJoin('staff as assessor', 'assessor.insurer_id', 'ip.firm_id')
+                  .select('ip.id')
+                  .whereRef('ip.order_id', '=', 'orders.id')
+                  .where('assessor.id', '=', v.staffId),
+              ),
+            ]),
+          ])
     case 9: {
       const own = v.customerId === null ? FALSE : eb('vehicles.customer_id', '=', v.customerId)
       if (v.firmId === null) return own

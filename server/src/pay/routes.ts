@@ -6,6 +6,7 @@ import { UserError } from '../protocol/envelope'
 import type { Services } from '../services'
 import { formatTime, money, randomToken, sha256 } from '../util'
 import { escapeHtml, htmlPage } from '../h5/routes'
+import { pagePolicy } from '../web/headers'
 
 export const SANDBOX_APPID = 'wxsandbox'
 
@@ -87,7 +88,11 @@ const prepaySchema = z
   .trim()
   .regex(/^wx[0-9a-f]{30}$/, '支付单不存在')
 
-function payPage(prepayId: string, amount: string, title: string, secret: string): string {
+/**
+ * The confirmation page. It is framed only by this origin (see web/headers.ts), the app's own, so its
+ * result is posted to that origin and no other page can read it; its one inline script runs by nonce.
+ */
+function payPage(prepayId: string, amount: string, title: string, secret: string, nonce: string): string {
   const data = JSON.stringify({ prepayid: prepayId, secret }).replace(/</g, '\\u003c')
   return htmlPage(
     '支付确认',
@@ -96,9 +101,10 @@ function payPage(prepayId: string, amount: string, title: string, secret: string
 <p id="msg" style="color:#999"></p>
 <button id="pay" style="width:100%;padding:12px;margin:8px 0;background:#07c160;color:#fff;border:0;border-radius:6px;font-size:16px">确认支付</button>
 <button id="cancel" style="width:100%;padding:12px;margin:8px 0;background:#f2f2f2;color:#333;border:0;border-radius:6px;font-size:16px">取消支付</button>
-<script>
+<script nonce="${nonce}">
 (function () {
   var page = ${data};
+  var appOrigin = window.location.origin;
   function done(result) {
     document.getElementById('pay').disabled = true;
     document.getElementById('cancel').disabled = true;
@@ -109,10 +115,10 @@ function payPage(prepayId: string, amount: string, title: string, secret: string
       .then(function (env) {
         var outcome = env.code === 'success' ? env.data.status : 'cancelled';
         document.getElementById('msg').textContent = env.code === 'success' ? '' : env.message;
-        parent.postMessage({ type: 'pelmar-pay', prepayid: page.prepayid, result: outcome }, '*');
+        parent.postMessage({ type: 'pelmar-pay', prepayid: page.prepayid, result: outcome }, appOrigin);
       })
       .catch(function () {
-        parent.postMessage({ type: 'pelmar-pay', prepayid: page.prepayid, result: 'cancelled' }, '*');
+        parent.postMessage({ type: 'pelmar-pay', prepayid: page.prepayid, result: 'cancelled' }, appOrigin);
       });
   }
   document.getElementById('pay').onclick = function () { done('paid'); };
@@ -171,7 +177,9 @@ export function registerPay(app: FastifyInstance, services: Services): void {
       .set({ page_secret_hash: sha256(secret) })
       .where('id', '=', row.id)
       .execute()
-    return reply.send(payPage(row.prepay_id, row.amount, row.title, secret))
+    const nonce = randomBytes(16).toString('base64')
+    reply.header('content-security-policy', pagePolicy('/pay/sandbox', `'nonce-${nonce}'`))
+    return reply.send(payPage(row.prepay_id, row.amount, row.title, secret, nonce))
   })
 
   const confirmSchema = z.object({

@@ -26,9 +26,31 @@ export class Answer {
   ) {}
 }
 
+/** The name part of a Host header ("[::1]:8080" → "::1", "shop:80" → "shop"). */
+function hostName(host: string): string {
+  const v6 = /^\[([^\]]*)\]/.exec(host)
+  if (v6) return v6[1]
+  return host.replace(/:\d*$/, '')
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '::1'])
+
+/**
+ * The base address put before stored paths. The Host header is the sender's to choose, so it is used only
+ * when it names this machine itself (loopback, or the address the connection arrived at) or one of the
+ * configured hosts; otherwise the connection's own address is.
+ */
 export function baseUrl(services: Services, req: FastifyRequest): string {
-  if (services.settings.publicUrl) return services.settings.publicUrl.replace(/\/+$/, '')
-  return `${req.protocol}://${req.host}`
+  const { publicUrl, allowedHosts } = services.settings
+  if (publicUrl) return publicUrl.replace(/\/+$/, '')
+  const host = req.host.toLowerCase()
+  if (allowedHosts?.length) return `${req.protocol}://${allowedHosts.includes(host) ? host : allowedHosts[0]}`
+  const local = (req.socket.localAddress ?? '').replace(/^::ffff:/, '')
+  const name = hostName(host)
+  if (LOOPBACK.has(name) || (local !== '' && name === local)) return `${req.protocol}://${host}`
+  if (!local) return `${req.protocol}://localhost`
+  const shown = local.includes(':') ? `[${local}]` : local
+  return `${req.protocol}://${shown}${req.socket.localPort ? ':' + req.socket.localPort : ''}`
 }
 
 /** Query and body together; the body wins on equal keys. */
@@ -67,6 +89,7 @@ interface RouteOptions<S extends z.ZodType> {
   schema: S
   /** Roles allowed to call; absent = every signed-in account. */
   roles?: readonly number[]
+  /** Signed-in endpoints answer POST only (the app posts everything); a public read may allow GET. */
   methods?: Array<'GET' | 'POST'>
 }
 
@@ -78,9 +101,10 @@ function register<S extends z.ZodType, A>(
   opts: Omit<RouteOptions<S>, 'roles'>,
   who: (req: FastifyRequest) => Promise<A>,
   run: (ctx: Omit<Ctx<z.infer<S>>, 'auth'>, auth: A) => Promise<unknown> | unknown,
+  defaultMethods: Array<'GET' | 'POST'>,
 ): void {
   app.route({
-    method: opts.methods ?? ['GET', 'POST'],
+    method: opts.methods ?? defaultMethods,
     url: path,
     handler: async (req, reply) => {
       let env: Envelope | RawReply
@@ -105,7 +129,8 @@ export function route<S extends z.ZodType>(
   handler: (ctx: Ctx<z.infer<S>>) => Promise<unknown> | unknown,
 ): void {
   const who = (req: FastifyRequest) => authenticate(services, req, opts.roles)
-  register(app, services, path, opts, who, (ctx, auth) => handler({ ...ctx, auth }))
+  // A signed-in call may change something: never through a link, a prefetch or a cached GET.
+  register(app, services, path, opts, who, (ctx, auth) => handler({ ...ctx, auth }), ['POST'])
 }
 
 /** An endpoint open to everybody (sign-in, registration, reference data). */
@@ -123,5 +148,6 @@ export function publicRoute<S extends z.ZodType>(
     opts,
     async () => null,
     (ctx) => handler({ ...ctx, auth: null }),
+    ['GET', 'POST'],
   )
 }

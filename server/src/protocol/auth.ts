@@ -5,6 +5,8 @@ import { nowSeconds, sha256 } from '../util'
 
 export const STAFF_ROLES = [1, 2, 3, 4, 5, 6] as const
 export const CUSTOMER_ROLE = 9
+/** An account holding no app role: it gets no session, and a session it still has opens nothing. */
+export const NO_APP_ACCESS = '当前账号未开通APP端口.'
 
 export interface Auth {
   accountId: number
@@ -56,6 +58,7 @@ export async function sessionOf(services: Services, req: FastifyRequest): Promis
     db.selectFrom('staff').select('id').where('account_id', '=', row.account_id).executeTakeFirst(),
     db.selectFrom('customers').select('id').where('account_id', '=', row.account_id).executeTakeFirst(),
   ])
+  if (roles.length === 0) throw new UserError(NO_APP_ACCESS)
   return {
     accountId: row.account_id,
     sessionId: row.session_id,

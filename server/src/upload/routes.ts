@@ -6,12 +6,12 @@ import sharp, { type FormatEnum, type Metadata } from 'sharp'
 import { baseUrl, faultEnvelope, sendEnvelope } from '../protocol/api'
 import { sessionOf } from '../protocol/auth'
 import { success, UserError } from '../protocol/envelope'
-import { RateLimit } from '../login/throttle'
+import { quotaOf } from './quota'
 import type { Services } from '../services'
 import { formatTime } from '../util'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
-export const UPLOADS_PER_MINUTE = 60
+export { UPLOADS_PER_MINUTE } from './quota'
 export const THUMBNAIL_WIDTH = 360
 /** Decoding bigger pictures would take more memory than a phone photo ever needs. */
 const MAX_PIXELS = 80_000_000
@@ -38,6 +38,17 @@ export async function inspect(buffer: Buffer): Promise<{ format: keyof FormatEnu
   return { format: meta.format as keyof FormatEnum, ext }
 }
 
+/**
+ * The picture as it is stored: decoded and written anew, turned upright, and without the camera's
+ * metadata (place, time, device), which sharp leaves out unless asked to keep it.
+ */
+export async function cleanPicture(buffer: Buffer, format: keyof FormatEnum): Promise<Buffer> {
+  return sharp(buffer, { limitInputPixels: MAX_PIXELS, animated: format === 'gif' })
+    .rotate()
+    .toFormat(format, format === 'jpeg' || format === 'webp' ? { quality: 90 } : {})
+    .toBuffer()
+}
+
 /** The message for a form that could not be read (too big, too many parts, malformed). */
 function readRefusal(code: string | undefined): string {
   if (code === 'FST_REQ_FILE_TOO_LARGE') return '图片不能超过10MB'
@@ -46,13 +57,14 @@ function readRefusal(code: string | undefined): string {
 }
 
 export function registerUpload(app: FastifyInstance, services: Services): void {
-  const limiter = new RateLimit(UPLOADS_PER_MINUTE, 60_000)
+  const quota = quotaOf(services)
 
   app.post('/admin/upload/upload', async (req, reply) => {
     const written: string[] = []
+    let release = () => {}
     try {
       const session = await sessionOf(services, req)
-      if (!limiter.take(String(session.sessionId))) throw new UserError('上传过于频繁,请稍后再试')
+      release = await quota.take(session.accountId, 'picture')
       if (!req.isMultipart()) throw new UserError('请选择图片上传')
       const query = req.query as Record<string, unknown>
       const wantThumb = query.min === 'true' || query.min === '1'
@@ -73,6 +85,7 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
       }
       if (!buffer || buffer.length === 0) throw new UserError('请选择图片上传')
       const { format, ext } = await inspect(buffer)
+      const picture = await cleanPicture(buffer, format)
 
       const folder = dayFolder()
       const name = randomBytes(16).toString('hex')
@@ -80,9 +93,9 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
       await mkdir(dir, { recursive: true })
       const src = `/upload/${folder}/${name}.${ext}`
       const thumbSrc = `/upload/${folder}/${name}.min.${ext}`
-      const files: Array<[string, Buffer]> = [[join(dir, `${name}.${ext}`), buffer]]
+      const files: Array<[string, Buffer]> = [[join(dir, `${name}.${ext}`), picture]]
       if (wantThumb) {
-        const thumb = await sharp(buffer, { limitInputPixels: MAX_PIXELS, animated: format === 'gif' })
+        const thumb = await sharp(picture, { limitInputPixels: MAX_PIXELS, animated: format === 'gif' })
           .rotate()
           .resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true })
           .toFormat(format)
@@ -99,11 +112,13 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
       }
       await services.db
         .insertInto('uploads')
-        .values({ src, account_id: session.accountId, bytes: buffer.length, create_time: formatTime() })
+        .values({ src, account_id: session.accountId, bytes: picture.length, create_time: formatTime() })
         .execute()
+      release()
       const base = baseUrl(services, req)
       return sendEnvelope(reply, success({ url: base + (wantThumb ? thumbSrc : src), src }))
     } catch (err) {
+      release()
       await Promise.all(written.map((file) => unlink(file).catch(() => undefined)))
       const env = faultEnvelope(req, err, EMPTY)
       if (env.code === 'login-out') env.data = EMPTY

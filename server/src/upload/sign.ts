@@ -7,7 +7,8 @@ import { route } from '../protocol/api'
 import { UserError } from '../protocol/envelope'
 import type { Services } from '../services'
 import { formatTime } from '../util'
-import { dayFolder, inspect } from './routes'
+import { cleanPicture, dayFolder, inspect } from './routes'
+import { quotaOf } from './quota'
 
 /** A drawn signature is a small picture; this is far above any pad's output. */
 export const MAX_SIGNATURE_BYTES = 512 * 1024
@@ -35,27 +36,36 @@ export function registerSign(app: FastifyInstance, services: Services): void {
       const buffer = Buffer.from(m[2].replace(/\s+/g, ''), 'base64')
       if (buffer.length === 0) throw new UserError('签名格式不正确')
       if (buffer.length > MAX_SIGNATURE_BYTES) throw new UserError('签名图片过大')
-      const { ext } = await inspect(buffer)
-
-      const day = dayFolder()
-      const name = randomBytes(16).toString('hex')
-      const dir = join(services.uploadDir, 'sign', day)
-      await mkdir(dir, { recursive: true })
-      const src = `/upload/sign/${day}/${name}.${ext}`
-      const file = join(dir, `${name}.${ext}`)
-      const tmp = join(dir, `.${name}.tmp`)
-      await writeFile(tmp, buffer)
+      const { format, ext } = await inspect(buffer)
+      const release = await quotaOf(services).take(auth.accountId, 'signature')
       try {
-        await rename(tmp, file)
-        await services.db
-          .insertInto('uploads')
-          .values({ src, account_id: auth.accountId, bytes: buffer.length, create_time: formatTime() })
-          .execute()
-      } catch (err) {
-        await Promise.all([unlink(tmp).catch(() => undefined), unlink(file).catch(() => undefined)])
-        throw err
+        return await store(await cleanPicture(buffer, format), ext, auth.accountId, base)
+      } finally {
+        release()
       }
-      return { url: base + src, src }
     },
   )
+
+  /** Writes the signature under its final name only when complete, and records whose it is. */
+  async function store(buffer: Buffer, ext: string, accountId: number, base: string) {
+    const day = dayFolder()
+    const name = randomBytes(16).toString('hex')
+    const dir = join(services.uploadDir, 'sign', day)
+    await mkdir(dir, { recursive: true })
+    const src = `/upload/sign/${day}/${name}.${ext}`
+    const file = join(dir, `${name}.${ext}`)
+    const tmp = join(dir, `.${name}.tmp`)
+    await writeFile(tmp, buffer)
+    try {
+      await rename(tmp, file)
+      await services.db
+        .insertInto('uploads')
+        .values({ src, account_id: accountId, bytes: buffer.length, create_time: formatTime() })
+        .execute()
+    } catch (err) {
+      await Promise.all([unlink(tmp).catch(() => undefined), unlink(file).catch(() => undefined)])
+      throw err
+    }
+    return { url: base + src, src }
+  }
 }

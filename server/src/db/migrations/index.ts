@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { DialectKind } from '../index'
 import * as m0001 from './0001_initial'
 import * as m0002 from './0002_orders'
+import * as m0020 from './0020_upload_quota'
 
 export interface NumberedMigration {
   name: string
@@ -12,4 +13,5 @@ export interface NumberedMigration {
 export const MIGRATIONS: NumberedMigration[] = [
   { name: '0001_initial', up: m0001.up },
   { name: '0002_orders', up: m0002.up },
+  { name: '0020_upload_quota', up: m0020.up },
 ]
