@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import { init } from './kit'
-import { freshKitWorld, ok } from './testing'
+import { freshKitWorld, ok } from '@test/kit-world'
 import type { Kit } from './types'
 
 let mem: MemoryPlatform

@@ -3,7 +3,7 @@ import type { MemoryPlatform } from '@/platform/memory'
 import { resetConfig } from '../config'
 import { appState } from './appState'
 import { init } from './kit'
-import { HOST, fail, freshKitWorld, ok } from './testing'
+import { HOST, fail, freshKitWorld, ok } from '@test/kit-world'
 import type { Kit } from './types'
 
 let mem: MemoryPlatform
