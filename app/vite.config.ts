@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { rpxUnits } from './rpx'
+import { ownDecoderFiles, ownFontsOnly } from './own-host'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -10,8 +11,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
-  css: { postcss: { plugins: [rpxUnits()] } },
+  plugins: [vue(), ownDecoderFiles()],
+  css: { postcss: { plugins: [rpxUnits(), ownFontsOnly()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     // The app's own version text, read from its package at build time.

@@ -23,9 +23,11 @@ export interface Counter {
   url: string
 }
 
+// Served as files of their own (never inlined), so the role table stays small and the pictures load
+// beside it.
 const tabbarPictures = import.meta.glob('../static/common/tabbar/*.png', {
   eager: true,
-  query: '?url',
+  query: '?no-inline',
   import: 'default',
 }) as Record<string, string>
 
