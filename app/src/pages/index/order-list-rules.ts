@@ -13,6 +13,7 @@ export function statusLabel(order: Record<string, any>, index: number, tabs: Sta
   return String(tabs[index]?.name ?? '')
 }
 
+export const SEARCH_PLACEHOLDER = '输入车牌/车主/电话搜索'
 export const LOADING_TEXT = '加载中…'
 export const END_TEXT = '没有更多了'
 export const RETRY_TEXT = '加载失败，点击重试'

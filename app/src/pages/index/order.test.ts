@@ -184,9 +184,10 @@ describe('order tab', () => {
     s.run('show')
     s.mem.reply('getOrderList', page([orderRow(5)], tabs('全部')))
     await nextTick()
-    const box = s.wrapper.find('.ol-search-input')
-    expect(box.attributes('placeholder')).toBe('输入车牌/车主/电话搜索')
-    expect(box.attributes('readonly')).toBeDefined()
+    // The box shows the placeholder text and holds nothing that can be typed into.
+    expect(s.wrapper.find('.ol-search-input').text()).toBe('输入车牌/车主/电话搜索')
+    expect(s.wrapper.find('.ol-search').findAll('input, textarea, [contenteditable]')).toHaveLength(0)
+    expect(s.wrapper.find('.ol-search').attributes('role')).toBe('button')
     s.mem.navigations.length = 0
     await s.wrapper.find('.ol-search').trigger('click')
     await s.wrapper.find('.ol-item').trigger('click')
