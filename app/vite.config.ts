@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { rpxUnits } from './rpx'
 import { ownDecoderFiles, ownFontsOnly } from './own-host'
+import { preloadFirstScreen } from './first-screen'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -11,7 +12,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), ownDecoderFiles()],
+  plugins: [vue(), ownDecoderFiles(), preloadFirstScreen()],
   css: { postcss: { plugins: [rpxUnits(), ownFontsOnly()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
