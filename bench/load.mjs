@@ -94,7 +94,9 @@ function startFront(dir, upstream) {
     req.pipe(proxied)
   })
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ base: `http://127.0.0.1:${server.address().port}`, server })),
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ base: `http://127.0.0.1:${server.address().port}`, server }),
+    ),
   )
 }
 
@@ -102,7 +104,8 @@ function startFront(dir, upstream) {
 function recordPaints() {
   window.__paints = { fcp: undefined, lcp: undefined }
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__paints.fcp = e.startTime
+    for (const e of list.getEntries())
+      if (e.name === 'first-contentful-paint') window.__paints.fcp = e.startTime
   }).observe({ type: 'paint', buffered: true })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__paints.lcp = e.startTime
@@ -214,7 +217,9 @@ try {
   }
   if (process.argv.includes('--json')) console.log(JSON.stringify(report, null, 2))
   else {
-    console.log(`Throttled: ${THROTTLE.cpu}× CPU, ${THROTTLE.latency} ms, ${THROTTLE.downKbps / 1000} Mbps; median of ${RUNS}`)
+    console.log(
+      `Throttled: ${THROTTLE.cpu}× CPU, ${THROTTLE.latency} ms, ${THROTTLE.downKbps / 1000} Mbps; median of ${RUNS}`,
+    )
     console.log(`Minimal page: FCP ${med.minimalFcp} ms, LCP ${med.minimalLcp} ms`)
     console.log(`Login FCP: ${med.loginFcp} ms  ${report.loginFcpRatio}× (target ≤ 1.3×)`)
     console.log(`Order tab LCP: ${med.orderLcp} ms  ${report.orderTabLcpRatio}× (target ≤ 1.5×)`)

@@ -103,7 +103,10 @@ it('the small controls of the order tab, detail and search have 44 × 44 px hit 
   expect(await detail.locator('.oi-dial').getAttribute('aria-label')).toBe('拨打电话')
   // The blank title bar names the screen without drawing a title.
   expect(await detail.locator('h1').evaluate((h) => h.textContent?.trim())).toBe('订单详情')
-  expect(await detail.locator('.ka-title-text .ka-sr-only').boundingBox()).toMatchObject({ width: 1, height: 1 })
+  expect(await detail.locator('.ka-title-text .ka-sr-only').boundingBox()).toMatchObject({
+    width: 1,
+    height: 1,
+  })
   expect(ownViolations(await seriousViolations(page))).toEqual([])
 
   await page.goBack()

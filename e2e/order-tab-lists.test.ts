@@ -56,7 +56,9 @@ it('a tab tap with a slow answer keeps the tab row and the old rows, greyed, unt
   expect(await page.locator('.ol-tab:visible').count()).toBe(8)
   expect(await rows(page).count()).toBe(before)
   expect(await page.locator('.ol-list.ol-stale:visible').count()).toBe(1)
-  expect(await page.locator('.ol-tab:visible[aria-selected="true"] .ol-tab-name').textContent()).toBe('已完成')
+  expect(await page.locator('.ol-tab:visible[aria-selected="true"] .ol-tab-name').textContent()).toBe(
+    '已完成',
+  )
   slow.release()
   await expect.poll(() => page.locator('.ol-list.ol-stale:visible').count()).toBe(0)
   expect(new Set(await page.locator('.ol-item:visible .ol-item-status').allTextContents())).toEqual(

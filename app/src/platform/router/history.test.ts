@@ -208,6 +208,16 @@ describe('launchAddress', () => {
       { ka: 2, address: '/pages/a/a?name=张' },
       { address: '/pages/a/a?name=张', fromAddressBar: false },
     ],
+    [
+      'a reload of an address with a packed record, with its levels',
+      '#/pages/a/a?___option1=%7B%22a%22%3A1%7D',
+      { ka: 1, address: '/pages/a/a?___option1=%7B%22a%22%3A1%7D', levels: [{ address: '/x' }] },
+      {
+        address: '/pages/a/a?___option1=%7B%22a%22%3A1%7D',
+        fromAddressBar: false,
+        levels: [{ address: '/x' }],
+      },
+    ],
   ])('%s', (_n, hash, state, expected) => {
     const w = fake(hash, state)
     expect(launchAddress(w as unknown as Window)).toEqual(expected)

@@ -49,6 +49,7 @@ export function launchAddress(win: HistoryHost = browser()): LaunchAddress | und
 }
 
 function sameAddress(written: string, shown: string): boolean {
+  if (written === shown) return true
   try {
     return decodeURI(encodeURI(written)) === decodeURI(shown) || encodeURI(written) === shown
   } catch {
