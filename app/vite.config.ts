@@ -12,12 +12,19 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), ownDecoderFiles(), preloadFirstScreen()],
+  // Every component is written with setup: the runtime's options API is left out of the build.
+  plugins: [vue({ features: { optionsAPI: false } }), ownDecoderFiles(), preloadFirstScreen()],
   css: { postcss: { plugins: [rpxUnits(), ownFontsOnly()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     // The app's own version text, read from its package at build time.
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+    // Tab pictures are files of their own: inlined, they made the role table mostly picture data.
+    assetsInlineLimit: (file) => (file.includes('/static/common/tabbar/') ? false : undefined),
+  },
 })

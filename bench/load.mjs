@@ -108,7 +108,11 @@ function recordPaints() {
       if (e.name === 'first-contentful-paint') window.__paints.fcp = e.startTime
   }).observe({ type: 'paint', buffered: true })
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__paints.lcp = e.startTime
+    for (const e of list.getEntries()) {
+      window.__paints.lcp = e.startTime
+      const el = e.element
+      window.__paints.lcpElement = el ? el.tagName.toLowerCase() + '.' + String(el.className).split(' ')[0] : ''
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
 }
 
@@ -146,7 +150,13 @@ async function measure(browser, url, ready, storage) {
   await page.goto(url)
   await ready(page)
   await page.waitForLoadState('networkidle')
-  const paints = await page.evaluate(() => window.__paints)
+  const paints = await page.evaluate(() => ({
+    ...window.__paints,
+    resources: performance
+      .getEntriesByType('resource')
+      .map((r) => `${Math.round(r.startTime)}-${Math.round(r.responseEnd)} ${r.name.replace(/^https?:\/\/[^/]+/, '')}`),
+  }))
+  if (process.argv.includes('--detail')) console.log(url, paints)
   await context.close()
   return paints
 }

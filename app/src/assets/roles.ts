@@ -23,11 +23,10 @@ export interface Counter {
   url: string
 }
 
-// Served as files of their own (never inlined), so the role table stays small and the pictures load
-// beside it.
+// Served as files of their own (the build never inlines them), so the role table stays small.
 const tabbarPictures = import.meta.glob('../static/common/tabbar/*.png', {
   eager: true,
-  query: '?no-inline',
+  query: '?url',
   import: 'default',
 }) as Record<string, string>
 

@@ -14,18 +14,3 @@ export function statusLabel(order: Record<string, any>, index: number, tabs: Sta
 }
 
 export const SEARCH_PLACEHOLDER = '输入车牌/车主/电话搜索'
-export const LOADING_TEXT = '加载中…'
-export const END_TEXT = '没有更多了'
-export const RETRY_TEXT = '加载失败，点击重试'
-
-/** The line at the end of a paged list: a retry after a failure, the loading mark, the end. */
-export type ListFoot = 'none' | 'loading' | 'end' | 'failed'
-
-export function listFoot(
-  pager: { hasFailed(): boolean; isLoading(): boolean; isEnd(): boolean } | null | undefined,
-): ListFoot {
-  if (!pager) return 'none'
-  if (pager.hasFailed()) return 'failed'
-  if (pager.isLoading()) return 'loading'
-  return pager.isEnd() ? 'end' : 'none'
-}
