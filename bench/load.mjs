@@ -111,7 +111,9 @@ function recordPaints() {
     for (const e of list.getEntries()) {
       window.__paints.lcp = e.startTime
       const el = e.element
-      window.__paints.lcpElement = el ? el.tagName.toLowerCase() + '.' + String(el.className).split(' ')[0] : ''
+      window.__paints.lcpElement = el
+        ? el.tagName.toLowerCase() + '.' + String(el.className).split(' ')[0]
+        : ''
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
 }
@@ -154,7 +156,10 @@ async function measure(browser, url, ready, storage) {
     ...window.__paints,
     resources: performance
       .getEntriesByType('resource')
-      .map((r) => `${Math.round(r.startTime)}-${Math.round(r.responseEnd)} ${r.name.replace(/^https?:\/\/[^/]+/, '')}`),
+      .map(
+        (r) =>
+          `${Math.round(r.startTime)}-${Math.round(r.responseEnd)} ${r.name.replace(/^https?:\/\/[^/]+/, '')}`,
+      ),
   }))
   if (process.argv.includes('--detail')) console.log(url, paints)
   await context.close()
