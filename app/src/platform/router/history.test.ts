@@ -279,6 +279,11 @@ describe('the back key through the tabs', () => {
     router.navigateTo('/pages/a/a')
     const kept = router.instances.map((i) => i.entry.id)
     router.navigateTo('/pages/login/login')
+    // Until the history has gone back, the entry shown names the login screen (a reload opens it).
+    expect(win.currentHash).toBe('#/pages/login/login')
+    expect(launchAddress(win as unknown as Window)!.levels).toEqual([
+      { address: '/pages/login/login', memory: {} },
+    ])
     win.run()
     expect(paths()).toEqual(['pages/login/login'])
     expect(router.instances.map((i) => i.entry.path)).toEqual(['pages/login/login'])

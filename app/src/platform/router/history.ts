@@ -96,6 +96,9 @@ export function bindHistory(router: PageRouter, win: HistoryHost = browser()): v
       write(1, want, false)
     }
     if (index > depth) {
+      // Down to one level (a root page such as the login screen, or the first tab): the entry shown
+      // until the history has gone back already names it, so a reload meanwhile opens it too.
+      if (depth === 1) write(1, want, false)
       pendingGo = true
       win.history.go(depth - index)
       return
