@@ -7,7 +7,13 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue()],
-        resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+        resolve: {
+          alias: {
+            '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+            // Test helpers live outside the app's source tree, so no build can pick them up.
+            '@test': fileURLToPath(new URL('./app/test/support', import.meta.url)),
+          },
+        },
         define: { __APP_VERSION__: JSON.stringify('2.0.14') },
         test: {
           name: 'app',

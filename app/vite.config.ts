@@ -4,6 +4,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { rpxUnits } from './rpx.ts'
 import { precompress } from './precompress.ts'
+import { ownDecoderFiles, ownFontsOnly } from './own-host.ts'
+import { preloadFirstScreen } from './first-screen.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -11,12 +13,20 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), precompress()],
-  css: { postcss: { plugins: [rpxUnits()] } },
+  // Every component is written with setup: the runtime's options API is left out of the build.
+  // Precompression runs last, over the files the other plugins wrote.
+  plugins: [vue({ features: { optionsAPI: false } }), ownDecoderFiles(), preloadFirstScreen(), precompress()],
+  css: { postcss: { plugins: [rpxUnits(), ownFontsOnly()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     // The app's own version text, read from its package at build time.
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+    // Tab pictures are files of their own: inlined, they made the role table mostly picture data.
+    assetsInlineLimit: (file) => (file.includes('/static/common/tabbar/') ? false : undefined),
+  },
 })

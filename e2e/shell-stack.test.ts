@@ -108,7 +108,7 @@ describe('the page stack in the browser', () => {
     await page.context().close()
   })
 
-  it('a reload reopens the top page with its query, alone on the stack', async () => {
+  it('a reload reopens the top page with its query over the page below it', async () => {
     const page = await stack.newPage()
     await open(page, '#/pages/test/kit-deeplink?step=1')
     await top(page).getByText('再打开一层').click()
@@ -117,10 +117,13 @@ describe('the page stack in the browser', () => {
     expect(hash).toContain('#/pages/test/kit-deeplink?step=2&___option1=')
     await page.reload()
     await top(page).waitFor()
-    expect(await page.locator('.ka-page-layer').count()).toBe(1)
+    expect(await page.locator('.ka-page-layer').count()).toBe(2)
     const data = JSON.parse((await top(page).getByTestId('open-data').textContent()) ?? '{}')
     expect(data).toEqual({ step: '2', more: { a: '1&2' } })
-    expect(await top(page).locator('.ka-title-back').count()).toBe(0)
+    await top(page).locator('.ka-title-back').click()
+    await expect
+      .poll(async () => JSON.parse((await top(page).getByTestId('open-data').textContent()) ?? '{}'))
+      .toEqual({ step: '1' })
     await page.context().close()
   })
 

@@ -25,6 +25,10 @@ describe('the app on the wire', () => {
     })
     const main = await page.goto(stack.url('#/pages/login/login'))
     expect((await main!.allHeaders())['content-security-policy']).toContain("frame-ancestors 'none'")
+    // The page's inline start-up script ran under the policy: the login screen's chunks are preloaded.
+    await expect
+      .poll(() => page.evaluate(() => document.querySelectorAll('link[rel=modulepreload]').length))
+      .toBeGreaterThan(0)
     await stack.login(page, '13800000001')
     await page.waitForLoadState('networkidle')
     const scripts = [...encodings].filter(([path]) => path.endsWith('.js'))

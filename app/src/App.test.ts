@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
-import { freshKitWorld, ok } from '@/assets/ka.base/testing'
+import { freshKitWorld, ok } from '@test/kit-world'
 import { appObject, appState, launch } from './App'
 
 let mem: MemoryPlatform

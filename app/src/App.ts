@@ -2,6 +2,8 @@ import { platform } from '@/platform'
 import { getServeConfig } from '@/assets/config'
 import kaModule, { appState } from '@/assets/ka.base'
 import type { PageObject } from '@/assets/ka.base/types'
+import type { RouterOptions } from '@/platform/router'
+import { firstTabPath } from '@/assets/roles'
 
 export { appState }
 
@@ -9,6 +11,16 @@ export { appState }
 export const appObject: PageObject = { route: '' }
 
 const APP_KIT_DELAY_MS = 10
+
+/**
+ * How the app's back key and sign-out move through the pages: the back key goes back through the tabs
+ * to the role's first tab and leaves the app from there; the login screen starts a new stack, since
+ * loading it ends the session.
+ */
+export const navigationRules: Pick<RouterOptions, 'firstTab' | 'roots'> = {
+  firstTab: () => firstTabPath(appState.role),
+  roots: ['pages/login/login'],
+}
 
 function stored(key: string): any {
   const v = platform().storage.get(key)

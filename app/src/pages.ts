@@ -12,6 +12,8 @@ export type BarStyle = RouteInfo['style']
 export interface RouteRecord {
   title: string
   style?: BarStyle
+  /** The screen's name for assistive technology when its title is blank; never drawn. */
+  label?: string
 }
 
 /** A blank title: the bar is drawn, with nothing on it. */
@@ -42,7 +44,7 @@ export const ROUTES: Record<string, RouteRecord> = {
   'pages/common/search': { title: '搜索' },
 
   // Work orders
-  'pages/order/order-info': { title: BLANK },
+  'pages/order/order-info': { title: BLANK, label: '订单详情' },
   'pages/user_message/index': { title: '客户信息' },
   'pages/user_message/register': { title: '新人注册' },
   'pages/user_message/edit': { title: '编辑' },
@@ -178,5 +180,5 @@ export function resolveRoute(path: string): RouteInfo | undefined {
   const load = loaders[path]
   if (!load) return undefined
   const record = ROUTES[path] ?? { title: BLANK }
-  return { path, title: record.title, style: record.style ?? 'default', load }
+  return { path, title: record.title, style: record.style ?? 'default', label: record.label, load }
 }

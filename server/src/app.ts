@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
@@ -26,7 +26,7 @@ import { registerSign } from './upload/sign'
 import { registerPay } from './pay/routes'
 import { seedDemo, seedReference } from './seed/index'
 import { drawAdminPictures } from './seed/pictures'
-import { registerAppFiles, registerWire, REQUEST_TIMEOUT_MS } from './web/index'
+import { inlineScriptHashes, registerAppFiles, registerWire, REQUEST_TIMEOUT_MS } from './web/index'
 
 export type { Settings } from './settings'
 
@@ -127,7 +127,12 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     }
   })
   // --- On the wire: compression, security headers, limits, request log (web/) ---
-  await registerWire(app, isApiPath)
+  // The app page's inline start-up script (the first screen's preloads) runs by its hash.
+  const appPage = settings.appDir ? join(settings.appDir, 'index.html') : undefined
+  const appScripts = {
+    hashes: appPage && existsSync(appPage) ? inlineScriptHashes(readFileSync(appPage, 'utf8')) : [],
+  }
+  await registerWire(app, isApiPath, appScripts)
   // --- end of the wire block ---
 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 25 } })

@@ -3,7 +3,7 @@ import type { MemoryPlatform } from '@/platform/memory'
 import { getServeConfig, getStaticConfig, getViewConfig, resetConfig } from './config'
 import { appState } from './ka.base/appState'
 import { init } from './ka.base/kit'
-import { HOST, freshKitWorld, ok } from './ka.base/testing'
+import { HOST, freshKitWorld, ok } from '@test/kit-world'
 import type { Kit } from './ka.base/types'
 
 let mem: MemoryPlatform

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { countersFor, hasHomeTab, isRole, meEntries, tabIcon, tabsForRole, tabUrl } from './roles'
+import {
+  countersFor,
+  firstTabPath,
+  hasHomeTab,
+  isRole,
+  mayOpen,
+  meEntries,
+  tabIcon,
+  tabsForRole,
+  tabUrl,
+} from './roles'
 
 describe('tab sets by role', () => {
   it.each([
@@ -105,5 +115,35 @@ describe('"me" entries and counters', () => {
     [null, ['优惠券', '次卡', '我的积分']],
   ])('record %j shows counters %j', (record, names) => {
     expect(countersFor(record).map((c) => c.name)).toEqual(names)
+  })
+})
+
+describe('where a role may land after signing in', () => {
+  it.each([
+    [1, 'pages/index/index'],
+    ['2', 'pages/index/order'],
+    [6, 'pages/index/index'],
+    [9, 'pages/index/order'],
+    ['', undefined],
+    [7, undefined],
+  ])('the first tab of role %j is %s', (role, path) => {
+    expect(firstTabPath(role)).toBe(path)
+  })
+
+  it.each([
+    [1, '/pages/order/order-info?id=3', true],
+    [9, '/pages/order/order-info?id=3', true],
+    [5, '/pages/order/order-info?id=3', false],
+    [6, '/pages/common/search', false],
+    [2, '/pages/common/search', true],
+    [2, '/pages/index/index', false],
+    [9, '/pages/index/mall', true],
+    [1, '/pages/index/mall', false],
+    [6, '/pages/index/common', true],
+    [1, '/pages/login/login', false],
+    [5, '/pages/common/msg', true],
+    ['', '/pages/common/msg', false],
+  ])('role %j may open %s: %s', (role, address, may) => {
+    expect(mayOpen(role, address)).toBe(may)
   })
 })

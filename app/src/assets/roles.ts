@@ -23,6 +23,7 @@ export interface Counter {
   url: string
 }
 
+// Served as files of their own (the build never inlines them), so the role table stays small.
 const tabbarPictures = import.meta.glob('../static/common/tabbar/*.png', {
   eager: true,
   query: '?url',
@@ -155,4 +156,26 @@ export function meEntries(role: unknown): MeEntry[] {
 export function countersFor(record: { money_status?: unknown } | null | undefined): Counter[] {
   const withMoney = record != null && String(record.money_status) === '1'
   return COUNTERS.filter((c) => c.key !== 'money' || withMoney)
+}
+
+/** The order screens: only roles with the order tab reach them. */
+const ORDER_SCREENS = /^pages\/(order\/|common\/search$)/
+
+/**
+ * Whether a page address is one the role reaches in the app: a tab page only when it is one of the
+ * role's tabs, the order screens only with the order tab, the sign-in screens never (after signing in).
+ */
+export function mayOpen(role: unknown, address: string): boolean {
+  const path = address.split('?')[0]!.replace(/^\/+/, '')
+  if (path.startsWith('pages/login/')) return false
+  const tabs = tabsForRole(role)
+  if (path.startsWith('pages/index/')) return tabs.some((t) => tabUrl(t.type) === '/' + path)
+  if (ORDER_SCREENS.test(path)) return tabs.some((t) => t.type === 'order')
+  return tabs.length > 0
+}
+
+/** The page of the role's first tab, without leading "/"; undefined for a role without tabs. */
+export function firstTabPath(role: unknown): string | undefined {
+  const first = tabsForRole(role)[0]
+  return first ? tabUrl(first.type).replace(/^\/+/, '') || undefined : undefined
 }

@@ -32,6 +32,14 @@ export interface RouterApi {
   setTitle(text: string, pageId?: number): void
   /** The system tab bar is never drawn in the web build; kept so tab pages can say so. */
   hideTabBar(): void
+  /**
+   * Keeps a small value with the page instance's history entry (a tab page's chosen status tab), so
+   * that a reload of the app gives it back through `recall`.
+   */
+  remember(pageId: number, key: string, value: unknown): void
+  recall(pageId: number, key: string): unknown
+  /** Whether the page instance is still open (on the stack or a kept tab). */
+  isOpen(pageId: number): boolean
 }
 
 export interface StorageApi {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /**
@@ -32,6 +33,21 @@ export function pagePolicy(path: string, scriptSrc?: string): string {
   return parts.join('; ')
 }
 
+/** The inline scripts the built app page carries, allowed by their hashes (filled once the app is found). */
+export interface AppScripts {
+  hashes: string[]
+}
+
+/** The `sha256-…` sources of every inline script in a page (a script with `src` is covered by 'self'). */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1]) || m[2] === '') continue
+    hashes.push('sha256-' + createHash('sha256').update(m[2], 'utf8').digest('base64'))
+  }
+  return hashes
+}
+
 function isHtml(reply: FastifyReply): boolean {
   return /^text\/html/i.test(String(reply.getHeader('content-type') ?? ''))
 }
@@ -41,14 +57,22 @@ function isHtml(reply: FastifyReply): boolean {
  * on every page (a route may set its own, as the payment page does for its inline script), and API
  * answers are never stored by a cache: they are one account's data.
  */
-export function registerSecurityHeaders(app: FastifyInstance, isApiPath: (url: string) => boolean): void {
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  isApiPath: (url: string) => boolean,
+  appScripts: AppScripts = { hashes: [] },
+): void {
   app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'no-referrer')
     const path = req.url.split('?')[0]
     if (isApiPath(path)) reply.header('cache-control', 'no-store')
     if (isHtml(reply) && !reply.hasHeader('content-security-policy')) {
-      reply.header('content-security-policy', pagePolicy(path))
+      const own = appScripts.hashes.map((h) => `'${h}'`)
+      reply.header(
+        'content-security-policy',
+        pagePolicy(path, own.length ? `'self' 'wasm-unsafe-eval' ${own.join(' ')}` : undefined),
+      )
     }
     return payload
   })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import { appState } from './appState'
 import { init } from './kit'
-import { freshKitWorld, ok } from './testing'
+import { freshKitWorld, ok } from '@test/kit-world'
 import type { Kit } from './types'
 
 let mem: MemoryPlatform

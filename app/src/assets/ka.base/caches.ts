@@ -53,7 +53,7 @@ function stripTags(value: any, seen: Set<unknown>): void {
 }
 
 export function installCaches(kit: Kit): void {
-  kit.auto_page = (address, params, onPage) => createAutoPage(getKa, address, params, onPage)
+  kit.auto_page = (address, params, onPage, onFail) => createAutoPage(getKa, address, params, onPage, onFail)
 
   const cached = (prefix: string, endpoint: string, deliver: (v: any) => any) =>
     function (key: string, onValue: (value: any) => void) {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import { init } from './kit'
-import { freshKitWorld } from './testing'
+import { freshKitWorld } from '@test/kit-world'
 import type { Kit } from './types'
 
 let mem: MemoryPlatform

@@ -5,6 +5,7 @@ import type { KaModule } from './types'
 
 export { init, getKa, createKit, resetSharedKit } from './kit'
 export { appState, resetAppState, startValues } from './appState'
+export { resetWanted } from './signin'
 export type { AppState } from './appState'
 
 /** Both carried out by the shared kit, whose `openData` is empty: its `close` runs no return function. */

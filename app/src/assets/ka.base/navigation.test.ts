@@ -5,7 +5,7 @@ import { appState } from './appState'
 import { extend, getKa } from './index'
 import { init } from './kit'
 import { packQuery } from './navigation'
-import { freshKitWorld } from './testing'
+import { freshKitWorld } from '@test/kit-world'
 import type { Kit } from './types'
 
 let mem: MemoryPlatform

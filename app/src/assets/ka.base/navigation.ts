@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import { appState } from './appState'
 import { asText, nativeAlert } from './feedback'
 import { screenOpen } from './request'
+import { takeWanted } from './signin'
 import type { Kit } from './types'
 
 export const OPEN_DATA_TEXT = '打开窗口失败,如果有扩展参数,必须为对象'
@@ -69,8 +70,11 @@ export function installNavigation(kit: Kit): void {
       if (eventName) platform().events.off(eventName)
       kit.show(NO_PAGE_TEXT + address.split('?')[0])
     }
-    if (address.startsWith('/pages/index/')) platform().router.switchTab(address, notFound)
-    else platform().router.navigateTo(address, notFound)
+    if (address.startsWith('/pages/index/')) {
+      const resume = takeWanted(address)
+      platform().router.switchTab(address, notFound)
+      if (resume) platform().router.navigateTo(resume)
+    } else platform().router.navigateTo(address, notFound)
   }
 
   kit.openUrl = (url) => {

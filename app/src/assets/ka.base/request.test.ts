@@ -3,7 +3,7 @@ import type { MemoryPlatform } from '@/platform/memory'
 import { resetConfig } from '../config'
 import { appState } from './appState'
 import { init } from './kit'
-import { HOST, fail, freshKitWorld, ok } from './testing'
+import { HOST, fail, freshKitWorld, ok } from '@test/kit-world'
 import type { Kit } from './types'
 
 let mem: MemoryPlatform
@@ -141,6 +141,45 @@ describe('envelope routing', () => {
       expect(appState.token).toBe('tk')
       expect(mem.confirms).toHaveLength(0)
     }
+  })
+
+  it('a "signed out" answer to a request sent without a login opens the login screen without the expiry message, and the page comes back after the sign-in', () => {
+    appState.token = false
+    mem.router.navigateTo('/pages/order/order-info?id=18')
+    const detail = init({ route: 'pages/order/order-info', pageId: mem.pages.at(-1)!.id }, { id: '18' })
+    mem.answer('/api/order/getOrderInfo', { code: 'login-out', message: '', data: '' })
+    detail.ajax('', '/api/order/getOrderInfo', { id: '18' })
+    mem.flush()
+    expect(mem.confirms).toEqual([])
+    expect(mem.router.current()!.path).toBe('pages/login/login')
+    // The sign-in lands on the role's tab, and the asked-for page opens over it.
+    const login = init({ route: 'pages/login/login', pageId: mem.pages.at(-1)!.id }, {})
+    appState.role = 1
+    login.open('/pages/index/index')
+    expect(mem.pages.map((p) => [p.path, p.query])).toEqual([
+      ['pages/index/index', {}],
+      ['pages/order/order-info', { id: '18' }],
+    ])
+  })
+
+  it.each([
+    ['a role without the order tab', 5, ['pages/index/index']],
+    ['the next sign-in only', 1, ['pages/index/index']],
+  ])('the kept page is not opened for %s', (name, role, paths) => {
+    appState.token = false
+    mem.router.navigateTo('/pages/order/order-info?id=18')
+    const detail = init({ route: 'pages/order/order-info', pageId: mem.pages.at(-1)!.id }, {})
+    mem.answer('/api/a', { code: 'login-out', message: '', data: '' })
+    detail.ajax(false, '/api/a', {})
+    mem.flush()
+    const login = () => init({ route: 'pages/login/login', pageId: mem.pages.at(-1)!.id }, {})
+    appState.role = role
+    if (name === 'the next sign-in only') {
+      login().open('/pages/index/index')
+      mem.router.navigateTo('/pages/login/login')
+    }
+    login().open('/pages/index/index')
+    expect(mem.pages.map((p) => p.path)).toEqual(paths)
   })
 
   it('leaves the stored login alone on expiry', () => {

@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import { getStaticConfig } from '../config'
 import { appState } from './appState'
 import { nativeAlert } from './feedback'
+import { LOGIN_PAGE, signInFirst } from './signin'
 import type { Envelope, Kit } from './types'
 
 export const TIMEOUT_MS = 60000
@@ -91,12 +92,13 @@ export function installRequest(kit: Kit): void {
     }
 
     const url = buildAddress(path)
+    const headers = requestHeaders()
     try {
       platform().request(
         {
           url,
           method,
-          headers: requestHeaders(),
+          headers,
           body: isRecord(params) ? params : {},
           timeoutMs: TIMEOUT_MS,
         },
@@ -111,9 +113,13 @@ export function installRequest(kit: Kit): void {
                 if (code === 'success') success(body)
                 else failure(body)
               } else if (typeof code === 'string' && LOGIN_EXPIRED.includes(code)) {
+                const hadLogin = headers.token !== ''
                 appState.token = false
                 appState.user_id = false
-                nativeAlert(EXPIRED_TEXT, () => kit.open('/pages/login/login'))
+                // The expiry message is for a login that ended; a visitor who never signed in is
+                // simply asked to, and comes back to this page afterwards.
+                if (hadLogin) nativeAlert(EXPIRED_TEXT, () => kit.open(LOGIN_PAGE))
+                else signInFirst((address) => kit.open(address))
               }
             }),
           fail: () =>

@@ -33,7 +33,22 @@ export interface ImageRecord {
 export interface AutoPage {
   next(): void
   init(address?: string, params?: Record<string, any>, onPage?: AutoPageFn): void
+  /**
+   * Loads again every page loaded so far, without the loading mark, and hands over the new list once
+   * they have all arrived: until then the screen keeps what it shows.
+   */
+  refresh(): void
+  /** Asks again for the page whose request failed last. */
+  retry(): void
+  /** True once the last page has arrived. */
+  isEnd(): boolean
+  /** True while a page (or a refresh) is on its way. */
+  isLoading(): boolean
+  /** True when the latest request failed (and nothing has arrived since). */
+  hasFailed(): boolean
 }
+/** Told after the request client's own failure handling (its toast), when a page request fails. */
+export type AutoPageFailFn = (res: Envelope) => void
 export type AutoPageFn = (list: any[] | false, res: Envelope) => void
 
 export interface KitSystem {
@@ -99,7 +114,12 @@ export interface Kit {
   getViewConfig(group: string, key: string): any
 
   // paged lists and caches
-  auto_page(address: string, params: Record<string, any>, onPage: AutoPageFn): AutoPage
+  auto_page(
+    address: string,
+    params: Record<string, any>,
+    onPage: AutoPageFn,
+    onFail?: AutoPageFailFn,
+  ): AutoPage
   getDict(key: string, onValue: (value: any) => void): void
   getCate(key: string, onValue: (value: any) => void): void
   getCarousel(key: string, onValue: (value: any) => void): void

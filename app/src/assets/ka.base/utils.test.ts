@@ -3,7 +3,7 @@ import type { MemoryPlatform } from '@/platform/memory'
 import { appState } from './appState'
 import { compareVersion } from './caches'
 import { init } from './kit'
-import { HOST, freshKitWorld } from './testing'
+import { HOST, freshKitWorld } from '@test/kit-world'
 import type { Kit } from './types'
 
 let mem: MemoryPlatform

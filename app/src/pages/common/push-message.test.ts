@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createMemoryPlatform } from '@/platform/memory'
 import PushMessage from './push-message.vue'
-import { mountScreen } from '@/pages/login/mount-screen'
+import { mountScreen } from '@test/mount-screen'
 
 async function open(stored: Record<string, unknown>) {
   const mem = createMemoryPlatform()

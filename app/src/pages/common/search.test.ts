@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import Search from './search.vue'
-import { mountScreen } from '@/pages/login/mount-screen'
+import { mountScreen } from '@test/mount-screen'
 import { appState } from '@/App'
 
 const ok = (data: unknown) => ({ code: 'success', message: '', data })
@@ -146,5 +146,31 @@ describe('order search', () => {
     expect(s.mem.toasts).toContain('查询失败')
     s.run('reachBottom')
     expect(sent(s).at(-1)!.body).toMatchObject({ page: 2 })
+  })
+
+  it.each([
+    ['the first page', 1],
+    ['a later page', 2],
+  ])('a failure of %s keeps the results, toasts and offers a retry of the same page', async (_n, failing) => {
+    const s = await openSearch()
+    await type(s, '粤B')
+    await s.wrapper.find('.sr-go').trigger('click')
+    if (failing === 2) {
+      s.mem.reply('getOrderList', answer([row(1)], 1, 2))
+      s.run('reachBottom')
+    }
+    await type(s, '别的')
+    s.mem.reply('getOrderList', 'network-fail')
+    s.mem.advance(20)
+    await nextTick()
+    expect(s.mem.toasts).toEqual(['网络异常~'])
+    await s.wrapper.find('.sr-retry').trigger('click')
+    expect(sent(s).at(-1)!.body).toMatchObject({ page: failing, text: '粤B' })
+    s.mem.reply('getOrderList', answer([row(5)], failing, 2))
+    await nextTick()
+    expect(s.wrapper.find('.sr-retry').exists()).toBe(false)
+    expect(s.wrapper.findAll('.sr-code').map((c) => c.text())).toEqual(
+      failing === 1 ? ['粤B5'] : ['粤B1', '粤B5'],
+    )
   })
 })

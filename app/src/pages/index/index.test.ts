@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import Index from './index.vue'
-import { mountScreen } from '@/pages/login/mount-screen'
+import { mountScreen } from '@test/mount-screen'
 import { appState } from '@/App'
 
 function open(state: Record<string, unknown>) {

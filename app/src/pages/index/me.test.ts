@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import Me from './me.vue'
-import { mountScreen } from '@/pages/login/mount-screen'
+import { mountScreen } from '@test/mount-screen'
 import { appState } from '@/App'
 
 async function show(role: unknown, record: Record<string, unknown>, token: unknown = 'tk') {

@@ -12,3 +12,5 @@ export function statusLabel(order: Record<string, any>, index: number, tabs: Sta
   if (index === 0) return String(order?.status_data?.name ?? '')
   return String(tabs[index]?.name ?? '')
 }
+
+export const SEARCH_PLACEHOLDER = '输入车牌/车主/电话搜索'

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import Order from './order.vue'
-import { mountScreen } from '@/pages/login/mount-screen'
+import { mountScreen } from '@test/mount-screen'
 import { appState } from '@/App'
+import { createMemoryPlatform } from '@/platform/memory'
 
 const ok = (data: unknown) => ({ code: 'success', message: '', data })
 const tabs = (...names: string[]) => names.map((name, i) => ({ name, num: i * 2, data: {} }))
@@ -53,9 +54,15 @@ describe('order tab', () => {
     expect(s.wrapper.find('.ol-item-foot').text()).toContain('自费')
     await s.wrapper.findAll('.ol-tab')[1].trigger('click')
     expect(lists(s).at(-1)!.body).toMatchObject({ index: 1, page: 1 })
-    // The pager empties the list and the tab row until the answer arrives.
-    expect(s.wrapper.find('.ol-tabs').exists()).toBe(false)
-    expect(s.wrapper.findAll('.ol-item')).toHaveLength(0)
+    // The tab row and the old rows stay, greyed, until the answer arrives.
+    await nextTick()
+    expect(s.wrapper.findAll('.ol-tab').map((t) => t.attributes('aria-selected'))).toEqual([
+      'false',
+      'true',
+      'false',
+    ])
+    expect(s.wrapper.findAll('.ol-item')).toHaveLength(1)
+    expect(s.wrapper.find('.ol-list').classes()).toContain('ol-stale')
     s.mem.reply('getOrderList', page([orderRow(2)], nav))
     await nextTick()
     expect(s.wrapper.find('.ol-tab.active').text()).toContain('待报价')
@@ -162,10 +169,11 @@ describe('order tab', () => {
     await nextTick()
     await s.wrapper.findAll('.ol-tab')[1].trigger('click')
     s.run('show')
-    // Answers arrive in the order they were asked: the tab-1 load first, then the show's load.
+    // Answers arrive in the order they were asked: the tab-1 load first, then the show's reload. The
+    // first is dropped; the rows shown before stay until the second.
     s.mem.reply('getOrderList', page([orderRow(8)], tabs('全部', '待定损')))
     await nextTick()
-    expect(s.wrapper.findAll('.ol-item')).toHaveLength(0)
+    expect(s.wrapper.findAll('.ol-item-code').map((c) => c.text())).toEqual(['粤A1'])
     s.mem.reply('getOrderList', page([orderRow(9)], tabs('全部', '待定损')))
     await nextTick()
     expect(s.wrapper.findAll('.ol-item-code').map((c) => c.text())).toEqual(['粤A9'])
@@ -176,9 +184,10 @@ describe('order tab', () => {
     s.run('show')
     s.mem.reply('getOrderList', page([orderRow(5)], tabs('全部')))
     await nextTick()
-    const box = s.wrapper.find('.ol-search-input')
-    expect(box.attributes('placeholder')).toBe('输入车牌/车主/电话搜索')
-    expect(box.attributes('readonly')).toBeDefined()
+    // The box shows the placeholder text and holds nothing that can be typed into.
+    expect(s.wrapper.find('.ol-search-input').text()).toBe('输入车牌/车主/电话搜索')
+    expect(s.wrapper.find('.ol-search').findAll('input, textarea, [contenteditable]')).toHaveLength(0)
+    expect(s.wrapper.find('.ol-search').attributes('role')).toBe('button')
     s.mem.navigations.length = 0
     await s.wrapper.find('.ol-search').trigger('click')
     await s.wrapper.find('.ol-item').trigger('click')
@@ -186,5 +195,83 @@ describe('order tab', () => {
       { kind: 'navigateTo', url: '/pages/common/search' },
       { kind: 'navigateTo', url: '/pages/order/order-info?id=5' },
     ])
+  })
+
+  it('a show loads again every page loaded so far and replaces the rows once all have arrived', async () => {
+    const s = mountTab(1)
+    s.run('show')
+    s.mem.reply('getOrderList', page([orderRow(1)], tabs('全部'), 1, 3))
+    s.run('reachBottom')
+    s.mem.reply('getOrderList', page([orderRow(2)], tabs('全部'), 2, 3))
+    await nextTick()
+    s.run('show')
+    expect(lists(s).at(-1)!.body).toMatchObject({ page: 1 })
+    s.mem.reply('getOrderList', page([orderRow(5)], tabs('全部'), 1, 3))
+    await nextTick()
+    expect(s.wrapper.findAll('.ol-item-code').map((c) => c.text())).toEqual(['粤A1', '粤A2'])
+    expect(lists(s).at(-1)!.body).toMatchObject({ page: 2 })
+    s.mem.reply('getOrderList', page([orderRow(6)], tabs('全部'), 2, 3))
+    await nextTick()
+    expect(s.wrapper.findAll('.ol-item-code').map((c) => c.text())).toEqual(['粤A5', '粤A6'])
+    // Reloads on show show no loading mark.
+    expect(s.mem.loadingLog.filter((l) => l.show)).toHaveLength(1)
+  })
+
+  it('says "加载中…" while the next page loads and "没有更多了" after the last', async () => {
+    const s = mountTab(1)
+    s.run('show')
+    s.mem.reply('getOrderList', page([orderRow(1)], tabs('全部'), 1, 2))
+    s.run('reachBottom')
+    await nextTick()
+    expect(s.wrapper.find('.ol-foot').text()).toBe('加载中…')
+    s.run('reachBottom')
+    expect(lists(s)).toHaveLength(2)
+    s.mem.reply('getOrderList', page([orderRow(2)], tabs('全部'), 2, 2))
+    await nextTick()
+    expect(s.wrapper.find('.ol-foot').text()).toBe('没有更多了')
+  })
+
+  it.each([
+    ['the first page of another tab', 1],
+    ['a later page', 2],
+  ])('a failure of %s keeps the tab row and the rows, toasts, and offers a retry', async (_n, failing) => {
+    const s = mountTab(1)
+    s.run('show')
+    s.mem.reply('getOrderList', page([orderRow(1)], tabs('全部', '待定损'), 1, 2))
+    await nextTick()
+    if (failing === 1) await s.wrapper.findAll('.ol-tab')[1].trigger('click')
+    else s.run('reachBottom')
+    s.mem.reply('getOrderList', 'network-fail')
+    s.mem.advance(20)
+    await nextTick()
+    expect(s.mem.toasts).toEqual(['网络异常~'])
+    expect(s.wrapper.findAll('.ol-tab')).toHaveLength(2)
+    expect(s.wrapper.findAll('.ol-item-code').map((c) => c.text())).toEqual(['粤A1'])
+    await s.wrapper.find('.ol-retry').trigger('click')
+    expect(lists(s).at(-1)!.body).toMatchObject({ page: failing, index: failing === 1 ? 1 : 0 })
+    s.mem.reply('getOrderList', page([orderRow(7)], tabs('全部', '待定损'), failing, 2))
+    await nextTick()
+    expect(s.wrapper.find('.ol-retry').exists()).toBe(false)
+    expect(s.wrapper.findAll('.ol-item-code').map((c) => c.text())).toEqual(
+      failing === 1 ? ['粤A7'] : ['粤A1', '粤A7'],
+    )
+  })
+
+  it('keeps the chosen status tab with its history entry, and a reload for the same role gets it back', async () => {
+    const s = mountTab(1)
+    s.run('show')
+    s.mem.reply('getOrderList', page([], tabs('全部', '待定损', '待报价')))
+    await nextTick()
+    await s.wrapper.findAll('.ol-tab')[2].trigger('click')
+    expect(s.mem.router.recall(s.inst.entry.id, 'tab')).toEqual({ role: 1, index: 2 })
+    // A reloaded app: a new router rebuilt from the levels its history entry holds.
+    const reloaded = createMemoryPlatform({ startPage: null })
+    expect(reloaded.router.restore(s.mem.router.levels())).toBe(true)
+    const again = mountScreen(Order, 'pages/index/order', { mem: reloaded })
+    expect(again.inst.entry.id).not.toBe(s.inst.entry.id)
+    Object.assign(appState, { role: 1, token: 'tk' })
+    again.run('load', {})
+    again.run('show')
+    expect(lists(again).at(-1)!.body).toMatchObject({ index: 2 })
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import Login from './login.vue'
-import { mountScreen } from './mount-screen'
+import { mountScreen } from '@test/mount-screen'
 import { appState } from '@/App'
 
 function open(stored: Record<string, unknown> = {}) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import Register from './register.vue'
 import Register2 from './register-2.vue'
-import { mountScreen } from './mount-screen'
+import { mountScreen } from '@test/mount-screen'
 
 const ok = { code: 'success', message: '', data: '' }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import OrderInfo from './order-info.vue'
-import { mountScreen } from '@/pages/login/mount-screen'
+import { mountScreen } from '@test/mount-screen'
 import { appState } from '@/App'
 
 const ok = (data: unknown) => ({ code: 'success', message: '', data })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import ChooseFirm from './choose-firm.vue'
-import { mountScreen } from '@/pages/login/mount-screen'
+import { mountScreen } from '@test/mount-screen'
 
 describe('firm chooser', () => {
   it('lists all firms on load, searches by the typed text and returns the tapped firm', async () => {

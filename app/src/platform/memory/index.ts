@@ -15,7 +15,8 @@
  *   mem.requests                every request: { url, method, headers, body, timeoutMs, settled }
  *   mem.uploads                 every upload: { url, file, fieldName, headers, settled }
  *   mem.navigations             every router call: { kind: 'navigateTo' | 'switchTab' | 'navigateBack', url?, n? }
- *   mem.pages                   the in-memory page stack (PageEntry records; it starts with the entry page)
+ *   mem.pages                   the page stack (PageEntry records; it starts with the entry page)
+ *   mem.history                 the browser history the router writes; mem.history.press(-1) is the back key
  *   mem.openedUrls              addresses handed to openUrl
  *   mem.store                   the key-value storage as a Map (values as stored)
  *   mem.logs                    arguments of every log call
@@ -41,8 +42,10 @@
  * user who cancels (calls nothing), except upload (fails: "no handler"), setClipboard (true),
  * saveImageToAlbum (true), requestPayment (false) and openLocation (true).
  *
- * Router: `mem.router` keeps a stack of page entries (no components). `mem.knownPage` decides which
- * paths exist (all by default); an unknown one calls onFail. `mem.titles` gives the start title per path.
+ * Router: `mem.router` is the app's page-stack router (tab pages kept, a tab switch to a page that is
+ * no tab refused) over `mem.history`, with screens that have no components. `mem.knownPage` decides
+ * which paths exist (all by default); an unknown one calls onFail. `mem.titles` gives the start title
+ * per path. `options.router` adds the app's rules (first tab, root pages).
  */
 import type {
   ChooseImageOptions,
@@ -54,13 +57,16 @@ import type {
   PaymentOrder,
   PlaceRecord,
   Platform,
-  RouterApi,
   SystemInfo,
   UploadCallbacks,
   UploadRequest,
 } from '../types'
+import { defineComponent } from 'vue'
 import { createEventBus } from '../events'
-import { parseAddress } from '../query'
+import { bindHistory, createPageRouter, type PageRouter, type RouterOptions } from '../router'
+import { createMemoryHistory, type MemoryHistory } from './history'
+
+export type { MemoryHistory } from './history'
 
 export type Reply = unknown | 'network-fail' | 'timeout' | ((req: SentRequest) => unknown)
 export type Matcher = string | RegExp | ((req: SentRequest) => boolean)
@@ -108,7 +114,11 @@ export interface MemoryPlatform extends Platform {
   requests: SentRequest[]
   uploads: SentUpload[]
   navigations: Navigation[]
-  pages: PageEntry[]
+  router: MemoryRouter
+  /** The page stack now, bottom first (the router's entries). */
+  readonly pages: PageEntry[]
+  /** The browser history the router writes; `mem.history.press(-1)` is the user's back key. */
+  history: MemoryHistory
   openedUrls: string[]
   store: Map<string, unknown>
   logs: unknown[][]
@@ -138,7 +148,12 @@ interface Timer {
   every?: number
 }
 
+/** The page-stack router of the app, its calls recorded in `mem.navigations`. */
+export type MemoryRouter = PageRouter
+
 export interface MemoryOptions {
+  /** The app's navigation rules for the router (first tab, root pages), as main.ts gives them. */
+  router?: Omit<RouterOptions, 'resolve'>
   /** Path of the page the stack starts with; "pages/index/me" by default, null for an empty stack. */
   startPage?: string | null
   /** Start of the fake clock, in ms since the epoch. */
@@ -157,7 +172,6 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
   let clock = options.now ?? 1_700_000_000_000
   let timerSeq = 0
   let timers: Timer[] = []
-  let pageSeq = 0
   let randomAt = 0
   const rules: Array<{ matcher: Matcher; reply: Reply }> = []
   const bus = createEventBus()
@@ -196,39 +210,29 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
     return undefined
   }
 
-  const entry = (url: string): PageEntry | undefined => {
-    const { path, query } = parseAddress(url)
-    if (!mem.knownPage(path)) return undefined
-    return { id: ++pageSeq, path, query, title: mem.titles[path] ?? '' }
+  // The real page-stack router, over routes that exist as the test says (screens without components:
+  // a screen test mounts its screen itself) and a history kept in memory.
+  const blank = defineComponent({ render: () => null })
+  const router = createPageRouter({
+    ...options.router,
+    resolve: (path) =>
+      mem.knownPage(path)
+        ? { path, title: mem.titles[path] ?? '', style: 'default', load: () => Promise.resolve(blank) }
+        : undefined,
+  })
+  const recorded = router as MemoryRouter
+  const { navigateTo, switchTab, navigateBack } = router
+  recorded.navigateTo = (url, onFail) => {
+    mem.navigations.push({ kind: 'navigateTo', url })
+    navigateTo(url, onFail)
   }
-
-  const router: RouterApi & { isOpen(pageId: number): boolean } = {
-    navigateTo(url, onFail) {
-      mem.navigations.push({ kind: 'navigateTo', url })
-      const e = entry(url)
-      if (!e) return onFail?.('页面不存在：' + url)
-      mem.pages.push(e)
-    },
-    switchTab(url, onFail) {
-      mem.navigations.push({ kind: 'switchTab', url })
-      const e = entry(url)
-      if (!e) return onFail?.('页面不存在：' + url)
-      mem.pages.splice(0, mem.pages.length, e)
-    },
-    navigateBack(n = 1) {
-      mem.navigations.push({ kind: 'navigateBack', n })
-      const pop = Math.min(Math.max(1, n), mem.pages.length - 1)
-      if (pop > 0) mem.pages.splice(mem.pages.length - pop, pop)
-    },
-    pageCount: () => mem.pages.length,
-    current: () => mem.pages[mem.pages.length - 1],
-    setTitle(text, pageId) {
-      const target =
-        pageId === undefined ? mem.pages[mem.pages.length - 1] : mem.pages.find((p) => p.id === pageId)
-      if (target) target.title = text
-    },
-    hideTabBar() {},
-    isOpen: (pageId) => mem.pages.some((p) => p.id === pageId),
+  recorded.switchTab = (url, onFail) => {
+    mem.navigations.push({ kind: 'switchTab', url })
+    switchTab(url, onFail)
+  }
+  recorded.navigateBack = (n = 1) => {
+    mem.navigations.push({ kind: 'navigateBack', n })
+    navigateBack(n)
   }
 
   const record =
@@ -319,7 +323,10 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
     requests: [],
     uploads: [],
     navigations: [],
-    pages: [],
+    get pages() {
+      return router.stack.map((i) => i.entry)
+    },
+    history: createMemoryHistory((fn) => addTimer(fn, 0)),
     openedUrls: [],
     store: new Map(),
     logs: [],
@@ -398,9 +405,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
     })
   }
 
-  if (options.startPage !== null) {
-    const start = entry('/' + (options.startPage ?? 'pages/index/me'))
-    if (start) mem.pages.push(start)
-  }
+  if (options.startPage !== null) router.launch('/' + (options.startPage ?? 'pages/index/me'))
+  bindHistory(router, mem.history)
   return mem
 }

@@ -78,6 +78,29 @@ describe('the in-memory platform', () => {
     expect(onFail).toHaveBeenCalled()
   })
 
+  it('runs the real page-stack router: tab pages kept, a page that is no tab refused as a tab, the back key through the memory history', () => {
+    const mem = createMemoryPlatform({ router: { firstTab: () => 'pages/index/order' } })
+    mem.router.switchTab('/pages/index/order')
+    const order = mem.router.current()!.id
+    mem.router.navigateTo('/pages/order/order-info?id=3')
+    mem.router.switchTab('/pages/index/me')
+    expect(mem.pages.map((p) => p.path)).toEqual(['pages/index/me'])
+    expect(mem.router.isOpen(order)).toBe(true)
+    const onFail = vi.fn()
+    mem.router.switchTab('/pages/order/order-info', onFail)
+    expect(onFail).toHaveBeenCalled()
+    mem.flush()
+    expect(mem.history.hashes.slice(0, mem.history.at + 1)).toEqual([
+      '#/pages/index/order',
+      '#/pages/index/me',
+    ])
+    mem.history.press(-1)
+    expect(mem.router.current()!.id).toBe(order)
+    mem.history.press(-1)
+    expect(mem.history.left).toBe(true)
+    expect(mem.navigations.map((n) => n.kind)).toEqual(['switchTab', 'navigateTo', 'switchTab', 'switchTab'])
+  })
+
   it('records media calls and answers them through replaceable handlers', () => {
     const mem = createMemoryPlatform()
     const file = { path: 'blob:1', name: 'a.png', size: 3 }

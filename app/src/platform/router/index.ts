@@ -1,5 +1,6 @@
 export { onLoad, onShow, onHide, onUnload, onReachBottom, usePage, PAGE_INSTANCE } from './lifecycle'
 export { createPageRouter, TAB_PATHS, ENTRY_PATH } from './router'
-export type { PageRouter, PageInstance, RouteInfo, RouterOptions, HookName } from './router'
-export { bindHistory, launchAddress, addressOf } from './history'
+export type { PageRouter, PageInstance, RouteInfo, RouterOptions, HookName, Level } from './router'
+export { bindHistory, launchAddress, launchRouter, addressOf } from './history'
+export type { HistoryHost, LaunchAddress } from './history'
 export { PageView } from './PageView'

@@ -49,6 +49,7 @@ function makeRouter(): PageRouter {
         path,
         title: r.title ?? '',
         style: r.style ?? 'default',
+        label: r.label,
         load: () => Promise.resolve(component),
       }
     },
@@ -230,6 +231,26 @@ describe('lifecycle and the stack', () => {
 })
 
 describe('title bar', () => {
+  it('a blank title names the screen for assistive technology, drawing nothing', async () => {
+    table['pages/a/blank'] = { title: ' ', label: '订单详情' }
+    router.launch()
+    router.navigateTo('/pages/a/blank')
+    await settle()
+    expect(topLayer().find('.ka-title-text').text()).toBe('订单详情')
+    expect(topLayer().find('.ka-title-text .ka-sr-only').text()).toBe('订单详情')
+    expect(document.title).toBe('订单详情')
+    delete table['pages/a/blank']
+  })
+
+  it('pages rebuilt below the top are drawn once they are shown', async () => {
+    router.restore([{ address: '/pages/index/me' }, { address: '/pages/a/a' }, { address: '/pages/a/b' }])
+    await settle()
+    expect(log).toEqual(['b#3 setup', 'b#3 load {}', 'b#3 show'])
+    router.navigateBack(1)
+    await settle()
+    expect(log.slice(3)).toEqual(['b#3 unload', 'a#2 setup', 'a#2 load {}', 'a#2 show'])
+  })
+
   it('shows the route title, a back arrow only with a page below, and per-instance titles', async () => {
     router.launch()
     await settle()
@@ -278,6 +299,25 @@ describe('reach bottom', () => {
     await scrollTo(1200)
     await scrollTo(400)
     await scrollTo(1200)
+    expect(log).toEqual(['me#1 bottom', 'me#1 bottom'])
+  })
+
+  it('fires again at the new end once the content has grown, without leaving the end first', async () => {
+    router.launch()
+    await settle()
+    const layer = topLayer().element as HTMLElement
+    Object.defineProperty(layer, 'clientHeight', { value: 800, configurable: true })
+    const at = async (height: number, top: number) => {
+      Object.defineProperty(layer, 'scrollHeight', { value: height, configurable: true })
+      Object.defineProperty(layer, 'scrollTop', { value: top, configurable: true })
+      layer.dispatchEvent(new Event('scroll'))
+      await nextTick()
+    }
+    log = []
+    await at(2000, 1200)
+    await at(2000, 1190)
+    // The next page arrived: the user jumps straight to the new end.
+    await at(3000, 2200)
     expect(log).toEqual(['me#1 bottom', 'me#1 bottom'])
   })
 })

@@ -9,6 +9,8 @@ export interface RouteInfo {
   title: string
   /** "default": the white system bar; "colour": the same in the accent colour; "custom": no system bar. */
   style: 'default' | 'colour' | 'custom'
+  /** What assistive technology hears as the screen's name when its title is blank. */
+  label?: string
   load: () => Promise<Component | { default: Component }>
 }
 
@@ -22,9 +24,22 @@ export interface PageInstance {
   page: PageObject
   tab: boolean
   visible: boolean
+  /**
+   * Its screen is drawn. A page rebuilt below the top (after a reload, or the first tab under a deep
+   * link) waits until it is shown, so a reload loads only the screen the user sees.
+   */
+  revealed: boolean
   loaded: boolean
   unloaded: boolean
+  /** What the screen asked to keep with its history entry (`remember`); a reload gives it back. */
+  memory: Record<string, unknown>
   hooks: { [K in HookName]: Array<(arg?: any) => void> }
+}
+
+/** One step of the back key: a page address with what its screen kept. */
+export interface Level {
+  address: string
+  memory?: Record<string, unknown>
 }
 
 export interface PageRouter extends RouterApi {
@@ -40,9 +55,17 @@ export interface PageRouter extends RouterApi {
   pageReady(inst: PageInstance): void
   /** Called by the layer when its scroll reaches the end. */
   reachBottom(inst: PageInstance): void
-  isOpen(pageId: number): boolean
   /** Called after every change of the stack (the browser history follows it). */
   onChange(fn: () => void): void
+  /**
+   * What the back key walks through, bottom first: the tabs the user came from (the first tab at the
+   * bottom), then the stack above the current tab.
+   */
+  levels(): Level[]
+  /** The back key pressed n times: pops stacked pages, then goes back through the tabs. */
+  historyBack(n: number): void
+  /** Rebuilds the levels a reload left in the history; false (nothing opened) when one is unknown. */
+  restore(levels: Level[]): boolean
   readonly tabPaths: readonly string[]
   readonly entryPath: string
 }
@@ -63,6 +86,16 @@ export interface RouterOptions {
   entry?: string
   /** Report of a fault in a screen's hook; the router goes on. */
   onError?: (e: unknown) => void
+  /**
+   * The tab the back key leads to from every other tab, and leaves the app from (the role's first
+   * tab); undefined while there is none. It is also put below a page opened by a deep link.
+   */
+  firstTab?: () => string | undefined
+  /**
+   * Pages that start a new stack: opening one drops every page and every kept tab, and the history
+   * behind it (the login screen, which ends the session).
+   */
+  roots?: readonly string[]
 }
 
 /**
@@ -74,12 +107,18 @@ export interface RouterOptions {
  */
 export function createPageRouter(opts: RouterOptions): PageRouter {
   const tabs = opts.tabs ?? TAB_PATHS
+  const roots = opts.roots ?? []
   const entryPath = opts.entry ?? ENTRY_PATH
   const onError = opts.onError ?? ((e: unknown) => console.error(e))
   let seq = 0
   const stack = shallowReactive<PageInstance[]>([])
   const keptTabs = shallowReactive<PageInstance[]>([])
   const instances = shallowReactive<PageInstance[]>([])
+  // The tabs the user came from, oldest first, without the current one. A back from the current tab
+  // goes to the last of them; with none left the back key leaves the app.
+  let trail: string[] = []
+  // What a tab in the trail kept before a reload, until that tab is created again.
+  const tabMemory = new Map<string, Record<string, unknown>>()
   const listeners: Array<() => void> = []
 
   const run = (inst: PageInstance, name: HookName, arg?: unknown) => {
@@ -105,14 +144,18 @@ export function createPageRouter(opts: RouterOptions): PageRouter {
     const id = ++seq
     const entry = reactive<PageEntry>({ id, path: route.path, query, title: route.title })
     const page = reactive<PageObject>({ route: route.path, pageId: id })
+    const memory = (tab && tabMemory.get(route.path)) || {}
+    if (tab) tabMemory.delete(route.path)
     return shallowReactive<PageInstance>({
       entry,
       route,
       page,
       tab,
       visible: false,
+      revealed: false,
       loaded: false,
       unloaded: false,
+      memory: markRaw({ ...memory }),
       hooks: markRaw({ load: [], show: [], hide: [], unload: [], reachBottom: [] }),
     })
   }
@@ -126,6 +169,7 @@ export function createPageRouter(opts: RouterOptions): PageRouter {
   const show = (inst: PageInstance) => {
     if (inst.visible) return
     inst.visible = true
+    inst.revealed = true
     if (inst.loaded) run(inst, 'show')
   }
 
@@ -142,16 +186,38 @@ export function createPageRouter(opts: RouterOptions): PageRouter {
     return { path, query, route: opts.resolve(path) }
   }
 
-  const switchTo = (route: RouteInfo, query: Query) => {
-    const current = top()
+  /** The first tab's route, when there is one and its screen exists. */
+  const firstTabRoute = (): RouteInfo | undefined => {
+    const path = opts.firstTab?.()?.replace(/^\/+/, '')
+    return path && tabs.includes(path) ? opts.resolve(path) : undefined
+  }
+
+  const keptTab = (route: RouteInfo, query: Query) => {
     let tab = keptTabs.find((t) => t.route.path === route.path)
-    if (tab && tab === current && stack.length === 1) return
-    hide(current)
-    const dropped = stack.filter((i) => !i.tab)
     if (!tab) {
       tab = create(route, query, true)
       keptTabs.push(tab)
     }
+    return tab
+  }
+
+  /** The tabs behind `to` after a tap on it: the current tab joins them, the first tab stays at the bottom. */
+  const trailTo = (to: string): string[] => {
+    const base = firstTabRoute()?.path
+    if (to === base) return []
+    const from = stack[0]?.tab ? stack[0].route.path : undefined
+    const list = [...new Set([...trail, ...(from ? [from] : [])])].filter((p) => p !== to && p !== base)
+    return base ? [base, ...list] : list
+  }
+
+  const switchTo = (route: RouteInfo, query: Query, byBackKey = false) => {
+    const current = top()
+    const existing = keptTabs.find((t) => t.route.path === route.path)
+    if (existing && existing === current && stack.length === 1) return
+    if (!byBackKey) trail = trailTo(route.path)
+    hide(current)
+    const dropped = stack.filter((i) => !i.tab)
+    const tab = keptTab(route, query)
     stack.splice(0, stack.length, tab)
     for (const inst of dropped.reverse()) unload(inst)
     show(tab)
@@ -166,11 +232,34 @@ export function createPageRouter(opts: RouterOptions): PageRouter {
     changed()
   }
 
+  /** A root page alone: every page and kept tab goes, with the tabs behind them. */
+  const relaunch = (route: RouteInfo, query: Query) => {
+    hide(top())
+    const dropped = [...stack.filter((i) => !i.tab)].reverse()
+    const tabsDropped = [...keptTabs]
+    stack.splice(0, stack.length)
+    keptTabs.splice(0, keptTabs.length)
+    trail = []
+    tabMemory.clear()
+    for (const inst of [...dropped, ...tabsDropped]) unload(inst)
+    push(route, query)
+  }
+
   const openAt = (url: string, onFail: ((message: string) => void) | undefined, decode: boolean) => {
     const { path, query, route } = lookup(url, decode)
     if (!route) return onFail?.('页面不存在：' + path)
     if (tabs.includes(path)) switchTo(route, query)
+    else if (roots.includes(path)) relaunch(route, query)
     else push(route, query)
+  }
+
+  const navigateBack = (n = 1) => {
+    const count = Math.min(Math.max(1, Math.floor(n) || 1), stack.length - 1)
+    if (count <= 0) return
+    const popped = stack.splice(stack.length - count, count)
+    for (const inst of popped.reverse()) unload(inst)
+    show(top()!)
+    changed()
   }
 
   const router: PageRouter = {
@@ -178,66 +267,108 @@ export function createPageRouter(opts: RouterOptions): PageRouter {
     stack,
     tabPaths: tabs,
     entryPath,
-
     navigateTo: (url, onFail) => openAt(url, onFail, false),
-
     openTyped: (url, onFail) => openAt(url, onFail, true),
-
     switchTab(url, onFail) {
       const { path, query, route } = lookup(url)
       if (!route || !tabs.includes(path)) return onFail?.('页面不存在：' + path)
       switchTo(route, query)
     },
-
-    navigateBack(n = 1) {
-      const count = Math.min(Math.max(1, Math.floor(n) || 1), stack.length - 1)
-      if (count <= 0) return
-      const popped = stack.splice(stack.length - count, count)
-      for (const inst of popped.reverse()) unload(inst)
-      show(top()!)
-      changed()
-    },
-
+    navigateBack,
     pageCount: () => stack.length,
-
     current: () => top()?.entry,
-
     setTitle(text, pageId) {
       const inst = pageId === undefined ? top() : instances.find((i) => i.entry.id === pageId)
       if (inst) inst.entry.title = text
     },
-
     hideTabBar() {
       // The web build draws no system tab bar.
     },
-
+    remember(pageId, key, value) {
+      const inst = instances.find((i) => i.entry.id === pageId)
+      if (!inst) return
+      inst.memory[key] = value
+      for (const fn of listeners) fn()
+    },
+    recall(pageId, key) {
+      return instances.find((i) => i.entry.id === pageId)?.memory[key]
+    },
     launch(address, fromAddressBar) {
       const wanted = address ? lookup(address, fromAddressBar) : undefined
       if (wanted?.route) {
-        if (tabs.includes(wanted.path)) switchTo(wanted.route, wanted.query)
-        else push(wanted.route, wanted.query)
-        return
+        if (tabs.includes(wanted.path)) return switchTo(wanted.route, wanted.query)
+        if (roots.includes(wanted.path)) return relaunch(wanted.route, wanted.query)
+        // A deep link opens over the first tab, so that its back control leads somewhere.
+        const base = firstTabRoute()
+        if (base) stack.push(keptTab(base, {}))
+        return push(wanted.route, wanted.query)
       }
       const entry = opts.resolve(entryPath)
       if (entry) switchTo(entry, {})
     },
-
+    levels: () => [
+      ...trail.map((path) => ({
+        address: '/' + path,
+        memory: { ...(keptTabs.find((t) => t.route.path === path)?.memory ?? tabMemory.get(path) ?? {}) },
+      })),
+      ...stack.map((inst) => ({ address: addressOf(inst), memory: { ...inst.memory } })),
+    ],
+    historyBack(n) {
+      const total = trail.length + stack.length
+      const target = total - Math.floor(n)
+      if (n < 1 || target < 1) return
+      if (target > trail.length) return navigateBack(total - target)
+      const path = trail[target - 1]!
+      const route = opts.resolve(path)
+      trail = trail.slice(0, target - 1)
+      if (route) switchTo(route, {}, true)
+    },
+    restore(levels) {
+      const items = levels.map((l) => ({ ...lookup(String(l?.address ?? '')), memory: l?.memory ?? {} }))
+      if (!items.length || items.some((i) => !i.route)) return false
+      const tabCount = items.findIndex((i) => !tabs.includes(i.path))
+      const lead = tabCount < 0 ? items.length : tabCount
+      // Tabs only at the bottom, a root only as the first page: anything else was not written by us.
+      const rest = items.slice(lead)
+      if (rest.some((i, k) => tabs.includes(i.path) || (k > 0 && roots.includes(i.path)))) return false
+      const behind = items.slice(0, Math.max(0, lead - 1))
+      trail = [...new Set(behind.map((i) => i.path))]
+      for (const t of behind) tabMemory.set(t.path, { ...t.memory })
+      const pages: PageInstance[] = []
+      if (lead > 0) {
+        const base = items[lead - 1]!
+        tabMemory.set(base.path, { ...base.memory })
+        pages.push(keptTab(base.route!, base.query))
+      }
+      for (const r of rest) {
+        const inst = create(r.route!, r.query, false)
+        Object.assign(inst.memory, r.memory)
+        pages.push(inst)
+      }
+      stack.splice(0, stack.length, ...pages)
+      show(top()!)
+      changed()
+      return true
+    },
     pageReady(inst) {
       if (inst.loaded || inst.unloaded) return
       inst.loaded = true
       run(inst, 'load', { ...inst.entry.query })
       if (inst.visible) run(inst, 'show')
     },
-
     reachBottom(inst) {
       if (inst.loaded && inst.visible) run(inst, 'reachBottom')
     },
-
     isOpen: (pageId) => instances.some((i) => i.entry.id === pageId),
-
     onChange(fn) {
       listeners.push(fn)
     },
   }
   return router
+}
+
+/** "/pages/order/order-info?id=3": a page instance's address with its query as it was opened. */
+export function addressOf(inst: PageInstance): string {
+  const pairs = Object.entries(inst.entry.query).map(([k, v]) => `${k}=${v}`)
+  return '/' + inst.entry.path + (pairs.length ? '?' + pairs.join('&') : '')
 }

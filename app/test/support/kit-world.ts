@@ -1,8 +1,9 @@
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryOptions, type MemoryPlatform } from '@/platform/memory'
-import { resetConfig } from '../config'
-import { resetAppState } from './appState'
-import { resetSharedKit } from './kit'
+import { resetConfig } from '@/assets/config'
+import { resetAppState } from '@/assets/ka.base/appState'
+import { resetSharedKit } from '@/assets/ka.base/kit'
+import { resetWanted } from '@/assets/ka.base/signin'
 
 export const HOST = 'http://srv.test'
 
@@ -13,6 +14,7 @@ export function freshKitWorld(options: MemoryOptions = {}): MemoryPlatform {
   resetAppState()
   resetConfig({ serve_host: HOST })
   resetSharedKit()
+  resetWanted()
   return mem
 }
 

@@ -1,0 +1,56 @@
+import type { Plugin } from 'vite'
+
+/** The screens an app launch usually opens first: the entry page, the login screen, the order tab. */
+const FIRST_SCREENS = ['pages/index/me', 'pages/login/login', 'pages/index/order', 'pages/index/index']
+const ENTRY_PAGE = 'pages/index/me'
+
+/**
+ * Starts loading the first screen's chunk (and the chunks it imports) together with the entry script,
+ * instead of after it has run: a small inline script in index.html reads the page path from the
+ * address and adds module preloads for it, from the build's own chunk table.
+ */
+export function preloadFirstScreen(): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const byModule = new Map<string, string>()
+        for (const out of Object.values(bundle)) {
+          if (out.type === 'chunk' && out.facadeModuleId) byModule.set(out.facadeModuleId, out.fileName)
+        }
+        const closure = (file: string, seen = new Set<string>()): string[] => {
+          if (seen.has(file)) return []
+          seen.add(file)
+          const out = bundle[file]
+          if (!out || out.type !== 'chunk') return []
+          return [file, ...out.imports.flatMap((f) => closure(f, seen))]
+        }
+        const entry = Object.values(bundle).find((o) => o.type === 'chunk' && o.isEntry)
+        const inEntry = new Set(entry && entry.type === 'chunk' ? closure(entry.fileName) : [])
+        const styles = (file: string): string[] => {
+          const out = bundle[file]
+          const css = out && out.type === 'chunk' ? out.viteMetadata?.importedCss : undefined
+          return css ? [...css] : []
+        }
+        const table: Record<string, string[]> = {}
+        for (const path of FIRST_SCREENS) {
+          const id = [...byModule.keys()].find((m) => m.endsWith('/src/' + path + '.vue'))
+          if (!id) continue
+          const files = closure(byModule.get(id)!).filter((f) => !inEntry.has(f))
+          table[path] = [...files, ...new Set(files.flatMap(styles))]
+        }
+        // Scripts as module preloads, their style sheets as plain preloads the chunk's loader then finds.
+        const script =
+          `(function(t){var m=/^#\\/([^?]*)/.exec(location.hash),p=m?m[1]:${JSON.stringify(ENTRY_PAGE)};` +
+          `(t[p]||[]).forEach(function(f){var l=document.createElement('link'),c=/\\.css$/.test(f);` +
+          `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href='./'+f;` +
+          `document.head.appendChild(l)})})(${JSON.stringify(table)})`
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
+      },
+    },
+  }
+}

@@ -1,0 +1,248 @@
+#!/usr/bin/env node
+/**
+ * Load bench: the login screen's first contentful paint and the order tab's largest contentful paint
+ * on a throttled phone (4× CPU, 150 ms latency, 1.6 Mbps down), each the median of several cold
+ * loads, as ratios to a minimal Vite + Vue page built and measured in the same run.
+ *
+ * The app and the minimal page are built into temporary folders and served by the same small static
+ * front with gzip (as the server's own compression does); everything else (/api, pictures) goes on to
+ * the reference server, started with its demo data on a temporary database.
+ *
+ *   node bench/load.mjs [--runs 5] [--json]
+ */
+import { spawn } from 'node:child_process'
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { createServer, request as httpRequest } from 'node:http'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { chromium } from 'playwright-core'
+import { buildApp, buildMinimal } from './minimal.mjs'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const arg = (name, fallback) => {
+  const i = process.argv.indexOf('--' + name)
+  return i > 0 ? process.argv[i + 1] : fallback
+}
+const RUNS = Number(arg('runs', '5'))
+const THROTTLE = { cpu: 4, latency: 150, downKbps: 1600, upKbps: 750 }
+const ACCOUNT = { phone: '13800000002', password: 'demo1234' }
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (existsSync(join(dir, name))) return join(dir, name)
+    }
+  }
+  throw new Error('No Chromium found: put chromium on PATH or set CHROMIUM_PATH')
+}
+
+/** The reference server in its own process, on a temporary data folder with the demo data. */
+async function startServer(dataDir) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const base = await new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout.on('data', (c) => {
+      out += c
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
+      if (m) resolve(m[1])
+    })
+    child.on('exit', (code) => reject(new Error('server exited ' + code)))
+  })
+  return { base, stop: () => child.kill() }
+}
+
+/** Static files of `dir` with gzip; anything not found there is passed on to the server. */
+function startFront(dir, upstream) {
+  const gzipped = new Map()
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0])
+    const file = normalize(join(dir, path === '/' ? 'index.html' : path))
+    if (file.startsWith(dir) && existsSync(file) && statSync(file).isFile()) {
+      const type = TYPES[extname(file)] ?? 'application/octet-stream'
+      const headers = { 'content-type': type, 'cache-control': 'no-cache' }
+      if (/text|javascript|svg|wasm/.test(type) && /gzip/.test(req.headers['accept-encoding'] ?? '')) {
+        if (!gzipped.has(file)) gzipped.set(file, gzipSync(readFileSync(file)))
+        res.writeHead(200, { ...headers, 'content-encoding': 'gzip' })
+        return res.end(gzipped.get(file))
+      }
+      res.writeHead(200, headers)
+      return createReadStream(file).pipe(res)
+    }
+    const target = new URL(req.url ?? '/', upstream)
+    const proxied = httpRequest(target, { method: req.method, headers: req.headers }, (up) => {
+      res.writeHead(up.statusCode ?? 502, up.headers)
+      up.pipe(res)
+    })
+    proxied.on('error', () => res.writeHead(502).end())
+    req.pipe(proxied)
+  })
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ base: `http://127.0.0.1:${server.address().port}`, server }),
+    ),
+  )
+}
+
+/** Records the paints of the page: first contentful paint and the latest largest contentful paint. */
+function recordPaints() {
+  window.__paints = { fcp: undefined, lcp: undefined }
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.name === 'first-contentful-paint') window.__paints.fcp = e.startTime
+  }).observe({ type: 'paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      window.__paints.lcp = e.startTime
+      const el = e.element
+      window.__paints.lcpElement = el
+        ? el.tagName.toLowerCase() + '.' + String(el.className).split(' ')[0]
+        : ''
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+}
+
+async function throttled(browser, storage) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  await context.addInitScript(recordPaints)
+  if (storage) {
+    await context.addInitScript((values) => {
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v))
+    }, storage)
+  }
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLE.latency,
+    downloadThroughput: (THROTTLE.downKbps * 1000) / 8,
+    uploadThroughput: (THROTTLE.upKbps * 1000) / 8,
+  })
+  return { context, page }
+}
+
+/** One cold load of `url`; `ready` waits until the screen shows what it is for. */
+async function measure(browser, url, ready, storage) {
+  const { context, page } = await throttled(browser, storage)
+  await page.goto(url)
+  await ready(page)
+  await page.waitForLoadState('networkidle')
+  const paints = await page.evaluate(() => ({
+    ...window.__paints,
+    resources: performance
+      .getEntriesByType('resource')
+      .map(
+        (r) =>
+          `${Math.round(r.startTime)}-${Math.round(r.responseEnd)} ${r.name.replace(/^https?:\/\/[^/]+/, '')}`,
+      ),
+  }))
+  if (process.argv.includes('--detail')) console.log(url, paints)
+  await context.close()
+  return paints
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+async function signIn(base) {
+  const res = await fetch(base + '/api/login/login2?ajax=1', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', isajax: '1' },
+    body: new URLSearchParams({ username: ACCOUNT.phone, phone: ACCOUNT.phone, password: ACCOUNT.password }),
+  })
+  const body = await res.json()
+  if (body.code !== 'success') throw new Error('sign-in failed: ' + body.message)
+  const d = body.data
+  return {
+    token: d.token,
+    admin_id: d.admin_id || '',
+    user_id: d.user_id || '',
+    login_type: d.admin_id ? 'admin' : 'user',
+    role: d.list[0].id,
+  }
+}
+
+const tmp = mkdtempSync(join(tmpdir(), 'pelmar-load-'))
+let api
+const fronts = []
+let browser
+try {
+  const appDir = await buildApp(join(tmp, 'app'))
+  const minimalDir = await buildMinimal(join(tmp, 'minimal'))
+  api = await startServer(join(tmp, 'data'))
+  const app = await startFront(appDir, api.base)
+  const minimal = await startFront(minimalDir, api.base)
+  fronts.push(app.server, minimal.server)
+  const login = await signIn(api.base)
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] })
+
+  const results = { minimalFcp: [], minimalLcp: [], loginFcp: [], orderLcp: [] }
+  for (let i = 0; i < RUNS; i++) {
+    const m = await measure(browser, minimal.base + '/', (p) => p.locator('button').waitFor())
+    results.minimalFcp.push(m.fcp)
+    results.minimalLcp.push(m.lcp)
+    const l = await measure(browser, app.base + '/#/pages/login/login', (p) =>
+      p.getByPlaceholder('请输入登录账号').waitFor(),
+    )
+    results.loginFcp.push(l.fcp)
+    const o = await measure(
+      browser,
+      app.base + '/#/pages/index/order',
+      (p) => p.locator('.ol-item').first().waitFor({ timeout: 60000 }),
+      login,
+    )
+    results.orderLcp.push(o.lcp)
+  }
+  const med = Object.fromEntries(Object.entries(results).map(([k, v]) => [k, Math.round(median(v))]))
+  const report = {
+    throttle: THROTTLE,
+    runs: RUNS,
+    medianMs: med,
+    loginFcpRatio: Number((med.loginFcp / med.minimalFcp).toFixed(2)),
+    orderTabLcpRatio: Number((med.orderLcp / med.minimalLcp).toFixed(2)),
+    targets: { loginFcp: 1.3, orderTabLcp: 1.5 },
+    samplesMs: Object.fromEntries(Object.entries(results).map(([k, v]) => [k, v.map(Math.round)])),
+  }
+  if (process.argv.includes('--json')) console.log(JSON.stringify(report, null, 2))
+  else {
+    console.log(
+      `Throttled: ${THROTTLE.cpu}× CPU, ${THROTTLE.latency} ms, ${THROTTLE.downKbps / 1000} Mbps; median of ${RUNS}`,
+    )
+    console.log(`Minimal page: FCP ${med.minimalFcp} ms, LCP ${med.minimalLcp} ms`)
+    console.log(`Login FCP: ${med.loginFcp} ms  ${report.loginFcpRatio}× (target ≤ 1.3×)`)
+    console.log(`Order tab LCP: ${med.orderLcp} ms  ${report.orderTabLcpRatio}× (target ≤ 1.5×)`)
+    for (const [k, v] of Object.entries(report.samplesMs)) console.log(`  ${k}: ${v.join(', ')}`)
+  }
+} finally {
+  await browser?.close().catch(() => {})
+  for (const s of fronts) s.close()
+  api?.stop()
+  rmSync(tmp, { recursive: true, force: true })
+}

@@ -1,0 +1,41 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { expect, it } from 'vitest'
+import { appDir } from './harness'
+
+/**
+ * The built app names no outside host: everything it loads comes from the server that served it.
+ * Allowed are texts that are addresses without being requests: XML namespace names, the framework's
+ * error-reference link inside its messages, and the public map page a user opens to see a place.
+ */
+const NOT_REQUESTS = [
+  /^https?:\/\/www\.w3\.org\/(2000\/svg|1999\/xlink|1998\/Math\/MathML|1999\/xhtml|XML\/1998\/namespace)$/,
+  /^https:\/\/vuejs\.org\/error-reference\//,
+  /^https:\/\/www\.openstreetmap\.org\/\?mlat=/,
+]
+
+const ADDRESS = /(?:https?:)?\/\/[a-z0-9-]+(?:\.[a-z0-9-]+)+[^\s"'`)<>]*/gi
+
+function files(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? files(join(dir, e.name)) : /\.(js|css|html)$/.test(e.name) ? [join(dir, e.name)] : [],
+  )
+}
+
+it('the built files name no outside host', () => {
+  const found: string[] = []
+  for (const file of files(appDir)) {
+    const text = readFileSync(file, 'utf8')
+    for (const match of text.matchAll(ADDRESS)) {
+      const address = match[0]
+      // "//" inside code (a comment marker, a regular expression) is no address: a host needs a dot
+      // and the match must begin at a protocol or a quote, bracket or "url(".
+      const before = text.slice(Math.max(0, match.index - 4), match.index)
+      if (!address.startsWith('http') && !/(url\(|["'`(=])\s*$/.test(before)) continue
+      if (NOT_REQUESTS.some((re) => re.test(address))) continue
+      found.push(`${file.slice(appDir.length + 1)}: ${address}`)
+    }
+  }
+  expect(files(appDir).length).toBeGreaterThan(3)
+  expect(found).toEqual([])
+})
