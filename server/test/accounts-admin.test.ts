@@ -8,6 +8,13 @@ describe('staff accounts from the command line', () => {
   let s: TestServer
   beforeAll(async () => {
     s = await startServer({ demoData: false })
+    // an account the refusals below find already there, whatever order the tests run in
+    await createStaffAccount(s.app.services.db, {
+      phone: '13700000019',
+      name: '已有',
+      roles: [1],
+      password: 'long-enough',
+    })
   })
   afterAll(() => s.close())
 
@@ -40,7 +47,7 @@ describe('staff accounts from the command line', () => {
     [{ phone: '13700000002', name: 'x', roles: [1], password: 'short' }, /password/],
     [{ phone: '13700000002', name: 'x', roles: [4], password: 'long-enough' }, /--insurer/],
     [{ phone: '13700000002', name: 'x', roles: [4], password: 'long-enough', insurerId: 999 }, /no insurer/],
-    [{ phone: '13700000001', name: 'x', roles: [1], password: 'long-enough' }, /exists already/],
+    [{ phone: '13700000019', name: 'x', roles: [1], password: 'long-enough' }, /exists already/],
   ])('refuses %j', async (input, message) => {
     await expect(createStaffAccount(s.app.services.db, input)).rejects.toThrow(AdminError)
     await expect(createStaffAccount(s.app.services.db, input)).rejects.toThrow(message)

@@ -44,13 +44,20 @@ describe('signed-in endpoints', () => {
   })
 
   it('an expired session is refused everywhere', async () => {
-    const gone = await login(s.app, '13800000002')
-    await s.app.expireSessions('13800000002')
-    for (const [path, params] of SIGNED_IN) {
-      expect((await call(s.app, path, params, gone)).code, path).toBe('login-out')
+    // Its own server: the sessions it ends are nobody else's.
+    const own = await startServer()
+    try {
+      const gone = await login(own.app, '13800000002')
+      const other = await login(own.app, '13800000001')
+      await own.app.expireSessions('13800000002')
+      for (const [path, params] of SIGNED_IN) {
+        expect((await call(own.app, path, params, gone)).code, path).toBe('login-out')
+      }
+      // other accounts keep their sessions
+      expect((await call(own.app, '/api/admin/getMeData', {}, other)).code).toBe('success')
+    } finally {
+      await own.close()
     }
-    // other accounts keep their sessions
-    expect((await call(s.app, '/api/admin/getMeData', {}, front)).code).toBe('success')
   })
 })
 
@@ -119,40 +126,47 @@ describe('profile and "me" records', () => {
   })
 
   it("editMessage takes the account's own upload, as full address or path, for staff and customers", async () => {
-    const db = s.app.services.db
-    const own = async (phone: string, src: string) => {
-      const a = await db
-        .selectFrom('accounts')
-        .select('id')
-        .where('phone', '=', phone)
-        .executeTakeFirstOrThrow()
-      await db
-        .insertInto('uploads')
-        .values({ src, account_id: a.id, bytes: 1, create_time: '2026-01-01 00:00:00' })
-        .execute()
+    // Its own server: the pictures it sets would show in the other profile records.
+    const own = await startServer()
+    try {
+      const db = own.app.services.db
+      const upload = async (phone: string, src: string) => {
+        const a = await db
+          .selectFrom('accounts')
+          .select('id')
+          .where('phone', '=', phone)
+          .executeTakeFirstOrThrow()
+        await db
+          .insertInto('uploads')
+          .values({ src, account_id: a.id, bytes: 1, create_time: '2026-01-01 00:00:00' })
+          .execute()
+      }
+      await upload('13900000002', '/upload/demo/shop.png')
+      await upload('13800000001', '/upload/demo/notice-1.png')
+      const [c2, f] = [await login(own.app, '13900000002'), await login(own.app, '13800000001')]
+      const full = `http://example.test/upload/demo/shop.png?x=1`
+      expect(await call(own.app, '/api/admin/editMessage', { icon: full }, c2)).toMatchObject({
+        code: 'success',
+      })
+      expect((await call(own.app, '/api/admin/getMeData', {}, c2)).data.icon).toMatch(
+        /\/upload\/demo\/shop\.png$/,
+      )
+      expect(
+        (await call(own.app, '/api/admin/editMessage', { icon: '/upload/demo/notice-1.png' }, f)).code,
+      ).toBe('success')
+      expect((await call(own.app, '/api/admin/getMeData', {}, f)).data.icon).toMatch(
+        /\/upload\/demo\/notice-1\.png$/,
+      )
+      // another account's picture is not taken
+      expect(
+        await call(own.app, '/api/admin/editMessage', { icon: '/upload/demo/shop.png' }, f),
+      ).toMatchObject({
+        code: 'error',
+        message: '头像图片无效,请重新上传',
+      })
+    } finally {
+      await own.close()
     }
-    await own('13900000002', '/upload/demo/shop.png')
-    await own('13800000001', '/upload/demo/notice-1.png')
-    const full = `http://example.test/upload/demo/shop.png?x=1`
-    expect(await call(s.app, '/api/admin/editMessage', { icon: full }, customer2)).toMatchObject({
-      code: 'success',
-    })
-    expect((await call(s.app, '/api/admin/getMeData', {}, customer2)).data.icon).toMatch(
-      /\/upload\/demo\/shop\.png$/,
-    )
-    expect(
-      (await call(s.app, '/api/admin/editMessage', { icon: '/upload/demo/notice-1.png' }, front)).code,
-    ).toBe('success')
-    expect((await call(s.app, '/api/admin/getMeData', {}, front)).data.icon).toMatch(
-      /\/upload\/demo\/notice-1\.png$/,
-    )
-    // another account's picture is not taken
-    expect(
-      await call(s.app, '/api/admin/editMessage', { icon: '/upload/demo/shop.png' }, front),
-    ).toMatchObject({
-      code: 'error',
-      message: '头像图片无效,请重新上传',
-    })
   })
 
   it.each([

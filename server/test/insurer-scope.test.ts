@@ -39,7 +39,7 @@ beforeAll(async () => {
         type: 2,
         firm_id: insurer.id,
         firm_name: insurer.name,
-        money: '100.00',
+        money: 10000,
         pay: 1,
         status: 1,
         images: '[]',

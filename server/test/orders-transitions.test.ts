@@ -1,8 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from '../src/app'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Services } from '../src/services'
 import { call, login, startServer, type Session, type TestServer } from './helpers'
 
@@ -13,7 +9,8 @@ let supervisor: Session
 let c1: Session
 let c2: Session
 
-beforeAll(async () => {
+// Every test moves orders: each starts from the demo data as loaded.
+beforeEach(async () => {
   s = await startServer()
   db = (s.app as unknown as { services: Services }).services.db
   front = await login(s.app, '13800000001')
@@ -21,7 +18,7 @@ beforeAll(async () => {
   c1 = await login(s.app, '13900000001')
   c2 = await login(s.app, '13900000002')
 })
-afterAll(() => s.close())
+afterEach(() => s.close())
 
 async function idOf(key: string): Promise<number> {
   return (
@@ -164,43 +161,5 @@ describe('technician profile', () => {
     const tabs = await call(s.app, '/api/order/getOrderList', { index: 0 }, tech)
     expect(me.data.order).toBe(8)
     expect(tabs.data.nav[4]).toMatchObject({ name: '已完成', num: 8 })
-  })
-})
-
-describe('demo orders on restart', () => {
-  it('are loaded once, and added to an install seeded before they existed', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'pelmar-orders-'))
-    const count = async (app: Awaited<ReturnType<typeof buildServer>>) => {
-      const q = (app as unknown as { services: Services }).services.db
-      const r = await q
-        .selectFrom('orders')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-      return Number(r.n)
-    }
-    try {
-      const first = await buildServer({ dataDir, logLevel: 'silent' })
-      const n = await count(first)
-      expect(n).toBe(22)
-      // an install from before the work orders: no orders, no mark
-      const q = (first as unknown as { services: Services }).services.db
-      await q.deleteFrom('order_item_staff').execute()
-      await q.deleteFrom('order_item_parts').execute()
-      await q.deleteFrom('order_items').execute()
-      await q.deleteFrom('insurance_payments').execute()
-      await q.deleteFrom('orders').execute()
-      await q.deleteFrom('goods').execute()
-      await q.deleteFrom('meta').where('meta_key', '=', 'seed.orders').execute()
-      await first.close()
-
-      const second = await buildServer({ dataDir, logLevel: 'silent' })
-      expect(await count(second)).toBe(22)
-      await second.close()
-      const third = await buildServer({ dataDir, logLevel: 'silent' })
-      expect(await count(third)).toBe(22)
-      await third.close()
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true })
-    }
   })
 })

@@ -1,4 +1,4 @@
-import type { DemoAccount } from '../seed/accounts'
+import type { DemoAccount } from '../demo/accounts'
 
 export const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1'])
 

@@ -2,6 +2,9 @@ import type { Kysely } from 'kysely'
 import type { DialectKind } from '../index'
 import * as m0001 from './0001_initial'
 import * as m0002 from './0002_orders'
+import * as m0003 from './0003_money_cents'
+import * as m0004 from './0004_order_tables'
+import * as m0005 from './0005_list_speed'
 import * as m0020 from './0020_upload_quota'
 
 export interface NumberedMigration {
@@ -13,5 +16,8 @@ export interface NumberedMigration {
 export const MIGRATIONS: NumberedMigration[] = [
   { name: '0001_initial', up: m0001.up },
   { name: '0002_orders', up: m0002.up },
+  { name: '0003_money_cents', up: m0003.up },
+  { name: '0004_order_tables', up: m0004.up },
+  { name: '0005_list_speed', up: m0005.up },
   { name: '0020_upload_quota', up: m0020.up },
 ]
