@@ -1,3 +1,4 @@
 export * from './statuses'
 export * from './nav'
 export * from './buttons'
+export * from './item-actions'
