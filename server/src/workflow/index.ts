@@ -1,4 +1,7 @@
 export * from './statuses'
 export * from './nav'
+export * from './facts'
+export * from './button'
+export * from './actions'
 export * from './buttons'
 export * from './item-actions'

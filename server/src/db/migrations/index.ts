@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely'
 import type { DialectKind } from '../index'
 import * as m0001 from './0001_initial'
 import * as m0002 from './0002_orders'
+import * as m0003 from './0003_money_cents'
+import * as m0004 from './0004_order_tables'
 
 export interface NumberedMigration {
   name: string
@@ -12,4 +14,6 @@ export interface NumberedMigration {
 export const MIGRATIONS: NumberedMigration[] = [
   { name: '0001_initial', up: m0001.up },
   { name: '0002_orders', up: m0002.up },
+  { name: '0003_money_cents', up: m0003.up },
+  { name: '0004_order_tables', up: m0004.up },
 ]
