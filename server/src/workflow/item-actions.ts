@@ -8,18 +8,14 @@
  *                       ^  |                ^   |                  |
  *                       +--+ resend (2, 3)  +---+ pick/fault/refund +--reject--> 3
  */
-import type { Button } from './buttons'
+import { ROLE_REFUSED } from './actions'
+import { btn, type Button } from './button'
+import { ITEM_DRIVEN, ITEM_STATUS as ITEM, ORDER_STATUS } from './statuses'
 
-function btn(name: string, url: string): Button {
-  return { name, url, ajax_url: '', alert: '', css: '' }
-}
-
-/** Item statuses by name (the numbers are what the app receives). */
-export const ITEM = { unsent: 1, sent: 2, working: 3, handedIn: 4, accepted: 5 } as const
-export type ItemStatusNo = (typeof ITEM)[keyof typeof ITEM]
-
-/** Order statuses in which items may move: past the gates and before settlement. */
-export const ITEM_WORK_ORDER_STATUSES: readonly number[] = [40, 50, 60]
+/** Order statuses in which items may move: past the gates, before the work is finished. */
+export const ITEM_WORK_ORDER_STATUSES: readonly number[] = ITEM_DRIVEN.filter(
+  (s) => s < ORDER_STATUS.settling,
+)
 
 export interface ItemActionFacts {
   /** The item's group: "upkeep", "serve", "after_sale" or "fix". */
@@ -60,7 +56,6 @@ export interface ItemActionRule {
   buttonRoles?: readonly number[]
 }
 
-export const ROLE_REFUSED_TEXT = '当前身份无此操作权限'
 export const NOT_ASSIGNED_TEXT = '该项目未派给您'
 
 const mine: Guard = { refuses: (f) => !f.assigned, text: NOT_ASSIGNED_TEXT }
@@ -170,7 +165,7 @@ export type ItemDecision = { ok: true; to: number } | { ok: false; reason: strin
 
 export function itemAllowed(action: ItemActionName, actor: ItemActor, f: ItemActionFacts): ItemDecision {
   const rule: ItemActionRule = ITEM_ACTIONS[action]
-  if (!rule.roles.includes(actor.role)) return { ok: false, reason: ROLE_REFUSED_TEXT }
+  if (!rule.roles.includes(actor.role)) return { ok: false, reason: ROLE_REFUSED }
   if (!ITEM_WORK_ORDER_STATUSES.includes(f.orderStatus))
     return { ok: false, reason: '当前订单状态不能操作该项目' }
   if (!rule.from.includes(f.status))
