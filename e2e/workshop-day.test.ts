@@ -108,9 +108,7 @@ it('a workshop day: dispatch per item, start with a photo, a scanned pickup, a f
   await pickup.locator('.ka-bottom-btn2', { hasText: '扫码' }).click()
   await scanPicture(stack, tech, '/upload/demo/barcodes/JY-5W30-4L-1-1001.png')
   await expectToast(tech, '领取成功')
-  await expect
-    .poll(() => textOf(pickup.locator('[data-group="taken"] .fgi-head')))
-    .toBe('已领取配件共1项')
+  await expect.poll(() => textOf(pickup.locator('[data-group="taken"] .fgi-head'))).toBe('已领取配件共1项')
   expect(await pickup.locator('[data-group="taken"] .fgi-code').textContent()).toContain('JY-5W30-4L-1-1001')
   // Back from the pickup leads straight to the order (the start screen closes itself).
   await tech.goBack()

@@ -67,9 +67,11 @@ export async function itemButton(detail: Locator, item: string, button: string, 
 
 /** Answers the open dialog with one of its buttons. */
 export async function answer(page: Page, text: string, button: string) {
-  await dialog(page).getByText(text, { exact: true }).waitFor()
-  await dialog(page).getByText(button, { exact: true }).click()
-  await dialog(page).waitFor({ state: 'hidden' })
+  const shown = dialog(page).filter({ hasText: text })
+  await shown.getByText(text, { exact: true }).waitFor()
+  await shown.getByText(button, { exact: true }).click()
+  // Another dialog may follow at once: wait for this one to go, not for every dialog.
+  await shown.getByText(text, { exact: true }).waitFor({ state: 'detached' })
 }
 
 /** Adds one picture through the upload list of a screen and waits until it is in. */
