@@ -402,6 +402,12 @@ export interface ClaimPartyTable {
   sort: Generated<number>
 }
 
+/** How many orders are in each status, kept by the database's triggers on `orders`. */
+export interface OrderCountTable {
+  status: number
+  n: number
+}
+
 /** A movement of a stock unit: out to a part line on pickup, back in on a return at hand-in. */
 export interface StockMoveTable {
   id: Generated<number>
@@ -483,6 +489,7 @@ export interface Database {
   inspections: InspectionTable
   claims: ClaimTable
   claim_parties: ClaimPartyTable
+  order_counts: OrderCountTable
   stock_moves: StockMoveTable
   part_faults: PartFaultTable
   item_checks: ItemCheckTable
