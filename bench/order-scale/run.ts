@@ -153,7 +153,7 @@ for (const size of sizes) {
     'getOrderInfo ms': +info.toFixed(2),
     'first page ms': +firstPage.toFixed(2),
     'plate search ms': +search.toFixed(2),
-    [`page ${late} ms`]: +latePage.toFixed(2),
+    'page at 90 % ms': +latePage.toFixed(2),
     'last page ms': +lastP.toFixed(2),
     'worst / info': +(Math.max(firstPage, search, latePage, lastP) / info).toFixed(2),
     'ping p99 under load ms': loaded.pingP99,
