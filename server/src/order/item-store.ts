@@ -214,7 +214,20 @@ export async function pickUnit(
   if (unit.order_item_part_id !== null) throw new UserError('该配件已出库')
   const lines = ctx.lines.filter((l) => l.part_id === unit.part_id && l.source_id === unit.source_id)
   if (!lines.length) throw new UserError('该配件不属于本项目')
-  const line = lines.find((l) => l.handed < l.num)
+  // Counted again here, after the step's guarded update holds the item: a pickup that ran meanwhile
+  // on another connection is seen, so a line never gets more units than it needs.
+  const handed = await db
+    .selectFrom('stock_units')
+    .select((eb) => ['order_item_part_id', eb.fn.countAll<number>().as('n')])
+    .where(
+      'order_item_part_id',
+      'in',
+      lines.map((l) => l.id),
+    )
+    .groupBy('order_item_part_id')
+    .execute()
+  const count = (id: number) => Number(handed.find((h) => h.order_item_part_id === id)?.n ?? 0)
+  const line = lines.find((l) => count(l.id) < l.num)
   if (!line) throw new UserError('该配件已领够')
   const now = formatTime()
   const res = await db
