@@ -55,7 +55,8 @@ describe('the item machine as a table', () => {
   )
 
   it.each(cases)('$action from $status by role $role → $to', ({ action, status, role, to }) => {
-    const d = itemAllowed(action, { role }, facts({ status }))
+    // Dispatch happens while the order waits for it; the other steps while it is under repair.
+    const d = itemAllowed(action, { role }, facts({ status, orderStatus: action === 'send' ? 40 : 50 }))
     if (to === null) expect(d.ok).toBe(false)
     else expect(d).toEqual({ ok: true, to })
   })
@@ -84,6 +85,13 @@ describe('refusals in their words', () => {
       2,
       { status: 1, orderStatus: 30 },
       '当前订单状态不能操作该项目',
+    ],
+    [
+      'a dispatch once everything is dispatched',
+      'send',
+      2,
+      { status: 2, orderStatus: 50 },
+      '当前订单状态不能派单',
     ],
   ])('%s: "%s"', (_name, action, role, f, reason) => {
     expect(itemAllowed(action, { role }, facts(f))).toEqual({ ok: false, reason })

@@ -72,7 +72,8 @@ export const ITEM_ACTIONS = {
       [ITEM.accepted]: '该项目已验收，不能重新派单',
     },
     wrongStatus: '当前项目状态不能派单',
-    guards: [],
+    // Offered by the order's "派单" and "班组派单" while items wait for dispatch; later changes are re-dispatches.
+    guards: [{ refuses: (f) => f.orderStatus !== ORDER_STATUS.dispatching, text: '当前订单状态不能派单' }],
     to: ITEM.sent,
   },
   resend: {
