@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startStack, type Stack } from './harness'
 import { expectToast, openAddress } from './steps'
+import { seriousViolations } from './a11y'
 import {
   PLATE,
   addPhoto,
@@ -36,6 +37,15 @@ async function expectOnTabs(pages: Record<string, Page>, id: string, tabs: Recor
   }
 }
 
+/**
+ * Serious accessibility problems of the screen (names, roles, labels). Contrast comes from the shared
+ * colour tokens, which are audited with the components.
+ */
+async function expectAccessible(page: Page) {
+  const found = (await seriousViolations(page)).filter((v) => v.id !== 'color-contrast')
+  expect(found).toEqual([])
+}
+
 /** Picks a technician in the single chooser by name. */
 async function pickTechnician(page: Page, name: string) {
   const chooser = screen(page, 'pages/order/send-order-choose-1')
@@ -66,6 +76,7 @@ it('a workshop day: dispatch per item, start with a photo, a scanned pickup, a f
   await detail.locator('.ka-bottom-btn2', { hasText: '派单' }).first().click()
   const send = screen(sup, 'pages/order/send-order')
   await send.locator('.so-item').first().waitFor()
+  await expectAccessible(sup)
   expect(await send.locator('.so-group-title').allTextContents()).toEqual([
     '保养项目',
     '服务项目',
@@ -105,6 +116,7 @@ it('a workshop day: dispatch per item, start with a photo, a scanned pickup, a f
   const pickup = screen(tech, 'pages/order/fix-get-item')
   await pickup.locator('[data-group="waiting"]').waitFor()
   expect(await textOf(pickup.locator('[data-group="waiting"] .fgi-head'))).toBe('待领取配件共4项')
+  await expectAccessible(tech)
   await pickup.locator('.ka-bottom-btn2', { hasText: '扫码' }).click()
   await scanPicture(stack, tech, '/upload/demo/barcodes/JY-5W30-4L-1-1001.png')
   await expectToast(tech, '领取成功')
@@ -122,6 +134,7 @@ it('a workshop day: dispatch per item, start with a photo, a scanned pickup, a f
     fault.locator('.ka-block-ipt input').nth(0),
     fault.locator('.ka-block-ipt input').nth(1),
   ]
+  await expectAccessible(tech)
   await name.fill('机油滤清器')
   await num.fill('1')
   await fault.locator('textarea').fill('密封圈破损')
@@ -133,6 +146,7 @@ it('a workshop day: dispatch per item, start with a photo, a scanned pickup, a f
   const finish = await itemButton(detail, UPKEEP, '提交验收', 'pages/order/fix-finish2')
   await finish.locator('.ff2-returns').waitFor()
   expect(await textOf(finish.locator('.ff2-time'))).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  await expectAccessible(tech)
   await finish.locator('.ff2-act', { hasText: '输入条码' }).click()
   await finish.locator('.ka-code-input__field').fill('JY-5W30-4L-1-1001')
   await finish.locator('.ka-code-input__ok').click()
@@ -161,9 +175,11 @@ it('a workshop day: dispatch per item, start with a photo, a scanned pickup, a f
   let check = await itemButton(detail, UPKEEP, '验收', 'pages/order/check')
   await check.locator('.ck-finish').waitFor()
   expect(await check.locator('[data-photos="start"] .ka-img-list2-cell').count()).toBe(1)
+  await expectAccessible(sup)
   await check.locator('.ka-bottom-btn2', { hasText: '不合格' }).click()
   const no = screen(sup, 'pages/order/check-no')
   await no.waitFor()
+  await expectAccessible(sup)
   await no.locator('textarea[data-field="remark"]').fill('机滤未拧紧，重新安装')
   await no.locator('.ka-bottom-btn', { hasText: '提交' }).click()
   await answer(sup, '提交成功', '确认')
