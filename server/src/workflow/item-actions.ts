@@ -49,11 +49,9 @@ export interface ItemActionRule {
   wrongStatus: string
   guards: readonly Guard[]
   /** The item status the action leads to (the same status for steps inside one status). */
-  to: number | ((from: number) => number)
-  /** The button this row draws for a role while it is allowed; none for actions without one. */
+  to: number
+  /** The button this row draws for its roles while it is allowed; none for actions without one. */
   button?(f: ItemActionFacts): Button | null
-  /** Which roles get the button (defaults to every role of the row). */
-  buttonRoles?: readonly number[]
 }
 
 export const NOT_ASSIGNED_TEXT = '该项目未派给您'
@@ -173,7 +171,7 @@ export function itemAllowed(action: ItemActionName, actor: ItemActor, f: ItemAct
     return { ok: false, reason: rule.notFromText[f.status] ?? rule.wrongStatus }
   const guard = rule.guards.find((g) => g.refuses(f))
   if (guard) return { ok: false, reason: guard.text }
-  return { ok: true, to: typeof rule.to === 'function' ? rule.to(f.status) : rule.to }
+  return { ok: true, to: rule.to }
 }
 
 /** The roles that may call an item action's endpoint at all. */
