@@ -394,6 +394,36 @@ describe('repair execution', () => {
   })
 })
 
+describe('who may call', () => {
+  it.each<[Who, string, string]>([
+    ['customer', '/api/order/startFix', '当前身份无此操作权限'],
+    ['front', '/api/order/searchItemInfo', '当前身份无此操作权限'],
+    ['tech', '/api/order/checkInfo', '当前身份无此操作权限'],
+    ['tech', '/api/order/sendOrders', '当前身份无此操作权限'],
+    ['tech3', '/api/order/getInfoItemList', '该项目未派给您'],
+  ])('%s calling %s: "%s"', async (who, path, message) => {
+    const t = await repairInWork()
+    const res = await t.api(who, path, {
+      ...t.ids,
+      id: t.order,
+      status: 1,
+      list: '[]',
+      code: 'JZ-F-001-2-1001',
+    })
+    expect(res).toMatchObject(refused(message))
+  })
+
+  it('a technician without an item on the order does not see it; no login is "login-out"', async () => {
+    const t = await shop()
+    const order = await t.orderId('1003')
+    const item = await t.item(order, '大保养套餐')
+    const ids = { order_id: order, order_info_id: item.id }
+    expect(await t.api('tech3', '/api/order/getOrderInfoData', ids)).toMatchObject(refused('订单不存在'))
+    expect(await t.api('tech3', '/api/order/startFix', ids)).toMatchObject(refused('订单不存在'))
+    expect((await call(t.s.app, '/api/order/startFix', ids)).code).toBe('login-out')
+  })
+})
+
 describe('races', () => {
   it('two scans of one barcode at once: one "领取成功", the other refused', async () => {
     const t = await repairInWork()
