@@ -333,6 +333,38 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     status: 'integer',
     n: 'integer',
   },
+  stock_moves: {
+    id: 'integer',
+    unit_id: 'integer',
+    kind: 'text',
+    order_item_part_id: 'integer?',
+    staff_id: 'integer?',
+    create_time: 'text',
+  },
+  part_faults: {
+    id: 'integer',
+    order_id: 'integer',
+    order_item_id: 'integer',
+    staff_id: 'integer?',
+    name: 'text',
+    num: 'text',
+    remark: 'text',
+    images: 'text',
+    create_time: 'text',
+  },
+  item_checks: {
+    id: 'integer',
+    order_item_id: 'integer',
+    staff_id: 'integer?',
+    status: 'integer',
+    is_loss: 'integer',
+    admin_name: 'text',
+    admin_remark: 'text',
+    is_punish: 'integer',
+    images: 'text',
+    remark: 'text',
+    create_time: 'text',
+  },
 }
 
 /**

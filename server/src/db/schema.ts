@@ -408,6 +408,51 @@ export interface OrderCountTable {
   n: number
 }
 
+/** A movement of a stock unit: out to a part line on pickup, back in on a return at hand-in. */
+export interface StockMoveTable {
+  id: Generated<number>
+  unit_id: number
+  /** "out" or "in". */
+  kind: string
+  order_item_part_id: number | null
+  staff_id: number | null
+  create_time: string
+}
+
+/** A technician's report of a faulty part, for the purchaser. */
+export interface PartFaultTable {
+  id: Generated<number>
+  order_id: number
+  order_item_id: number
+  staff_id: number | null
+  name: string
+  /** The count as typed. */
+  num: string
+  remark: string
+  /** JSON list of stored picture paths. */
+  images: Generated<string>
+  create_time: string
+}
+
+/** One acceptance check of an item: passed, or refused with its loss and penalty record. */
+export interface ItemCheckTable {
+  id: Generated<number>
+  order_item_id: number
+  staff_id: number | null
+  /** 1 accepted, 2 refused. */
+  status: number
+  /** 1 there was a loss, 2 none. */
+  is_loss: Generated<number>
+  admin_name: Generated<string>
+  admin_remark: Generated<string>
+  /** 1 there is a penalty, 2 none. */
+  is_punish: Generated<number>
+  /** JSON list of stored picture paths of the signed penalty. */
+  images: Generated<string>
+  remark: Generated<string>
+  create_time: string
+}
+
 export interface Database {
   accounts: AccountTable
   account_roles: AccountRoleTable
@@ -445,4 +490,7 @@ export interface Database {
   claims: ClaimTable
   claim_parties: ClaimPartyTable
   order_counts: OrderCountTable
+  stock_moves: StockMoveTable
+  part_faults: PartFaultTable
+  item_checks: ItemCheckTable
 }

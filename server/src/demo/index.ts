@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import * as people from './0001_people'
 import * as orders from './0002_orders'
+import * as stock from './0003_stock'
 
 interface DemoSet {
   name: string
@@ -18,6 +19,7 @@ interface DemoSet {
 export const DEMO_SETS: DemoSet[] = [
   { name: '0001_people', prepare: people.prepare, load: people.load },
   { name: '0002_orders', prepare: orders.prepare, load: orders.load },
+  { name: '0003_stock', prepare: stock.prepare, load: stock.load },
 ]
 
 export const DEMO_KEY = 'DEMO_DATA'

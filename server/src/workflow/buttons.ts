@@ -1,5 +1,6 @@
 /** Which buttons an order and its items offer, by role and status. */
 import { actionButton } from './actions'
+import { itemActionButtons } from './item-actions'
 import { btn, type Button } from './button'
 import type { OrderFacts } from './facts'
 import { ITEM_STATUS, ORDER_STATUS, type ItemGroup } from './statuses'
@@ -93,23 +94,11 @@ export interface ItemFacts {
   orderStatus: number
 }
 
-const resend = (i: ItemFacts) =>
-  btn(
-    '改派',
-    i.group === 'fix'
-      ? 'pages/order/send-order-choose-2?type=order'
-      : 'pages/order/send-order-choose-1?type=order',
-  )
 const car = (i: ItemFacts) =>
   i.checkId
     ? btn('修改验车', `pages/order/serve/check-car?check_id=${i.checkId}`)
     : btn('验车', 'pages/order/serve/check-car')
 const cardata = (i: ItemFacts) => btn('验车数据', `pages/order/serve/check-car-data?check_id=${i.checkId}`)
-const start = (i: ItemFacts) => btn('开始维修', `pages/order/fix-upload-img?is_item=${i.withParts ? 1 : 2}`)
-const PICK = () => btn('领取配件', 'pages/order/fix-get-item?is_item=1')
-const FAULT = () => btn('配件异常', 'pages/order/fix-item-error')
-const FINISH = () => btn('提交验收', 'pages/order/fix-finish2')
-const ACCEPT = () => btn('验收', 'pages/order/check')
 const FEE = () => btn('维修成本', 'pages/order/after_sale/edit')
 const FEEINFO = () => btn('成本详情', 'pages/order/after_sale/info')
 
@@ -125,14 +114,15 @@ export function itemButtons(role: number, i: ItemFacts): Button[] {
   const data = () => {
     if (i.inspection && i.checkId) out.push(cardata(i))
   }
+  // The workshop steps (re-dispatch, start, parts, hand-in, acceptance) come from the item action table.
+  const workshop = () => out.push(...itemActionButtons({ role }, i))
   if (role === 1) {
-    if (s === I.sent || s === I.working) out.push(resend(i))
+    workshop()
     if (i.inspection && s >= I.sent && s <= I.handedIn) out.push(car(i))
     data()
     fee()
   } else if (role === 2) {
-    if (s === I.sent || s === I.working) out.push(resend(i))
-    if (s === I.handedIn) out.push(ACCEPT())
+    workshop()
     data()
     fee()
   } else if (role === 3) {
@@ -140,14 +130,8 @@ export function itemButtons(role: number, i: ItemFacts): Button[] {
     if (i.inspection) {
       if (s >= I.sent && s <= I.handedIn) out.push(car(i))
       data()
-    } else if (s === I.sent) {
-      out.push(start(i))
-    } else if (s === I.working) {
-      if (i.withParts) {
-        if (i.partsShort) out.push(PICK())
-        out.push(FAULT())
-      }
-      out.push(FINISH())
+    } else {
+      workshop()
     }
   } else if (role === 4) {
     data()
