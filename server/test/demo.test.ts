@@ -27,7 +27,14 @@ async function dropOrders(app: App): Promise<void> {
   await q.updateTable('order_items').set({ check_id: null }).execute()
   for (const t of [
     'inspections',
+    'stock_moves',
+    'part_faults',
+    'warehouse_faults',
+    'stock_levels',
     'stock_units',
+    'stock_receipts',
+    'purchase_lines',
+    'purchase_orders',
     'order_item_parts',
     'order_item_staff',
     'order_items',
@@ -50,7 +57,12 @@ describe('demo data sets', () => {
     try {
       const first = await buildServer({ dataDir, logLevel: 'silent' })
       expect(await count(first, 'orders')).toBe(22)
-      expect(JSON.parse((await marks(first)).DEMO_DATA)).toEqual(['0001_people', '0002_orders', '0003_stock'])
+      expect(JSON.parse((await marks(first)).DEMO_DATA)).toEqual([
+        '0001_people',
+        '0002_orders',
+        '0003_stock',
+        '0016_warehouse',
+      ])
       await first.close()
       const again = await buildServer({ dataDir, logLevel: 'silent' })
       expect(await count(again, 'orders')).toBe(22)
@@ -81,6 +93,7 @@ describe('demo data sets', () => {
         '0001_people',
         '0002_orders',
         '0003_stock',
+        '0016_warehouse',
       ])
       await second.close()
     } finally {
