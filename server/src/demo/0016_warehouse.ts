@@ -28,7 +28,8 @@ const PART_DETAILS: Record<string, [string, string]> = {
 
 /**
  * Stock levels: [part code, source, minimum]. 机油 5W-30 4L 原厂件 sits exactly at its level, so one
- * pickup brings a warning; 前刹车片 品牌件 (none in stock), 前减震器 品牌件 and 水泵总成 warn already.
+ * pickup brings a warning, and so does 前减震器 品牌件 (four for the repair in work); 前刹车片 品牌件
+ * (none in stock) and 水泵总成 warn already.
  */
 export const LEVELS: ReadonlyArray<[code: string, source: number, min: number]> = [
   ['JY-5W30-4L', 1, 6],
@@ -38,7 +39,7 @@ export const LEVELS: ReadonlyArray<[code: string, source: number, min: number]> 
   ['SC-F-001', 2, 2],
   ['KT-001', 2, 2],
   ['KQ-001', 2, 2],
-  ['JZ-F-001', 2, 5],
+  ['JZ-F-001', 2, 4],
   ['DD-L-001', 1, 1],
   ['SB-001', 1, 3],
   ['HHS-001', 2, 8],
