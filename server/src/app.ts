@@ -24,6 +24,10 @@ import { registerH5 } from './h5/routes'
 import { registerUpload, MAX_UPLOAD_BYTES } from './upload/routes'
 import { registerSign } from './upload/sign'
 import { registerPay } from './pay/routes'
+import { vehiclesArea } from './vehicles/plugin'
+import { intakeArea } from './intake/plugin'
+import { creationArea } from './creation/plugin'
+import { recognitionEngine } from './recognition/engine'
 import { seedDemo, seedReference } from './seed/index'
 import { drawAdminPictures } from './seed/pictures'
 
@@ -95,7 +99,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     uploadDir,
     tokenIdleSeconds: settings.tokenIdleSeconds ?? DEFAULT_TOKEN_IDLE_SECONDS,
     sms: settings.sms ?? outboxSender(dataDir, smsOutbox, () => app.log),
-    ocr: settings.ocr ?? null,
+    ocr: settings.ocr === undefined ? recognitionEngine(uploadDir, app.log) : settings.ocr,
     log: app.log,
     version: readVersion(),
   }
@@ -176,6 +180,9 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   registerUpload(app, services)
   registerSign(app, services)
   registerPay(app, services)
+  await app.register(vehiclesArea, { services })
+  await app.register(intakeArea, { services })
+  await app.register(creationArea, { services })
 
   // The image host: stored pictures, read-only; the file server refuses paths leaving the folder.
   await app.register(fastifyStatic, {

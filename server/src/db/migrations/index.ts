@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { DialectKind } from '../index'
 import * as m0001 from './0001_initial'
 import * as m0002 from './0002_orders'
+import * as m0010 from './0010_vehicles_intake'
 
 export interface NumberedMigration {
   name: string
@@ -12,4 +13,5 @@ export interface NumberedMigration {
 export const MIGRATIONS: NumberedMigration[] = [
   { name: '0001_initial', up: m0001.up },
   { name: '0002_orders', up: m0002.up },
+  { name: '0010_vehicles_intake', up: m0010.up },
 ]
