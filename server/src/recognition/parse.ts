@@ -21,7 +21,7 @@ export function findPlate(lines: string[]): string | null {
     const found = [...text.matchAll(PLATE_IN_TEXT)].map((m) => m[0])
     for (const candidate of found) {
       // After the city letter a plate holds no I or O; a reader's O is a zero there.
-      const plate = candidate.slice(0, 2) + candidate.slice(2).replace(/[OIQ]/g, (c) => LOOKALIKE[c])
+      const plate = candidate.slice(0, 2) + candidate.slice(2).replace(/[OI]/g, (c) => LOOKALIKE[c])
       if (isPlate(plate)) return plate
     }
   }
