@@ -21,7 +21,13 @@ function speckle(width: number, height: number, seed: number): Buffer {
 }
 
 /** Renders an SVG drawing, sprinkles noise over it and turns it by a few degrees, as a phone photo would. */
-async function photo(svg: string, width: number, height: number, angle: number, seed: number): Promise<Buffer> {
+async function photo(
+  svg: string,
+  width: number,
+  height: number,
+  angle: number,
+  seed: number,
+): Promise<Buffer> {
   const noisy = await sharp(Buffer.from(svg))
     .composite([{ input: speckle(width, height, seed), raw: { width, height, channels: 4 } }])
     .png()
@@ -74,7 +80,14 @@ describe('reading the recognised lines', () => {
 
   it('licence fields on one line with their label or on the next line', () => {
     expect(
-      parseLicence(['号牌号码', '粤A12345', '所有人：刘某某', '品牌型号', '比亚迪牌BYD7005BEV', '车辆识别代号LGXCE4CB5N0000001']),
+      parseLicence([
+        '号牌号码',
+        '粤A12345',
+        '所有人：刘某某',
+        '品牌型号',
+        '比亚迪牌BYD7005BEV',
+        '车辆识别代号LGXCE4CB5N0000001',
+      ]),
     ).toEqual({
       code: '粤A12345',
       vin: 'LGXCE4CB5N0000001',
@@ -113,8 +126,14 @@ describe('recognition through the endpoint, with the built-in reader', () => {
     const { hashPassword } = await import('../src/login/passwords')
     const db = s.app.services.db
     const acc = await db.selectFrom('accounts').select('id').executeTakeFirstOrThrow()
-    await db.updateTable('accounts').set({ password_hash: await hashPassword('demo1234') }).execute()
-    await db.insertInto('account_roles').values({ account_id: acc.id, role_id: 1, name: '前台', url: null }).execute()
+    await db
+      .updateTable('accounts')
+      .set({ password_hash: await hashPassword('demo1234') })
+      .execute()
+    await db
+      .insertInto('account_roles')
+      .values({ account_id: acc.id, role_id: 1, name: '前台', url: null })
+      .execute()
     await db.insertInto('staff').values({ account_id: acc.id, insurer_id: null }).execute()
     return login(s.app, '13800000001')
   }
@@ -151,12 +170,25 @@ describe('recognition through the endpoint, with the built-in reader', () => {
   })
 
   it('refuses a picture without a plate, and one that is not stored here', async () => {
-    const blank = await sharp({ create: { width: 300, height: 120, channels: 3, background: '#ffffff' } }).png().toBuffer()
+    const blank = await sharp({ create: { width: 300, height: 120, channels: 3, background: '#ffffff' } })
+      .png()
+      .toBuffer()
     const url = store('blank.png', blank)
-    expect((await call(s.app, '/api/config/Ocr', { url, type: 1 }, front)).message).toBe('未识别到车牌号,请重新拍照')
-    expect((await call(s.app, '/api/config/Ocr', { url, type: 2 }, front)).message).toBe('未识别到行驶证信息,请重新拍照')
+    expect((await call(s.app, '/api/config/Ocr', { url, type: 1 }, front)).message).toBe(
+      '未识别到车牌号,请重新拍照',
+    )
+    expect((await call(s.app, '/api/config/Ocr', { url, type: 2 }, front)).message).toBe(
+      '未识别到行驶证信息,请重新拍照',
+    )
     expect(
-      (await call(s.app, '/api/config/Ocr', { url: 'http://elsewhere.example/upload/x/none.png', type: 1 }, front)).message,
+      (
+        await call(
+          s.app,
+          '/api/config/Ocr',
+          { url: 'http://elsewhere.example/upload/x/none.png', type: 1 },
+          front,
+        )
+      ).message,
     ).toBe('图片无效,请重新上传')
   })
 })
@@ -168,14 +200,10 @@ describe('recognition without a reader', () => {
     const dir = mkdtempSync(join(tmpdir(), 'pelmar-ocr-'))
     mkdirSync(join(dir, 'x'))
     writeFileSync(join(dir, 'x', 'y.png'), 'not really a picture')
-    const engine = recognitionEngine(
-      dir,
-      { warn: (o: unknown) => warned.push(o) },
-      async () => {
-        loads++
-        throw new Error('cannot load')
-      },
-    )
+    const engine = recognitionEngine(dir, { warn: (o: unknown) => warned.push(o) }, async () => {
+      loads++
+      throw new Error('cannot load')
+    })
     await expect(engine.recognize('/upload/x/none.png', 1)).rejects.toThrow('图片无效,请重新上传')
     expect(loads).toBe(0)
     await expect(engine.recognize('/upload/x/y.png', 1)).rejects.toThrow('未配置识别服务')

@@ -17,7 +17,13 @@ afterAll(async () => {
 })
 
 const carId = async (code: string) =>
-  (await s.app.services.db.selectFrom('vehicles').select('id').where('code', '=', code).executeTakeFirstOrThrow()).id
+  (
+    await s.app.services.db
+      .selectFrom('vehicles')
+      .select('id')
+      .where('code', '=', code)
+      .executeTakeFirstOrThrow()
+  ).id
 
 /** A complete front-desk registration; each case changes what it tests. */
 function intake(over: Record<string, string | number> = {}): Record<string, string | number> {
@@ -61,14 +67,23 @@ describe('front-desk intake (/api/car/add)', () => {
     ['an unknown company', { type: 1, cooperate: 1, firm_id: 999 }, '公司不存在,请重新选择'],
     ['a mileage that is no whole number', { mileage: '12.5' }, '里程数应为不小于0的整数'],
     ['a licence photo that is not ours', { images: 'http://elsewhere/x.png' }, '行驶证照片无效,请重新上传'],
-    ['a known plate, written with spaces and small letters', { code: '粤a 12345' }, '车牌号【粤A12345】已登记,不能重复录入'],
+    [
+      'a known plate, written with spaces and small letters',
+      { code: '粤a 12345' },
+      '车牌号【粤A12345】已登记,不能重复录入',
+    ],
   ])('refuses %s', async (_name, over, message) => {
     const env = await call(s.app, '/api/car/add', intake(over), front)
     expect(env).toEqual({ code: 'error', message, data: '' })
   })
 
   it('registers owner and vehicle: the id comes back, the plate and VIN are normalised', async () => {
-    const env = await call(s.app, '/api/car/add', intake({ code: '粤c 10001', vin: 'lsvnv2182n2000009' }), front)
+    const env = await call(
+      s.app,
+      '/api/car/add',
+      intake({ code: '粤c 10001', vin: 'lsvnv2182n2000009' }),
+      front,
+    )
     expect(env.code).toBe('success')
     expect(typeof env.data).toBe('number')
     const info = await call(s.app, '/api/order/selectCarInfo', { id: env.data }, front)
@@ -88,7 +103,9 @@ describe('front-desk intake (/api/car/add)', () => {
     expect(info.data.car.firm).toBeUndefined()
     expect(info.data.upkeep).toEqual({ mileage: 0, num: 0, time: '无' })
     expect(info.data.firmNeed).toBeUndefined()
-    expect((await call(s.app, '/api/order/selectCode', { code: '粤C10001' }, front)).data).toEqual({ id: env.data })
+    expect((await call(s.app, '/api/order/selectCode', { code: '粤C10001' }, front)).data).toEqual({
+      id: env.data,
+    })
   })
 
   it('keeps only the companies the type and cooperation allow', async () => {
@@ -104,30 +121,62 @@ describe('front-desk intake (/api/car/add)', () => {
     expect(info.data.car.firm).toBeUndefined()
     expect(info.data.car.firm2).toEqual({ id: f2, name: '安途汽车租赁有限公司' })
     const open = await call(s.app, '/api/car/add', intake({ code: '粤C10003', type: 2, cooperate: 0 }), front)
-    expect((await call(s.app, '/api/order/selectCarInfo', { id: open.data }, front)).data.car.cooperate).toBe(0)
+    expect((await call(s.app, '/api/order/selectCarInfo', { id: open.data }, front)).data.car.cooperate).toBe(
+      0,
+    )
   })
 
   it('binds to a registered customer by phone, and a later account with that phone takes the vehicle over', async () => {
-    const known = await call(s.app, '/api/car/add', intake({ code: '粤C10004', user_phone: '13900000002' }), front)
+    const known = await call(
+      s.app,
+      '/api/car/add',
+      intake({ code: '粤C10004', user_phone: '13900000002' }),
+      front,
+    )
     const info = await call(s.app, '/api/order/getCarInfo', { id: known.data }, front)
     expect(info.data.car.user_id).not.toBe('0')
 
-    const later = await call(s.app, '/api/car/add', intake({ code: '粤C10005', user_phone: '13700000005' }), front)
+    const later = await call(
+      s.app,
+      '/api/car/add',
+      intake({ code: '粤C10005', user_phone: '13700000005' }),
+      front,
+    )
     expect((await call(s.app, '/api/order/getCarInfo', { id: later.data }, front)).data.car.user_id).toBe('0')
     const db = s.app.services.db
     const account = await db
       .insertInto('accounts')
-      .values({ phone: '13700000005', password_hash: null, name: '新用户', icon: '', create_time: '2026-01-01 00:00:00' })
+      .values({
+        phone: '13700000005',
+        password_hash: null,
+        name: '新用户',
+        icon: '',
+        create_time: '2026-01-01 00:00:00',
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const customer = await db.insertInto('customers').values({ account_id: account.id }).returning('id').executeTakeFirstOrThrow()
-    const row = await db.selectFrom('vehicles').select('customer_id').where('id', '=', later.data).executeTakeFirstOrThrow()
+    const customer = await db
+      .insertInto('customers')
+      .values({ account_id: account.id })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const row = await db
+      .selectFrom('vehicles')
+      .select('customer_id')
+      .where('id', '=', later.data)
+      .executeTakeFirstOrThrow()
     expect(row.customer_id).toBe(customer.id)
   })
 
   it('edits a known vehicle through the editor: the name is required there, the plate stays unique', async () => {
     const id = await carId('粤A00001')
-    const base = intake({ id, code: '粤A00001', vin: 'LGXCE4CB5N0000004', model: '', name: '吉利 帝豪 2020款' })
+    const base = intake({
+      id,
+      code: '粤A00001',
+      vin: 'LGXCE4CB5N0000004',
+      model: '',
+      name: '吉利 帝豪 2020款',
+    })
     expect((await call(s.app, '/api/car/add', { ...base, name: '' }, front)).message).toBe('请输入名称!')
     expect((await call(s.app, '/api/car/add', { ...base, code: '粤A12345' }, front)).message).toBe(
       '车牌号【粤A12345】已登记,不能重复录入',
@@ -135,7 +184,11 @@ describe('front-desk intake (/api/car/add)', () => {
     const ok = await call(s.app, '/api/car/add', { ...base, mileage: 99500 }, front)
     expect(ok).toEqual({ code: 'success', message: '', data: id })
     const car = (await call(s.app, '/api/order/selectCarInfo', { id }, front)).data.car
-    expect(car).toMatchObject({ mileage: 99500, model: { name: '帝豪' }, user: { name: '黄先生', phone: '13700000001' } })
+    expect(car).toMatchObject({
+      mileage: 99500,
+      model: { name: '帝豪' },
+      user: { name: '黄先生', phone: '13700000001' },
+    })
   })
 
   it('lets only one of two registrations of one plate at once through', async () => {
@@ -169,7 +222,13 @@ describe('vehicle summary', () => {
       .where('car_id', '=', id)
       .where('status', '<>', 0)
       .where((eb) =>
-        eb.exists(eb.selectFrom('order_items').select('id').whereRef('order_id', '=', 'orders.id').where('grp', '=', 'upkeep')),
+        eb.exists(
+          eb
+            .selectFrom('order_items')
+            .select('id')
+            .whereRef('order_id', '=', 'orders.id')
+            .where('grp', '=', 'upkeep'),
+        ),
       )
       .orderBy('create_time', 'desc')
       .orderBy('id', 'desc')
@@ -183,7 +242,9 @@ describe('vehicle summary', () => {
   })
 
   it('is for the front desk only', async () => {
-    expect((await call(s.app, '/api/order/selectCarInfo', { id: 1 }, liu)).message).toBe('当前身份无此操作权限')
+    expect((await call(s.app, '/api/order/selectCarInfo', { id: 1 }, liu)).message).toBe(
+      '当前身份无此操作权限',
+    )
     expect((await call(s.app, '/api/order/selectCarInfo', { id: 999999 }, front)).message).toBe('车辆不存在')
   })
 })
@@ -205,7 +266,12 @@ describe("a customer's own vehicles", () => {
     expect(list.data.page).toBe(1)
     expect(list.data.all_page).toBe(1)
     const codes = list.data.list.map((v: { code: string; type: number }) => [v.code, v.type])
-    expect(codes).toEqual(expect.arrayContaining([['粤A12345', 3], ['粤A54321', 1]]))
+    expect(codes).toEqual(
+      expect.arrayContaining([
+        ['粤A12345', 3],
+        ['粤A54321', 1],
+      ]),
+    )
     expect(list.data.list[0]).toHaveProperty('vin')
   })
 
@@ -223,19 +289,34 @@ describe("a customer's own vehicles", () => {
     const added = await call(s.app, '/api/car/add', own(), liu)
     expect(added.code).toBe('success')
     const info = await call(s.app, '/api/car/getInfo', { id: added.data }, liu)
-    expect(info.data).toMatchObject({ code: '粤D30001', type: 3, type_name: '个人', model: '朗逸', cooperate: 3 })
+    expect(info.data).toMatchObject({
+      code: '粤D30001',
+      type: 3,
+      type_name: '个人',
+      model: '朗逸',
+      cooperate: 3,
+    })
     // The edit form sends the loaded record back, nested members and all.
-    const edited = await call(s.app, '/api/car/add', { ...info.data, name: '大众 朗逸 2023款', 'firm[name]': 'x' }, liu)
+    const edited = await call(
+      s.app,
+      '/api/car/add',
+      { ...info.data, name: '大众 朗逸 2023款', 'firm[name]': 'x' },
+      liu,
+    )
     expect(edited.code).toBe('success')
-    expect((await call(s.app, '/api/car/getInfo', { id: added.data }, liu)).data.name).toBe('大众 朗逸 2023款')
+    expect((await call(s.app, '/api/car/getInfo', { id: added.data }, liu)).data.name).toBe(
+      '大众 朗逸 2023款',
+    )
     expect((await call(s.app, '/api/car/deleteCar', { ids: String(added.data) }, liu)).code).toBe('success')
     expect((await call(s.app, '/api/car/getInfo', { id: added.data }, liu)).message).toBe('车辆不存在')
   })
 
-  it('cannot edit or delete a company vehicle, nor see or touch another customer\'s', async () => {
+  it("cannot edit or delete a company vehicle, nor see or touch another customer's", async () => {
     const company = await carId('粤A54321')
     const info = (await call(s.app, '/api/car/getInfo', { id: company }, liu)).data
-    expect((await call(s.app, '/api/car/add', { ...info, name: '改名' }, liu)).message).toBe('该车辆不支持修改')
+    expect((await call(s.app, '/api/car/add', { ...info, name: '改名' }, liu)).message).toBe(
+      '该车辆不支持修改',
+    )
     const mine = await carId('粤A12345')
     const del = await call(s.app, '/api/car/deleteCar', { ids: `${mine},${company}` }, liu)
     expect(del.message).toBe('车辆粤A54321不支持删除')
@@ -244,15 +325,17 @@ describe("a customer's own vehicles", () => {
     const chen = await login(s.app, '13900000002')
     expect((await call(s.app, '/api/car/getInfo', { id: mine }, chen)).message).toBe('车辆不存在')
     expect((await call(s.app, '/api/car/deleteCar', { ids: String(mine) }, chen)).message).toBe('车辆不存在')
-    expect((await call(s.app, '/api/car/add', { ...own({ code: '粤A12345' }), id: mine }, chen)).message).toBe(
-      '车辆不存在',
-    )
+    expect(
+      (await call(s.app, '/api/car/add', { ...own({ code: '粤A12345' }), id: mine }, chen)).message,
+    ).toBe('车辆不存在')
     expect((await call(s.app, '/api/order/getCarInfo', { id: mine }, chen)).message).toBe('车辆不存在')
   })
 
   it('a company account sees its company vehicles but changes nothing', async () => {
     const list = (await call(s.app, '/api/car/getCarList', { page: 1 }, fleet)).data.list
-    expect(list.map((v: { code: string }) => v.code)).toEqual(expect.arrayContaining(['粤A66666', '粤A54321']))
+    expect(list.map((v: { code: string }) => v.code)).toEqual(
+      expect.arrayContaining(['粤A66666', '粤A54321']),
+    )
     expect((await call(s.app, '/api/car/add', own({ code: '粤D30009' }), fleet)).message).toBe(
       '若要编辑车辆信息,请联系客服处理.',
     )
@@ -272,16 +355,20 @@ describe('front-desk search and binding', () => {
   it('binds an unbound vehicle to a registered phone and unbinds it', async () => {
     const id = await carId('粤A00001')
     await call(s.app, '/api/car/unBindUser', { id }, front)
-    expect((await call(s.app, '/api/car/bindUser', { car_id: id, phone: '13711112222' }, front)).message).toBe(
-      '手机号13711112222未注册用户',
+    expect(
+      (await call(s.app, '/api/car/bindUser', { car_id: id, phone: '13711112222' }, front)).message,
+    ).toBe('手机号13711112222未注册用户')
+    expect((await call(s.app, '/api/car/bindUser', { car_id: id, phone: '123' }, front)).message).toBe(
+      '请输入正确的手机号',
     )
-    expect((await call(s.app, '/api/car/bindUser', { car_id: id, phone: '123' }, front)).message).toBe('请输入正确的手机号')
-    expect((await call(s.app, '/api/car/bindUser', { car_id: id, phone: '13900000002' }, front)).code).toBe('success')
+    expect((await call(s.app, '/api/car/bindUser', { car_id: id, phone: '13900000002' }, front)).code).toBe(
+      'success',
+    )
     const car = (await call(s.app, '/api/order/getCarInfo', { id }, front)).data.car
     expect(car.user).toEqual({ name: '陈女士', phone: '13900000002' })
-    expect((await call(s.app, '/api/car/bindUser', { car_id: id, phone: '13900000001' }, front)).message).toBe(
-      '该车辆已绑定用户,请先解绑',
-    )
+    expect(
+      (await call(s.app, '/api/car/bindUser', { car_id: id, phone: '13900000001' }, front)).message,
+    ).toBe('该车辆已绑定用户,请先解绑')
     expect((await call(s.app, '/api/car/unBindUser', { id }, front)).code).toBe('success')
     const after = (await call(s.app, '/api/order/getCarInfo', { id }, front)).data.car
     expect(after.user_id).toBe('0')

@@ -32,7 +32,10 @@ function goodsQuery(db: Kysely<Database>) {
     .orderBy('id')
 }
 
-export function goodsRecord(base: string, g: Pick<GoodsRow, 'id' | 'icon' | 'name' | 'remark' | 'money'>): GoodsRecord {
+export function goodsRecord(
+  base: string,
+  g: Pick<GoodsRow, 'id' | 'icon' | 'name' | 'remark' | 'money'>,
+): GoodsRecord {
   return { id: g.id, icon: fullUrl(base, g.icon), name: g.name, remark: g.remark, money: g.money, num: 1 }
 }
 

@@ -11,7 +11,12 @@ import { upkeepRecords } from './upkeep'
 
 const idList = f
   .text(2000)
-  .transform((t) => t.split(',').map((s) => s.trim()).filter(Boolean))
+  .transform((t) =>
+    t
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+  )
   .refine((list) => list.length <= 200 && list.every((s) => /^\d{1,12}$/.test(s)), '参数 no_id 格式不正确')
   .transform((list) => list.map(Number))
 
@@ -20,7 +25,10 @@ const flag = z
   .optional()
   .transform((v) => v === true || v === 1 || v === 'true' || v === '1')
 
-export async function creationArea(area: FastifyInstance, { services }: { services: Services }): Promise<void> {
+export async function creationArea(
+  area: FastifyInstance,
+  { services }: { services: Services },
+): Promise<void> {
   const { db } = services
 
   const goodsSchema = z.object({
@@ -29,23 +37,38 @@ export async function creationArea(area: FastifyInstance, { services }: { servic
     car_id: optionalIdField,
     group: flag,
   })
-  route(area, services, '/api/order/getGoodsList', { schema: goodsSchema, roles: [1] }, async ({ params, base }) => {
-    const kind = CHOOSER_KINDS[params.type]
-    const firms = kind === 'firm_need' ? await vehicleFirms(db, params.car_id) : []
-    const rows = await goodsOf(db, kind, kind === 'firm_need' ? [] : params.no_id, firms)
-    if (params.group && kind === 'serve') return grouped(base, rows)
-    return rows.map((g) => goodsRecord(base, g))
-  })
+  route(
+    area,
+    services,
+    '/api/order/getGoodsList',
+    { schema: goodsSchema, roles: [1] },
+    async ({ params, base }) => {
+      const kind = CHOOSER_KINDS[params.type]
+      const firms = kind === 'firm_need' ? await vehicleFirms(db, params.car_id) : []
+      const rows = await goodsOf(db, kind, kind === 'firm_need' ? [] : params.no_id, firms)
+      if (params.group && kind === 'serve') return grouped(base, rows)
+      return rows.map((g) => goodsRecord(base, g))
+    },
+  )
 
   const period = (pattern: RegExp) =>
-    f.text(10).transform((t) => t.trim()).refine((t) => t === '' || pattern.test(t), '日期格式不正确')
+    f
+      .text(10)
+      .transform((t) => t.trim())
+      .refine((t) => t === '' || pattern.test(t), '日期格式不正确')
   const upkeepSchema = z.object({
     car_id: f.id('车辆不存在'),
     year: period(/^\d{4}$/),
     month: period(/^\d{4}-\d{2}$/),
   })
-  route(area, services, '/api/order/getUpkeepList', { schema: upkeepSchema, roles: [1, 2] }, async ({ params }) => {
-    const car = await findVehicle(db, params.car_id)
-    return upkeepRecords(db, car, params.month || params.year)
-  })
+  route(
+    area,
+    services,
+    '/api/order/getUpkeepList',
+    { schema: upkeepSchema, roles: [1, 2] },
+    async ({ params }) => {
+      const car = await findVehicle(db, params.car_id)
+      return upkeepRecords(db, car, params.month || params.year)
+    },
+  )
 }

@@ -38,7 +38,11 @@ function maintenance(db: Kysely<Database>, carId: number) {
   )
 }
 
-export async function upkeepFigures(db: Kysely<Database>, carId: number, now = new Date()): Promise<UpkeepFigures> {
+export async function upkeepFigures(
+  db: Kysely<Database>,
+  carId: number,
+  now = new Date(),
+): Promise<UpkeepFigures> {
   const [count, last] = await Promise.all([
     maintenance(db, carId)
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -36,7 +36,10 @@ export const intakeFormSchema = z.object({
   user_name: f.required('请输入车主姓名', 30),
   user_phone: f.required('请输入车主电话', 20).pipe(z.string().regex(/^1\d{10}$/, '请输入正确的手机号')),
   code: f.required('请输入车牌号!', 20).transform(normalisePlate).refine(isPlate, '车牌号格式不正确'),
-  vin: f.required('请输入车架号!', 30).transform(normaliseVin).refine(isVin, '车架号应为17位字母或数字(不含I、O、Q)'),
+  vin: f
+    .required('请输入车架号!', 30)
+    .transform(normaliseVin)
+    .refine(isVin, '车架号应为17位字母或数字(不含I、O、Q)'),
   model: optionalIdField,
   name: f.text(60).transform((t) => t.trim()),
   brand: f.text(30).transform((t) => t.trim()),
@@ -52,7 +55,11 @@ export const intakeFormSchema = z.object({
 export type IntakeForm = z.infer<typeof intakeFormSchema>
 
 /** Saves the form in one transaction; the answer is the vehicle's id. */
-export async function saveIntakeForm(db: Kysely<Database>, uploadDir: string, form: IntakeForm): Promise<number> {
+export async function saveIntakeForm(
+  db: Kysely<Database>,
+  uploadDir: string,
+  form: IntakeForm,
+): Promise<number> {
   if (!TYPE_NAMES[form.type]) throw new UserError('请选择车辆类型')
   if (!cooperateFits(form.type, form.cooperate)) throw new UserError('合作属性与车辆类型不符')
   if (!form.id && !form.model) throw new UserError('请选择车型!')

@@ -58,7 +58,10 @@ export function mayChange(v: VehicleRecord, owner: Owner): boolean {
 export const ownFormSchema = z.object({
   id: optionalIdField,
   code: f.required('请输入车牌号!', 20).transform(normalisePlate).refine(isPlate, '车牌号格式不正确'),
-  vin: f.required('请输入车架号!', 30).transform(normaliseVin).refine(isVin, '车架号应为17位字母或数字(不含I、O、Q)'),
+  vin: f
+    .required('请输入车架号!', 30)
+    .transform(normaliseVin)
+    .refine(isVin, '车架号应为17位字母或数字(不含I、O、Q)'),
   brand: f.required('请选择品牌!', 30),
   name: f.required('请输入名称!', 60),
   model: f.text(60).transform((t) => t.trim()),

@@ -26,7 +26,10 @@ const pageField = z
 /** LIKE pattern matching the text anywhere, its wildcards taken literally. */
 const containing = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 
-export async function vehiclesArea(area: FastifyInstance, { services }: { services: Services }): Promise<void> {
+export async function vehiclesArea(
+  area: FastifyInstance,
+  { services }: { services: Services },
+): Promise<void> {
   const { db } = services
 
   route(
@@ -161,18 +164,29 @@ export async function vehiclesArea(area: FastifyInstance, { services }: { servic
   )
 
   const vinSchema = z.object({ vin: f.text(60).transform(normaliseVin) })
-  route(area, services, '/api/common/getVinData', { schema: vinSchema, roles: [1, 9] }, async ({ params }) => {
-    // An unknown or malformed VIN is no error: the form simply keeps what it has.
-    if (!isVin(params.vin)) return ''
-    const known = await db
-      .selectFrom('vehicles')
-      .select(['name', 'brand'])
-      .where('vin', '=', params.vin)
-      .where('deleted_time', 'is', null)
-      .executeTakeFirst()
-    const found =
-      known ?? (await db.selectFrom('vin_data').select(['name', 'brand']).where('vin', '=', params.vin).executeTakeFirst())
-    if (!found) return ''
-    return { name: found.name, ...(found.brand ? { car_brand: { name: found.brand } } : {}) }
-  })
+  route(
+    area,
+    services,
+    '/api/common/getVinData',
+    { schema: vinSchema, roles: [1, 9] },
+    async ({ params }) => {
+      // An unknown or malformed VIN is no error: the form simply keeps what it has.
+      if (!isVin(params.vin)) return ''
+      const known = await db
+        .selectFrom('vehicles')
+        .select(['name', 'brand'])
+        .where('vin', '=', params.vin)
+        .where('deleted_time', 'is', null)
+        .executeTakeFirst()
+      const found =
+        known ??
+        (await db
+          .selectFrom('vin_data')
+          .select(['name', 'brand'])
+          .where('vin', '=', params.vin)
+          .executeTakeFirst())
+      if (!found) return ''
+      return { name: found.name, ...(found.brand ? { car_brand: { name: found.brand } } : {}) }
+    },
+  )
 }

@@ -8,7 +8,7 @@ const VIN = /^[A-HJ-NPR-Z0-9]{17}$/
 
 /** Plates are kept and compared upper-case, without spaces or the dot printed after the city letter. */
 export function normalisePlate(code: string): string {
-  return code.replace(/[\s·・.\-]+/g, '').toUpperCase()
+  return code.replace(/[\s·・.-]+/g, '').toUpperCase()
 }
 
 /** Province character, city letter, then 5 (ordinary) or 6 (new-energy) letters and digits. */
@@ -36,10 +36,7 @@ export function cooperateFits(type: number, cooperate: number): boolean {
 }
 
 /** Which companies a vehicle keeps: none for private ones, no operator for a non-cooperating lease. */
-export function companiesOf(
-  type: number,
-  cooperate: number,
-): { operating: boolean; owning: boolean } {
+export function companiesOf(type: number, cooperate: number): { operating: boolean; owning: boolean } {
   if (cooperate !== 1 && cooperate !== 2) return { operating: false, owning: false }
   return { operating: !(type === 2 && cooperate === 2), owning: true }
 }

@@ -28,7 +28,9 @@ export function vehicleQuery(db: Db) {
     .where('vehicles.deleted_time', 'is', null)
 }
 
-export type VehicleRecord = NonNullable<Awaited<ReturnType<ReturnType<typeof vehicleQuery>['executeTakeFirst']>>>
+export type VehicleRecord = NonNullable<
+  Awaited<ReturnType<ReturnType<typeof vehicleQuery>['executeTakeFirst']>>
+>
 
 export async function findVehicle(db: Db, id: number): Promise<VehicleRecord> {
   const row = await vehicleQuery(db).where('vehicles.id', '=', id).executeTakeFirst()
