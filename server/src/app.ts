@@ -18,7 +18,17 @@ import { registerUser } from './user/routes'
 import { registerAdmin } from './admin/routes'
 import { registerConfig } from './config/routes'
 import { registerCommon } from './common/routes'
-import { registerOrder } from './order/routes'
+import { ordersArea } from './orders/plugin'
+import { dispatchArea } from './dispatch/plugin'
+import { repairArea } from './repair/plugin'
+import { inspectionArea } from './inspection/plugin'
+import { aftersaleArea } from './aftersale/plugin'
+import { settlementArea } from './settlement/plugin'
+import { insuranceArea } from './insurance/plugin'
+import { warehouseArea } from './warehouse/plugin'
+import { purchasingArea } from './purchasing/plugin'
+import { mallArea } from './mall/plugin'
+import { walletArea } from './wallet/plugin'
 import { registerAddress } from './address/routes'
 import { registerH5 } from './h5/routes'
 import { registerUpload, MAX_UPLOAD_BYTES } from './upload/routes'
@@ -28,8 +38,9 @@ import { vehiclesArea } from './vehicles/plugin'
 import { intakeArea } from './intake/plugin'
 import { creationArea } from './creation/plugin'
 import { recognitionEngine } from './recognition/engine'
-import { seedDemo, seedReference } from './seed/index'
-import { drawAdminPictures } from './seed/pictures'
+import { seedReference } from './reference/index'
+import { loadDemoData } from './demo/index'
+import { drawAdminPictures } from './demo/pictures'
 
 export type { Settings } from './settings'
 
@@ -86,7 +97,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   await migrate(handle)
   await seedReference(handle.db)
   if (settings.demoData ?? true) {
-    await seedDemo(handle.db, uploadDir)
+    await loadDemoData(handle.db, uploadDir)
   }
   await drawAdminPictures(staticDir)
 
@@ -169,20 +180,41 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     return sendEnvelope(reply, success({ status: 'ok' }))
   })
 
-  registerLogin(app, services)
-  registerUser(app, services)
-  registerAdmin(app, services)
-  registerConfig(app, services)
-  registerCommon(app, services)
-  registerOrder(app, services)
-  registerAddress(app, services)
-  registerH5(app, services)
-  registerUpload(app, services)
-  registerSign(app, services)
-  registerPay(app, services)
-  await app.register(vehiclesArea, { services })
-  await app.register(intakeArea, { services })
-  await app.register(creationArea, { services })
+  // One plugin per capability; each keeps the URLs the app calls, whatever their prefix.
+  type Register = (area: FastifyInstance, services: Services) => void
+  const area = (register: Register) => async (scope: FastifyInstance) => register(scope, services)
+  for (const register of [
+    registerLogin,
+    registerUser,
+    registerAdmin,
+    registerConfig,
+    registerCommon,
+    registerAddress,
+    registerH5,
+    registerUpload,
+    registerSign,
+    registerPay,
+  ]) {
+    await app.register(area(register))
+  }
+  for (const plugin of [
+    ordersArea,
+    dispatchArea,
+    repairArea,
+    inspectionArea,
+    aftersaleArea,
+    settlementArea,
+    insuranceArea,
+    warehouseArea,
+    purchasingArea,
+    mallArea,
+    walletArea,
+    vehiclesArea,
+    intakeArea,
+    creationArea,
+  ]) {
+    await app.register(plugin, { services })
+  }
 
   // The image host: stored pictures, read-only; the file server refuses paths leaving the folder.
   await app.register(fastifyStatic, {

@@ -22,11 +22,6 @@ export function randomToken(bytes = 32): string {
   return randomBytes(bytes).toString('hex')
 }
 
-/** Amount text with two decimals: 200 → "200.00". */
-export function money(value: number | string): string {
-  return Number(value).toFixed(2)
-}
-
 /** A stored picture path becomes a full address; full addresses and "" pass unchanged. */
 export function fullUrl(base: string, path: string | null | undefined): string {
   if (!path) return ''

@@ -1,8 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from '../src/app'
 import type { Services } from '../src/services'
 import { call, login, startServer, type Session, type TestServer } from './helpers'
 
@@ -164,43 +160,5 @@ describe('technician profile', () => {
     const tabs = await call(s.app, '/api/order/getOrderList', { index: 0 }, tech)
     expect(me.data.order).toBe(8)
     expect(tabs.data.nav[4]).toMatchObject({ name: '已完成', num: 8 })
-  })
-})
-
-describe('demo orders on restart', () => {
-  it('are loaded once, and added to an install seeded before they existed', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'pelmar-orders-'))
-    const count = async (app: Awaited<ReturnType<typeof buildServer>>) => {
-      const q = (app as unknown as { services: Services }).services.db
-      const r = await q
-        .selectFrom('orders')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-      return Number(r.n)
-    }
-    try {
-      const first = await buildServer({ dataDir, logLevel: 'silent' })
-      const n = await count(first)
-      expect(n).toBe(22)
-      // an install from before the work orders: no orders, no mark
-      const q = (first as unknown as { services: Services }).services.db
-      await q.deleteFrom('order_item_staff').execute()
-      await q.deleteFrom('order_item_parts').execute()
-      await q.deleteFrom('order_items').execute()
-      await q.deleteFrom('insurance_payments').execute()
-      await q.deleteFrom('orders').execute()
-      await q.deleteFrom('goods').execute()
-      await q.deleteFrom('meta').where('meta_key', '=', 'seed.orders').execute()
-      await first.close()
-
-      const second = await buildServer({ dataDir, logLevel: 'silent' })
-      expect(await count(second)).toBe(22)
-      await second.close()
-      const third = await buildServer({ dataDir, logLevel: 'silent' })
-      expect(await count(third)).toBe(22)
-      await third.close()
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true })
-    }
   })
 })

@@ -22,6 +22,7 @@ const order = (o: Partial<OrderFacts>): OrderFacts => ({
   directAmount: 0,
   insuranceReceived: false,
   paymentWaiting: false,
+  itemStatuses: [],
   ...o,
 })
 const names = (list: Array<{ name: string }>) => list.map((b) => b.name)
@@ -116,7 +117,7 @@ describe('order buttons by status and role', () => {
       ['上传付款凭证', '定损详情'],
     ],
     ['customer, share open', 9, { status: 70, customerOpen: 900 }, ['立即支付'], []],
-    ['customer, nothing open', 9, { status: 70, customerOpen: 0.0005 }, [], []],
+    ['customer, nothing open', 9, { status: 70, customerOpen: 0 }, [], []],
     ['supervisor, settle', 2, { status: 70 }, [], []],
     ['front desk, paid', 1, { status: 80 }, ['车辆出厂'], []],
     ['front desk, done', 1, { status: 90 }, [], []],

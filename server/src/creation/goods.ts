@@ -1,6 +1,7 @@
 /** The goods catalogue as the order form's choosers read it. */
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import { Money } from '../protocol/money'
 import { fullUrl } from '../util'
 
 /** The kinds the choosers ask for, and the catalogue kind behind each. */
@@ -36,7 +37,7 @@ export function goodsRecord(
   base: string,
   g: Pick<GoodsRow, 'id' | 'icon' | 'name' | 'remark' | 'money'>,
 ): GoodsRecord {
-  return { id: g.id, icon: fullUrl(base, g.icon), name: g.name, remark: g.remark, money: g.money, num: 1 }
+  return { id: g.id, icon: fullUrl(base, g.icon), name: g.name, remark: g.remark, money: Money.format(g.money), num: 1 }
 }
 
 /** The companies a vehicle belongs to (operating and owning), whose requirements it carries. */

@@ -1,13 +1,17 @@
-/** Order creation: the choosers' catalogue, and a vehicle's maintenance records. */
+/** Order creation: opening and changing an order, the choosers' catalogue, a vehicle's maintenance records. */
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { route } from '../protocol/api'
+import { UserError } from '../protocol/envelope'
 import { f } from '../protocol/validate'
 import type { Services } from '../services'
 import { optionalIdField } from '../vehicles/fields'
 import { findVehicle } from '../vehicles/store'
 import { CHOOSER_KINDS, goodsOf, goodsRecord, grouped, vehicleFirms } from './goods'
 import { upkeepRecords } from './upkeep'
+import { readOrderForm } from './form'
+import { createOrder, editOrder, preparedForm } from './save'
+import { viewerFor } from '../orders/queries'
 
 const idList = f
   .text(2000)
@@ -70,5 +74,25 @@ export async function creationArea(
       const car = await findVehicle(db, params.car_id)
       return upkeepRecords(db, car, params.month || params.year)
     },
+  )
+
+  const createSchema = z.object({
+    data: z.string({ error: '订单数据格式不正确' }).max(200_000, '订单数据过大'),
+    car_id: optionalIdField,
+  })
+  route(area, services, '/api/order/createOrder', { schema: createSchema, roles: [1] }, async ({ params, auth }) => {
+    const form = readOrderForm(params.data)
+    // A form with an id changes that order (the edit, or a second save after "更改").
+    if (form.id !== null) return { id: await editOrder(db, await viewerFor(db, auth), { ...form, id: form.id }) }
+    if (params.car_id === null) throw new UserError('车辆不存在')
+    return { id: await createOrder(db, form, params.car_id, auth.staffId) }
+  })
+
+  route(
+    area,
+    services,
+    '/api/order/getOrderBeforeData',
+    { schema: z.object({ id: f.id('订单不存在') }), roles: [1] },
+    async ({ params, auth, base }) => preparedForm(db, await viewerFor(db, auth), params.id, base),
   )
 }

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { parseJson } from '../util'
 import { ownerOf, type VehicleRecord } from '../vehicles/store'
-import { centsOf, formatCents } from './cents'
+import { Money } from '../protocol/money'
 
 export interface UpkeepRecord {
   id: number
@@ -47,13 +47,13 @@ export async function upkeepRecords(
   for (const r of rows) {
     const entry = byOrder.get(r.id) ?? { head: r, names: [], cents: 0 }
     entry.names.push(parseJson<{ name?: string }>(r.goods_data, {}).name ?? '')
-    entry.cents += centsOf(r.money) * Number(r.base_num)
+    entry.cents += Money.times(r.money, Number(r.base_num))
     byOrder.set(r.id, entry)
   }
   return [...byOrder.values()].map(({ head, names, cents }) => ({
     id: head.id,
     name: names.filter(Boolean).join('、'),
-    money: formatCents(cents),
+    money: Money.format(cents),
     mileage: head.mileage,
     create_time: head.create_time,
     user_name: owner.name,

@@ -16,7 +16,13 @@ export interface Db {
 
 export function openDatabase(dataDir: string, databaseUrl?: string): Db {
   if (databaseUrl) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 })
+    // Amounts are 64-bit cents and counts are 64-bit: both arrive as numbers (whole cents stay exact
+    // far beyond any shop's totals, below 2^53).
+    const types = {
+      getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+        oid === pg.types.builtins.INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format),
+    }
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, types: types as pg.CustomTypesConfig })
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return { db, kind: 'postgres', close: () => db.destroy() }
   }

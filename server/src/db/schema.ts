@@ -1,6 +1,9 @@
 import type { Generated } from 'kysely'
 
-/** Flags are stored as 0/1, times as "YYYY-MM-DD HH:mm:ss" texts, amounts as texts with two decimals. */
+/** A whole number of cents (see protocol/money). */
+type Cents = number
+
+/** Flags are stored as 0/1, times as "YYYY-MM-DD HH:mm:ss" texts, amounts as whole cents (`Cents`). */
 export interface AccountTable {
   id: Generated<number>
   phone: string
@@ -30,7 +33,7 @@ export interface CustomerTable {
   account_id: number
   firm_id: Generated<number | null>
   is_firm: Generated<number>
-  money: Generated<string>
+  money: Generated<Cents>
   money_status: Generated<number>
   score: Generated<number>
   card_transfer: Generated<number>
@@ -184,7 +187,7 @@ export interface PaymentTable {
   id: Generated<number>
   prepay_id: string
   account_id: number
-  amount: string
+  amount: Cents
   title: string
   /** "open", "paid" or "cancelled". */
   status: string
@@ -219,14 +222,12 @@ export interface GoodsTable {
   name: string
   remark: string
   icon: string
-  money: string
-  base_money: string
+  money: Cents
+  base_money: Cents
   /** 1: executed with the vehicle inspection form. */
   is_check: number
   /** A "firm_need" entry belongs to this company's vehicles. */
   firm_id: number | null
-  /** JSON list of bound stock parts {part_id, name, source_id, source_name, num, money}. */
-  parts: string
   sort: number
   deleted_time: string | null
 }
@@ -244,13 +245,11 @@ export interface OrderTable {
   is_original: number
   fix_remark: string
   /** Amount due: gross of the items less the reduction `sub_money`. */
-  money: string
-  sub_money: string
+  money: Cents
+  sub_money: Cents
   sub_remark: string
-  pay_money: string
+  pay_money: Cents
   pay_time: string | null
-  /** JSON list of the received payment parts {name, money}. */
-  pay_detail: string
   mileage: number
   /** Staff id of the one who opened the order. */
   create_admin: number | null
@@ -262,15 +261,16 @@ export interface OrderTable {
   confirm_data: string | null
   /** Claim form of an insurance order: "v1" or "v2". */
   claim_form: string
-  /** JSON of the saved claim (form v1: the type groups; form v2: {list, info}), null before one is saved. */
-  claim_data: string | null
-  insurance_money_all: string
+  insurance_money_all: Cents
   insurance_pay: number
   insurance_pay_time: string | null
   insurance_pay_remark: string
   insurance_baoan_time: string
   /** JSON list of stored picture paths of a first-form claim. */
   insurance_images: string
+  /** Raised by every edit through the order form. */
+  version: Generated<number>
+  update_time: string | null
 }
 
 export interface OrderItemTable {
@@ -284,16 +284,17 @@ export interface OrderItemTable {
   /** 1 undispatched, 2 dispatched, 3 in work, 4 handed in, 5 accepted. */
   status: number
   /** Unit price, labour included. */
-  money: string
+  money: Cents
   base_num: number
-  base_money: string
+  base_money: Cents
   remark: string
   refuse_reason: string
   /** 1 works with stock parts, 2 not. */
   is_item: number
   /** 1 executed with the vehicle inspection form. */
   is_check: number
-  check_id: number
+  /** The saved inspection, null while none. */
+  check_id: number | null
   /** 1: a company requirement ("firm need"). */
   car_task: number
   send_time: string | null
@@ -314,7 +315,7 @@ export interface OrderItemStaffTable {
   sort: number
 }
 
-/** A part an item needs: `num` units of one part from one source; `codes` lists the units handed out. */
+/** A part an item needs: `num` units of one part from one source; the units handed out are `stock_units`. */
 export interface OrderItemPartTable {
   id: Generated<number>
   order_item_id: number
@@ -323,8 +324,7 @@ export interface OrderItemPartTable {
   source_id: number
   source_name: string
   num: number
-  money: string
-  codes: string
+  money: Cents
 }
 
 export interface InsurancePaymentTable {
@@ -334,7 +334,7 @@ export interface InsurancePaymentTable {
   type: number
   firm_id: number | null
   firm_name: string
-  money: string
+  money: Cents
   /** 1 paid to the shop directly, 2 to the vehicle's owner. */
   pay: number
   /** 1 waiting, 2 voucher uploaded, 3 received. */
@@ -342,6 +342,82 @@ export interface InsurancePaymentTable {
   images: string
   remark: string
   pay_time: string | null
+}
+
+/** One part of what was paid for an order: a way ("现金", "微信支付") and its amount. */
+export interface OrderPaymentTable {
+  id: Generated<number>
+  order_id: number
+  name: string
+  money: Cents
+  pay_time: string | null
+  sort: number
+}
+
+/** A stock part of the catalogue. */
+export interface PartTable {
+  id: Generated<number>
+  name: string
+  code: Generated<string>
+  money: Generated<Cents>
+  deleted_time: Generated<string | null>
+}
+
+/** One unit of a part with its code; handed out when it names the part line it went to. */
+export interface StockUnitTable {
+  id: Generated<number>
+  part_id: number
+  source_id: number
+  code: string
+  order_item_part_id: number | null
+  handed_time: string | null
+  create_time: string
+}
+
+/** The parts a catalogue entry brings along into an order. */
+export interface GoodsPartTable {
+  id: Generated<number>
+  goods_id: number
+  part_id: number
+  source_id: number
+  source_name: string
+  num: number
+  money: Cents
+  sort: number
+}
+
+export interface InspectionTable {
+  id: Generated<number>
+  order_item_id: number
+  /** JSON of the filled-in inspection form. */
+  data: Generated<string>
+  create_admin: number | null
+  create_time: string
+}
+
+/** The claim of an insurance order. */
+export interface ClaimTable {
+  id: Generated<number>
+  order_id: number
+  /** "v1" (assessment lines per insurer) or "v2" (amounts per insurer). */
+  form: string
+  create_time: string
+}
+
+/** An insurer's part of a claim. */
+export interface ClaimPartyTable {
+  id: Generated<number>
+  claim_id: number
+  /** 1 交强险, 2 商业险. */
+  type: number
+  insurer_id: number | null
+  name: string
+  money: Cents
+  /** 1 pays the shop directly, 2 the vehicle's owner, 0 not stated. */
+  pay: Generated<number>
+  /** JSON list of the assessed lines of a first-form claim. */
+  lines: Generated<string>
+  sort: Generated<number>
 }
 
 export interface Database {
@@ -374,4 +450,11 @@ export interface Database {
   order_item_staff: OrderItemStaffTable
   order_item_parts: OrderItemPartTable
   insurance_payments: InsurancePaymentTable
+  order_payments: OrderPaymentTable
+  parts: PartTable
+  stock_units: StockUnitTable
+  goods_parts: GoodsPartTable
+  inspections: InspectionTable
+  claims: ClaimTable
+  claim_parties: ClaimPartyTable
 }

@@ -4,7 +4,8 @@ import { z } from 'zod'
 import { publicRoute, route } from '../protocol/api'
 import { UserError } from '../protocol/envelope'
 import type { Services } from '../services'
-import { formatTime, money, randomToken, sha256 } from '../util'
+import { formatTime, randomToken, sha256 } from '../util'
+import { Money, type Cents } from '../protocol/money'
 import { escapeHtml, htmlPage } from '../h5/routes'
 
 export const SANDBOX_APPID = 'wxsandbox'
@@ -36,7 +37,7 @@ async function signingKey(services: Services): Promise<string> {
 export async function createSandboxPayment(
   services: Services,
   accountId: number,
-  amount: string,
+  amount: Cents,
   title: string,
   subject?: { kind: string; id: number },
 ): Promise<Record<string, unknown>> {
@@ -75,12 +76,13 @@ export async function createSandboxPayment(
   return { code: 'wx_pay', appid: SANDBOX_APPID, data: { ...fields, sign } }
 }
 
+/** Up to 999 999 999.99, at least one cent. */
+const MAX_PAYMENT: Cents = 99_999_999_999
 const amountSchema = z
   .string({ error: '缺少参数 amount' })
-  .trim()
-  .regex(/^\d{1,9}(\.\d{1,2})?$/, '金额格式不正确')
-  .refine((v) => Number(v) > 0, '金额必须大于0')
-  .transform((v) => money(v))
+  .transform((v) => Money.parse(v))
+  .refine((c) => c <= MAX_PAYMENT, '金额格式不正确')
+  .refine((c) => c > 0, '金额必须大于0')
 
 const prepaySchema = z
   .string({ error: '缺少参数 prepayid' })
@@ -151,7 +153,7 @@ export function registerPay(app: FastifyInstance, services: Services): void {
       .where('account_id', '=', auth.accountId)
       .executeTakeFirst()
     if (!row) throw new UserError('支付单不存在')
-    return { status: row.status, amount: row.amount }
+    return { status: row.status, amount: Money.format(row.amount) }
   })
 
   // The confirmation page: each showing carries a new one-time secret; only that page can settle the payment.
@@ -171,7 +173,7 @@ export function registerPay(app: FastifyInstance, services: Services): void {
       .set({ page_secret_hash: sha256(secret) })
       .where('id', '=', row.id)
       .execute()
-    return reply.send(payPage(row.prepay_id, row.amount, row.title, secret))
+    return reply.send(payPage(row.prepay_id, Money.format(row.amount), row.title, secret))
   })
 
   const confirmSchema = z.object({

@@ -6,7 +6,8 @@ import { CUSTOMER_ROLE } from '../protocol/auth'
 import { UserError } from '../protocol/envelope'
 import { f, noParams } from '../protocol/validate'
 import type { Services } from '../services'
-import { formatTime, money } from '../util'
+import { formatTime } from '../util'
+import { Money } from '../protocol/money'
 import { unreadCount } from '../common/notices'
 
 export function registerUser(app: FastifyInstance, services: Services): void {
@@ -41,7 +42,7 @@ export function registerUser(app: FastifyInstance, services: Services): void {
         card: 0,
         score: Number(c.score),
         money_status: Number(c.money_status),
-        money: money(c.money),
+        money: Money.format(c.money),
         msg: await unreadCount(db, auth.accountId, auth.staffId !== null, true),
         is_firm: String(c.is_firm),
         card_transfer: Boolean(c.card_transfer),

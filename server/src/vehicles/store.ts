@@ -2,7 +2,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema'
 import { UserError } from '../protocol/envelope'
-import { BRAND_PICTURES } from '../seed/pictures'
+import { BRAND_PICTURES } from '../demo/pictures'
 import { fullUrl, parseJson } from '../util'
 import { COOPERATE_NAMES } from './rules'
 

@@ -1,54 +1,21 @@
-/** Which actions an order and its items offer, by role and status. */
-import type { ItemGroup } from './statuses'
+/** Which buttons an order and its items offer, by role and status. */
+import { actionButton, type ActionName } from './actions'
+import { btn, type Button } from './button'
+import type { OrderFacts } from './facts'
+import { ITEM_STATUS, ORDER_STATUS, type ItemGroup } from './statuses'
 
-export interface Button {
-  name: string
-  url: string
-  ajax_url: string
-  alert: string
-  css: string
-}
-
-function btn(name: string, url: string, ajax_url = '', alert = ''): Button {
-  return { name, url, ajax_url, alert, css: '' }
-}
-
-/** What the order-level buttons depend on. */
-export interface OrderFacts {
-  status: number
-  isInsurance: boolean
-  /** Which claim form the order uses. */
-  claimForm: 'v1' | 'v2'
-  /** A claim of the second form has been saved. */
-  hasClaimV2: boolean
-  hasFixRemark: boolean
-  /** Some item (of any group) has assignees. */
-  anyDispatched: boolean
-  /** Some repair (`fix`) item has assignees. */
-  anyFixDispatched: boolean
-  /** What the customer still has to pay. */
-  customerOpen: number
-  /** Amount the insurer pays the shop directly. */
-  directAmount: number
-  /** The direct insurer amount has been recorded as received. */
-  insuranceReceived: boolean
-  /** An insurer payment of a second-form claim still waits for its voucher. */
-  paymentWaiting: boolean
-}
+export type { Button } from './button'
+export type { OrderFacts } from './facts'
 
 export interface OrderButtons {
   btns: Button[]
   right: Button[]
 }
 
-const EDIT = () => btn('修改订单', 'pages/order/create?type=edit')
-const CANCEL = () => btn('取消订单', '', '/api/order/cancelOrder', '确定要取消该订单吗?')
 const claim = (f: OrderFacts, name: string) =>
   btn(name, f.claimForm === 'v2' ? 'pages/order/insurance/create-v2' : 'pages/order/insurance/create')
 const CLAIMVIEW = () => btn('定损详情', 'pages/order/insurance/data-v2')
 const quote = (name: string) => btn(name, 'pages/order/add-fix-object-index')
-const UCONF = () => btn('客户确认', 'pages/order/confirm?type=orderConfirm')
-const UCONF9 = () => btn('确认维修', '', '/api/order/userConfirm', '确认同意本次维修项目及费用吗?')
 const SEND = () => btn('派单', 'pages/order/send-order')
 const CREW = () => btn('班组派单', 'pages/order/send-order-choose-v2')
 const SUB = () => btn('减免', 'pages/order/money/set-money')
@@ -56,47 +23,51 @@ const CASH = () => btn('收款', 'pages/order/get-money')
 const PAY = () => btn('立即支付', 'pages/order/pay')
 const INSRCV = () => btn('保险到账', 'pages/order/confirm?type=insurance')
 const inspay = (name: string) => btn(name, 'pages/order/insurance/pay-v2')
-const LEAVE = () => btn('车辆出厂', '', '/api/order/leaveShop', '确认车辆已出厂?')
 
-const OPEN = 0.001
+const S = ORDER_STATUS
+const I = ITEM_STATUS
 
 export function orderButtons(role: number, f: OrderFacts): OrderButtons {
   const btns: Button[] = []
   const right: Button[] = []
+  const actor = { role }
+  const act = (place: 'btns' | 'right', ...names: ActionName[]) =>
+    names.flatMap((name) => actionButton(name, actor, f, place))
   const s = f.status
-  const editable = s >= 10 && s <= 40 && !f.anyDispatched
-  const requote = f.hasFixRemark && !f.anyFixDispatched && (s === 30 || s === 40)
+  const between = (lo: number, hi: number) => s >= lo && s <= hi
+  const editable = between(S.assessing, S.dispatching) && !f.anyDispatched
+  const requote = f.hasFixRemark && !f.anyFixDispatched && (s === S.confirming || s === S.dispatching)
   const v2 = f.isInsurance && f.claimForm === 'v2' && f.hasClaimV2
 
   if (role === 1) {
-    if (s === 10 && f.isInsurance) btns.push(claim(f, '保险定损'))
-    if (s === 20 && f.hasFixRemark) btns.push(quote('维修报价'))
-    if (s === 30) btns.push(UCONF())
-    if (s === 40) btns.push(SEND(), CREW())
-    if (s === 70) btns.push(SUB(), CASH())
-    if (s === 80) btns.push(LEAVE())
-    if (s === 20 && f.isInsurance) right.push(claim(f, '修改定损'))
+    if (s === S.assessing && f.isInsurance) btns.push(claim(f, '保险定损'))
+    if (s === S.quoting && f.hasFixRemark) btns.push(quote('维修报价'))
+    btns.push(...act('btns', 'confirm'))
+    if (s === S.dispatching) btns.push(SEND(), CREW())
+    if (s === S.settling) btns.push(SUB(), CASH())
+    btns.push(...act('btns', 'leave'))
+    if (s === S.quoting && f.isInsurance) right.push(claim(f, '修改定损'))
     if (requote) right.push(quote('修改维修项目'))
-    if (editable) right.push(EDIT(), CANCEL())
-    if (s === 70 && f.isInsurance && f.directAmount > OPEN && !f.insuranceReceived) right.push(INSRCV())
-    if (s >= 70 && v2) right.push(inspay('赔付记录'))
-    if (s >= 40 && v2) right.push(CLAIMVIEW())
+    right.push(...act('right', 'edit', 'cancel'))
+    if (s === S.settling && f.isInsurance && f.directAmount > 0 && !f.insuranceReceived) right.push(INSRCV())
+    if (s >= S.settling && v2) right.push(inspay('赔付记录'))
+    if (s >= S.dispatching && v2) right.push(CLAIMVIEW())
   } else if (role === 2) {
-    if (s === 20 && f.hasFixRemark) btns.push(quote('维修报价'))
-    if (s === 40) btns.push(SEND(), CREW())
+    if (s === S.quoting && f.hasFixRemark) btns.push(quote('维修报价'))
+    if (s === S.dispatching) btns.push(SEND(), CREW())
     if (requote) right.push(quote('修改维修项目'))
-    if (s >= 20 && s <= 60 && v2) right.push(CLAIMVIEW())
+    if (between(S.quoting, S.accepting) && v2) right.push(CLAIMVIEW())
   } else if (role === 4 && f.isInsurance) {
-    if (s === 10) btns.push(claim(f, '保险定损'))
-    if (s === 20) right.push(claim(f, '修改定损'))
-    if (s >= 70 && v2) {
-      if (f.paymentWaiting && s < 90) btns.push(inspay('上传付款凭证'))
+    if (s === S.assessing) btns.push(claim(f, '保险定损'))
+    if (s === S.quoting) right.push(claim(f, '修改定损'))
+    if (s >= S.settling && v2) {
+      if (f.paymentWaiting && s < S.done) btns.push(inspay('上传付款凭证'))
       else right.push(inspay('上传付款凭证'))
     }
-    if (s >= 20 && v2) right.push(CLAIMVIEW())
+    if (s >= S.quoting && v2) right.push(CLAIMVIEW())
   } else if (role === 9) {
-    if (s === 30) btns.push(UCONF9())
-    if (s === 70 && f.customerOpen > OPEN) btns.push(PAY())
+    btns.push(...act('btns', 'confirm'))
+    if (s === S.settling && f.customerOpen > 0) btns.push(PAY())
   }
   return { btns, right }
 }
@@ -146,30 +117,30 @@ export function itemButtons(role: number, i: ItemFacts): Button[] {
   const afterSale = i.group === 'after_sale'
   const fee = () => {
     if (!afterSale) return
-    if (s >= 2 && i.orderStatus < 80) out.push(FEE())
+    if (s >= I.sent && i.orderStatus < S.leaving) out.push(FEE())
     if (i.feeSaved) out.push(FEEINFO())
   }
   const data = () => {
     if (i.inspection && i.checkId) out.push(cardata(i))
   }
   if (role === 1) {
-    if (s === 2 || s === 3) out.push(resend(i))
-    if (i.inspection && s >= 2 && s <= 4) out.push(car(i))
+    if (s === I.sent || s === I.working) out.push(resend(i))
+    if (i.inspection && s >= I.sent && s <= I.handedIn) out.push(car(i))
     data()
     fee()
   } else if (role === 2) {
-    if (s === 2 || s === 3) out.push(resend(i))
-    if (s === 4) out.push(ACCEPT())
+    if (s === I.sent || s === I.working) out.push(resend(i))
+    if (s === I.handedIn) out.push(ACCEPT())
     data()
     fee()
   } else if (role === 3) {
     if (!i.assigned) return out
     if (i.inspection) {
-      if (s >= 2 && s <= 4) out.push(car(i))
+      if (s >= I.sent && s <= I.handedIn) out.push(car(i))
       data()
-    } else if (s === 2) {
+    } else if (s === I.sent) {
       out.push(start(i))
-    } else if (s === 3) {
+    } else if (s === I.working) {
       if (i.withParts) {
         if (i.partsShort) out.push(PICK())
         out.push(FAULT())
@@ -190,10 +161,10 @@ export interface Tip {
 
 /** The notice line above an order's status, or null. */
 export function orderTip(f: { status: number; isLeave: boolean; rework: boolean }): Tip | null {
-  if (f.status === 10) return { text: '请先完成保险定损', css: 'ka-tip-info' }
-  if (f.status === 30) return { text: '维修项目需客户确认后方可派工', css: 'ka-tip-info' }
-  if (f.rework && f.status >= 40 && f.status <= 60)
+  if (f.status === S.assessing) return { text: '请先完成保险定损', css: 'ka-tip-info' }
+  if (f.status === S.confirming) return { text: '维修项目需客户确认后方可派工', css: 'ka-tip-info' }
+  if (f.rework && f.status >= S.dispatching && f.status <= S.accepting)
     return { text: '有项目验收不合格，需返工', css: 'ka-tip-warn' }
-  if (f.status === 70 && f.isLeave) return { text: '车辆需暂留，结清后方可出厂', css: 'ka-tip-warn' }
+  if (f.status === S.settling && f.isLeave) return { text: '车辆需暂留，结清后方可出厂', css: 'ka-tip-warn' }
   return null
 }

@@ -1,3 +1,6 @@
 export * from './statuses'
 export * from './nav'
+export * from './facts'
+export * from './button'
+export * from './actions'
 export * from './buttons'

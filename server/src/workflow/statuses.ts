@@ -1,25 +1,35 @@
 /** Order statuses, item statuses and how an order's status follows from its items. */
 
+/** Order statuses by name; the numbers are what the app receives and what the database keeps. */
 export const ORDER_STATUS = {
-  CANCELLED: 0,
-  CLAIM: 10,
-  QUOTE: 20,
-  CONFIRM: 30,
-  DISPATCH: 40,
-  REPAIR: 50,
-  ACCEPT: 60,
-  SETTLE: 70,
-  LEAVE: 80,
-  DONE: 90,
+  cancelled: 0,
+  /** Waiting for the insurer's assessment. */
+  assessing: 10,
+  quoting: 20,
+  /** Waiting for the customer to agree to the quote. */
+  confirming: 30,
+  dispatching: 40,
+  repairing: 50,
+  /** Work handed in, waiting for acceptance. */
+  accepting: 60,
+  settling: 70,
+  /** Fully paid, the vehicle has not left yet. */
+  leaving: 80,
+  done: 90,
 } as const
+export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
 
 export const ITEM_STATUS = {
-  UNSENT: 1,
-  SENT: 2,
-  WORKING: 3,
-  HANDED_IN: 4,
-  ACCEPTED: 5,
+  unsent: 1,
+  sent: 2,
+  working: 3,
+  handedIn: 4,
+  accepted: 5,
 } as const
+export type ItemStatus = (typeof ITEM_STATUS)[keyof typeof ITEM_STATUS]
+
+/** Item groups whose work is repair (dispatched to repair crews). */
+export const REPAIR_GROUP = 'fix'
 
 export interface StatusData {
   name: string
@@ -61,13 +71,25 @@ export function itemStatusName(status: number): string {
  * The status of an order past its gates (10, 20, 30), taken from its items: any item waiting for
  * dispatch → 40; else any in work → 50; else any handed in → 60; else 70, or 80 once fully paid.
  */
-export function statusFromItems(itemStatuses: readonly number[], paid: boolean): number {
-  if (itemStatuses.some((s) => s === ITEM_STATUS.UNSENT)) return ORDER_STATUS.DISPATCH
-  if (itemStatuses.some((s) => s === ITEM_STATUS.SENT || s === ITEM_STATUS.WORKING))
-    return ORDER_STATUS.REPAIR
-  if (itemStatuses.some((s) => s === ITEM_STATUS.HANDED_IN)) return ORDER_STATUS.ACCEPT
-  return paid ? ORDER_STATUS.LEAVE : ORDER_STATUS.SETTLE
+export function statusFromItems(itemStatuses: readonly number[], paid: boolean): OrderStatus {
+  if (itemStatuses.some((s) => s === ITEM_STATUS.unsent)) return ORDER_STATUS.dispatching
+  if (itemStatuses.some((s) => s === ITEM_STATUS.sent || s === ITEM_STATUS.working))
+    return ORDER_STATUS.repairing
+  if (itemStatuses.some((s) => s === ITEM_STATUS.handedIn)) return ORDER_STATUS.accepting
+  return paid ? ORDER_STATUS.leaving : ORDER_STATUS.settling
 }
+
+/** The statuses in which an order's work is finished (the insurer's statistics list these). */
+export const FINISHED_FROM: OrderStatus = ORDER_STATUS.settling
+
+/** Statuses after the gates (assessment, quote, confirmation), where items decide the status. */
+export const ITEM_DRIVEN: readonly OrderStatus[] = [
+  ORDER_STATUS.dispatching,
+  ORDER_STATUS.repairing,
+  ORDER_STATUS.accepting,
+  ORDER_STATUS.settling,
+  ORDER_STATUS.leaving,
+]
 
 /** Item groups of an order, in the order the detail screen draws them. */
 export const ITEM_GROUPS = ['upkeep', 'serve', 'after_sale', 'fix'] as const

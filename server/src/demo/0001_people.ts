@@ -1,68 +1,14 @@
+/** Demo data set 1: the people and things of a shop: accounts, the shop, firms, insurers, vehicles, notices. */
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { hashPassword } from '../login/passwords'
+import { Money } from '../protocol/money'
 import { formatTime } from '../util'
 import { DEMO_ACCOUNTS } from './accounts'
-import { BRAND_PICTURES, drawDemoPictures, drawGoodsPictures } from './pictures'
-import { seedOrders } from './orders'
-import {
-  CAR_BRANDS,
-  CAR_MODELS,
-  CATEGORIES,
-  H5_PAGES,
-  PLACES,
-  PLATE_PREFIXES,
-  VIEW_CONFIG,
-} from './reference'
+import { BRAND_PICTURES, drawDemoPictures } from './pictures'
 
 const DAY = 24 * 3600 * 1000
 const ago = (days: number) => formatTime(new Date(Date.now() - days * DAY))
-
-async function marked(db: Kysely<Database>, key: string): Promise<boolean> {
-  const row = await db.selectFrom('meta').select('value').where('meta_key', '=', key).executeTakeFirst()
-  return Boolean(row)
-}
-
-/** Reference data, loaded once into every new database. */
-export async function seedReference(db: Kysely<Database>): Promise<void> {
-  if (await marked(db, 'seed.reference')) return
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('ref_values')
-      .values([
-        { ref_key: 'table.car_before', value: JSON.stringify(PLATE_PREFIXES.map((name) => ({ name }))) },
-        { ref_key: 'table.car.before', value: JSON.stringify('A') },
-      ])
-      .execute()
-    await trx
-      .insertInto('car_brands')
-      .values(CAR_BRANDS.map((name, sort) => ({ name, sort })))
-      .execute()
-    let sort = 0
-    await trx
-      .insertInto('car_models')
-      .values(CAR_MODELS.flatMap(([brand, names]) => names.map((name) => ({ brand, name, sort: sort++ }))))
-      .execute()
-    await trx
-      .insertInto('categories')
-      .values(
-        Object.entries(CATEGORIES).flatMap(([cate_key, names]) =>
-          names.map((name, i) => ({ cate_key, name, sort: i })),
-        ),
-      )
-      .execute()
-    await trx
-      .insertInto('view_config')
-      .values(VIEW_CONFIG.map(([page, name, value]) => ({ page, name, value: JSON.stringify(value) })))
-      .execute()
-    await trx.insertInto('h5_pages').values(H5_PAGES).execute()
-    await trx
-      .insertInto('places')
-      .values(PLACES.map(([name, lat, lon]) => ({ name, lat, lon })))
-      .execute()
-    await trx.insertInto('meta').values({ meta_key: 'seed.reference', value: formatTime() }).execute()
-  })
-}
 
 interface CustomerExtras {
   money: string
@@ -189,20 +135,14 @@ const VEHICLES: VehicleSeed[] = [
   },
 ]
 
-/** The demo install: accounts, shop, firms, insurers, vehicles, notices. Runs on an empty database only. */
-export async function seedDemo(db: Kysely<Database>, uploadDir: string): Promise<boolean> {
-  if (await marked(db, 'seed.demo')) {
-    // Installs seeded before the work orders existed get them on their next start.
-    await drawGoodsPictures(uploadDir)
-    await seedOrders(db)
-    return false
-  }
-  const anyAccount = await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst()
-  if (anyAccount) return false
+/** Pictures and password hashes, made before the transaction (hashing is slow on purpose). */
+export async function prepare(uploadDir: string): Promise<string[]> {
   await drawDemoPictures(uploadDir)
-  const hashes = await Promise.all(DEMO_ACCOUNTS.map((a) => hashPassword(a.password)))
+  return Promise.all(DEMO_ACCOUNTS.map((a) => hashPassword(a.password)))
+}
 
-  await db.transaction().execute(async (trx) => {
+export async function load(trx: Kysely<Database>, hashes: string[]): Promise<void> {
+  {
     const firmIds: Record<string, number> = {}
     for (const [key, name] of Object.entries(FIRMS)) {
       firmIds[key] = (
@@ -249,7 +189,7 @@ export async function seedDemo(db: Kysely<Database>, uploadDir: string): Promise
             account_id: id,
             firm_id: x.firm ? firmIds[x.firm] : null,
             is_firm: x.is_firm,
-            money: x.money,
+            money: Money.parse(x.money),
             money_status: x.money_status,
             score: x.score,
             card_transfer: x.card_transfer,
@@ -347,9 +287,5 @@ export async function seedDemo(db: Kysely<Database>, uploadDir: string): Promise
       .insertInto('notice_reads')
       .values({ notice_id: n3.id, account_id: accountIds['13800000001'], read_time: ago(1) })
       .execute()
-    await trx.insertInto('meta').values({ meta_key: 'seed.demo', value: formatTime() }).execute()
-  })
-  await drawGoodsPictures(uploadDir)
-  await seedOrders(db)
-  return true
+  }
 }

@@ -1,7 +1,25 @@
-/** Demo goods, repair catalogue and work orders: one order for each status and screen of the workflow. */
-import type { Kysely, Transaction } from 'kysely'
+/** Demo data set 2: goods, repair catalogue, stock parts and work orders: one order for each status and screen of the workflow. */
+import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { formatTime, money } from '../util'
+import { Money } from '../protocol/money'
+import { formatTime } from '../util'
+import { ITEM_STATUS, ORDER_STATUS, type OrderStatus } from '../workflow'
+import {
+  addInsurerPayment,
+  addItem,
+  addPartLine,
+  assignItem,
+  handOutUnits,
+  insertOrder,
+  moveOrder,
+  recomputeOrderStatus,
+  recordPayment,
+  saveClaim,
+  saveInspection,
+} from '../order/store'
+import { catalogueUnitPrice } from '../order/pricing'
+import { receiveUnits } from '../warehouse/store'
+import { drawGoodsPictures } from './pictures'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
@@ -420,7 +438,7 @@ const HISTORY: OrderSeed[] = Array.from({ length: 10 }, (_, i): OrderSeed => {
   }
 })
 
-async function idsByPhone(trx: Transaction<Database>): Promise<Record<string, number>> {
+async function idsByPhone(trx: Kysely<Database>): Promise<Record<string, number>> {
   const rows = await trx
     .selectFrom('staff')
     .innerJoin('accounts', 'accounts.id', 'staff.account_id')
@@ -433,181 +451,221 @@ function codeDate(text: string): string {
   return text.slice(0, 10).replace(/-/g, '')
 }
 
-/** Loads the demo catalogue and orders once, after the demo accounts and vehicles exist. */
-export async function seedOrders(db: Kysely<Database>): Promise<void> {
-  const mark = await db
-    .selectFrom('meta')
-    .select('value')
-    .where('meta_key', '=', 'seed.orders')
-    .executeTakeFirst()
-  if (mark) return
-  await db.transaction().execute(async (trx) => {
-    const firms = await trx.selectFrom('firms').select(['id', 'name']).execute()
-    const firmNames: Record<string, string> = { F1: '速达出行有限公司' }
-    const firmId = (key: string) => firms.find((f) => f.name === firmNames[key])?.id ?? null
-    const goodsIds: Record<string, number> = {}
-    for (const [sort, x] of GOODS.entries()) {
-      const row = await trx
-        .insertInto('goods')
-        .values({
-          kind: x.kind,
-          group_name: x.group,
-          cate_id: x.cate,
-          name: x.name,
-          remark: x.remark,
-          icon: '/upload/demo/' + x.icon,
-          money: x.money,
-          base_money: x.base_money,
-          is_check: x.check ? 1 : 0,
-          firm_id: x.firm ? firmId(x.firm) : null,
-          parts: JSON.stringify(x.parts.map(({ code: _code, ...p }) => p)),
-          sort,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      goodsIds[x.key] = row.id
-    }
-    const staff = await idsByPhone(trx)
-    const cars = await trx.selectFrom('vehicles').select(['id', 'code', 'mileage']).execute()
-    const insurers = await trx.selectFrom('insurers').select(['id', 'name']).orderBy('id').execute()
-    let unit = 900
+const cents = (text: string) => Money.parse(text)
 
-    // Oldest first, so ids grow with the creation time.
-    const all = [...ORDERS, ...HISTORY].sort((a, b) => b.days - a.days)
-    for (const o of all) {
-      const car = cars.find((c) => c.code === o.car)
-      if (!car) continue
-      const created = at(o.days * DAY)
-      const lines = o.items.map((it) => {
-        const goods = GOODS.find((x) => x.key === it.g)!
-        const partsMoney = goods.parts.reduce((a, p) => a + Number(p.money) * p.num, 0)
-        // A repair item's price is its labour fee plus its parts.
-        const unitPrice = goods.kind === 'fix' ? Number(goods.money) + partsMoney : Number(goods.money)
-        return { it, goods, unitPrice }
+export async function prepare(uploadDir: string): Promise<void> {
+  await drawGoodsPictures(uploadDir)
+}
+
+/**
+ * The catalogue, then each order as the shop's own actions would build it: opened, items added
+ * (their prices from the catalogue), staff assigned, parts handed out, claims saved and payments
+ * recorded; the store sets the amounts and the status that follow, and the data set checks that
+ * the status is the one it meant.
+ */
+export async function load(trx: Kysely<Database>): Promise<void> {
+  const firms = await trx.selectFrom('firms').select(['id', 'name']).execute()
+  const firmNames: Record<string, string> = { F1: '速达出行有限公司' }
+  const firmId = (key: string) => firms.find((f) => f.name === firmNames[key])?.id ?? null
+
+  const parts = new Map<number, PartSeed>()
+  for (const x of GOODS) for (const p of x.parts) parts.set(p.part_id, p)
+  for (const p of [...parts.values()].sort((a, b) => a.part_id - b.part_id)) {
+    await trx
+      .insertInto('parts')
+      .values({ id: p.part_id, name: p.name, code: p.code, money: cents(p.money) })
+      .execute()
+  }
+  const goodsIds: Record<string, number> = {}
+  for (const [sort, x] of GOODS.entries()) {
+    const row = await trx
+      .insertInto('goods')
+      .values({
+        kind: x.kind,
+        group_name: x.group,
+        cate_id: x.cate,
+        name: x.name,
+        remark: x.remark,
+        icon: '/upload/demo/' + x.icon,
+        money: cents(x.money),
+        base_money: cents(x.base_money),
+        is_check: x.check ? 1 : 0,
+        firm_id: x.firm ? firmId(x.firm) : null,
+        sort,
       })
-      const gross = lines.reduce((a, l) => a + l.unitPrice, 0)
-      const paid = (o.paid ?? []).reduce((a, p) => a + Number(p.money), 0)
-      const ins = o.insurance
-      const order = await trx
-        .insertInto('orders')
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    goodsIds[x.key] = row.id
+    for (const [i, p] of x.parts.entries()) {
+      await trx
+        .insertInto('goods_parts')
         .values({
-          order_code: 'GD' + codeDate(created) + o.key,
-          car_id: car.id,
-          status: o.status,
-          pay_type: o.pay_type,
-          is_insurance: o.pay_type === 3 ? 1 : 0,
-          is_user_confirm: o.is_user_confirm ?? 0,
-          is_firm_hide: 0,
-          sub_money: '0.00',
-          sub_remark: '',
-          is_original: o.is_original ?? 2,
-          fix_remark: o.fix_remark ?? '',
-          money: money(gross),
-          pay_money: money(paid),
-          pay_time: o.status >= 80 ? at((o.left ?? 0) * DAY + 2 * HOUR) : null,
-          pay_detail: JSON.stringify(o.paid ?? []),
-          mileage: Math.max(0, car.mileage - Math.round(o.days * 40)),
-          create_admin: staff['13800000001'] ?? null,
-          create_time: created,
-          finish_time: o.status === 90 ? at((o.left ?? 0) * DAY) : null,
-          claim_form: o.claim ?? 'v2',
-          claim_data: o.claimData ? JSON.stringify(o.claimData) : null,
-          insurance_money_all: ins?.money_all ?? '0.00',
-          insurance_pay: ins?.pay ?? 0,
-          insurance_pay_time: ins?.received ? at(ins.received.days * DAY) : null,
-          insurance_pay_remark: ins?.received?.remark ?? '',
-          insurance_baoan_time: ins?.baoan ? at(ins.baoan * DAY).slice(0, 16) : '',
-          insurance_images: JSON.stringify(o.claim === 'v1' ? (ins?.images ?? []) : []),
+          goods_id: row.id,
+          part_id: p.part_id,
+          source_id: p.source_id,
+          source_name: p.source_name,
+          num: p.num,
+          money: cents(p.money),
+          sort: i,
         })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      for (const [sort, { it, goods, unitPrice }] of lines.entries()) {
-        const sent = it.status >= 2
-        const item = await trx
-          .insertInto('order_items')
-          .values({
-            order_id: order.id,
-            grp: goods.kind === 'firm_need' ? 'serve' : goods.kind,
-            goods_id: goodsIds[goods.key],
-            goods_data: JSON.stringify({
-              icon: '/upload/demo/' + goods.icon,
-              name: goods.name,
-              remark: goods.remark,
-            }),
-            status: it.status,
-            money: money(unitPrice),
-            base_num: 1,
-            base_money: goods.base_money,
-            remark: it.carTask ? '车队要求' : '',
-            refuse_reason: it.refuse ?? '',
-            is_item: goods.parts.length ? 1 : 2,
-            is_check: goods.check ? 1 : 0,
-            check_id: it.checkId ?? 0,
-            car_task: it.carTask ? 1 : 0,
-            send_time: sent ? at(o.days * DAY - HOUR) : null,
-            start_time: it.status >= 3 ? at(o.days * DAY - 2 * HOUR) : null,
-            start_images: JSON.stringify(it.photos ? ['/upload/demo/work-start.png'] : []),
-            finish_time: it.status >= 4 ? at((it.finished ?? 1) * HOUR) : null,
-            finish_images: JSON.stringify(
-              it.photos && it.status >= 4 ? ['/upload/demo/work-finish.png'] : [],
-            ),
-            fix_fee: it.fee
-              ? JSON.stringify({
-                  ...it.fee,
-                  admin: ((it.fee.admin as string[]) ?? []).map((ph) => staff[ph]),
-                })
-              : null,
-            sort,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        for (const [i, [phone, type]] of (it.staff ?? []).entries()) {
-          const staffId = staff[phone]
-          if (staffId) {
-            await trx
-              .insertInto('order_item_staff')
-              .values({ order_item_id: item.id, staff_id: staffId, type, sort: i })
-              .execute()
-          }
-        }
-        for (const [i, p] of goods.parts.entries()) {
-          const handed = it.status >= 4 ? p.num : i === 0 ? (it.handed ?? 0) : 0
-          const codes = Array.from(
-            { length: handed },
-            () => `${p.code}-${p.source_id}-${String(++unit).padStart(4, '0')}`,
-          )
-          await trx
-            .insertInto('order_item_parts')
-            .values({
-              order_item_id: item.id,
-              part_id: p.part_id,
-              name: p.name,
-              source_id: p.source_id,
-              source_name: p.source_name,
-              num: p.num,
-              money: p.money,
-              codes: JSON.stringify(codes),
-            })
-            .execute()
-        }
+        .execute()
+    }
+  }
+  const staff = await idsByPhone(trx)
+  const cars = await trx.selectFrom('vehicles').select(['id', 'code', 'mileage']).execute()
+  const insurers = await trx.selectFrom('insurers').select(['id', 'name']).orderBy('id').execute()
+  let unit = 900
+
+  // Oldest first, so ids grow with the creation time.
+  const all = [...ORDERS, ...HISTORY].sort((a, b) => b.days - a.days)
+  for (const o of all) {
+    const car = cars.find((c) => c.code === o.car)
+    if (!car) continue
+    const created = at(o.days * DAY)
+    const ins = o.insurance
+    const itemDriven = o.status >= ORDER_STATUS.dispatching
+    const orderId = await insertOrder(trx, {
+      order_code: 'GD' + codeDate(created) + o.key,
+      car_id: car.id,
+      // Orders waiting at a gate start there; past the gates their items decide.
+      status: itemDriven ? ORDER_STATUS.dispatching : (o.status as OrderStatus),
+      pay_type: o.pay_type,
+      is_insurance: o.pay_type === 3 ? 1 : 0,
+      is_user_confirm: o.is_user_confirm ?? 0,
+      is_firm_hide: 0,
+      sub_remark: '',
+      is_original: o.is_original ?? 2,
+      fix_remark: o.fix_remark ?? '',
+      mileage: Math.max(0, car.mileage - Math.round(o.days * 40)),
+      create_admin: staff['13800000001'] ?? null,
+      create_time: created,
+      claim_form: o.claim ?? 'v2',
+      insurance_money_all: ins ? cents(ins.money_all) : 0,
+      insurance_pay: ins?.pay ?? 0,
+      insurance_pay_time: ins?.received ? at(ins.received.days * DAY) : null,
+      insurance_pay_remark: ins?.received?.remark ?? '',
+      insurance_baoan_time: ins?.baoan ? at(ins.baoan * DAY).slice(0, 16) : '',
+      insurance_images: JSON.stringify(o.claim === 'v1' ? (ins?.images ?? []) : []),
+    })
+    for (const [sort, it] of o.items.entries()) {
+      const goods = GOODS.find((x) => x.key === it.g)!
+      const bound = goods.parts.map((p) => ({ money: cents(p.money), num: p.num }))
+      const itemId = await addItem(trx, orderId, {
+        grp: goods.kind === 'firm_need' ? 'serve' : goods.kind,
+        goods_id: goodsIds[goods.key],
+        goods_data: JSON.stringify({
+          icon: '/upload/demo/' + goods.icon,
+          name: goods.name,
+          remark: goods.remark,
+        }),
+        status: it.status,
+        money: catalogueUnitPrice(goods.kind, cents(goods.money), bound),
+        base_num: 1,
+        base_money: cents(goods.base_money),
+        remark: it.carTask ? '车队要求' : '',
+        refuse_reason: it.refuse ?? '',
+        is_item: goods.parts.length ? 1 : 2,
+        is_check: goods.check ? 1 : 0,
+        car_task: it.carTask ? 1 : 0,
+        send_time: it.status >= ITEM_STATUS.sent ? at(o.days * DAY - HOUR) : null,
+        start_time: it.status >= ITEM_STATUS.working ? at(o.days * DAY - 2 * HOUR) : null,
+        start_images: JSON.stringify(it.photos ? ['/upload/demo/work-start.png'] : []),
+        finish_time: it.status >= ITEM_STATUS.handedIn ? at((it.finished ?? 1) * HOUR) : null,
+        finish_images: JSON.stringify(
+          it.photos && it.status >= ITEM_STATUS.handedIn ? ['/upload/demo/work-finish.png'] : [],
+        ),
+        fix_fee: it.fee
+          ? JSON.stringify({ ...it.fee, admin: ((it.fee.admin as string[]) ?? []).map((ph) => staff[ph]) })
+          : null,
+        sort,
+      })
+      await assignItem(
+        trx,
+        itemId,
+        (it.staff ?? []).flatMap(([phone, type]) => (staff[phone] ? [{ staffId: staff[phone], type }] : [])),
+      )
+      if (it.checkId) {
+        await saveInspection(trx, itemId, {
+          data: '{}',
+          create_admin: staff[S5] ?? null,
+          create_time: at(2 * HOUR),
+        })
       }
-      for (const p of ins?.payments ?? []) {
-        await trx
-          .insertInto('insurance_payments')
-          .values({
-            order_id: order.id,
-            type: p.type,
-            firm_id: insurers[p.firm - 1]?.id ?? null,
-            firm_name: insurers[p.firm - 1]?.name ?? '',
-            money: p.money,
-            pay: p.pay,
-            status: p.status,
-            images: JSON.stringify(p.status >= 2 ? ['/upload/demo/claim-2.png'] : []),
-            remark: '',
-          })
-          .execute()
+      for (const [i, p] of goods.parts.entries()) {
+        const lineId = await addPartLine(trx, itemId, {
+          part_id: p.part_id,
+          name: p.name,
+          source_id: p.source_id,
+          source_name: p.source_name,
+          num: p.num,
+          money: cents(p.money),
+        })
+        const handed = it.status >= ITEM_STATUS.handedIn ? p.num : i === 0 ? (it.handed ?? 0) : 0
+        const codes = Array.from(
+          { length: handed },
+          () => `${p.code}-${p.source_id}-${String(++unit).padStart(4, '0')}`,
+        )
+        const units = await receiveUnits(trx, p.part_id, p.source_id, codes, created)
+        await handOutUnits(trx, lineId, units, created)
       }
     }
-    await trx.insertInto('meta').values({ meta_key: 'seed.orders', value: formatTime() }).execute()
-  })
+    if (o.claimData !== undefined) {
+      await saveClaim(trx, orderId, o.claim ?? 'v2', claimParties(o, insurers), created)
+    }
+    for (const p of ins?.payments ?? []) {
+      await addInsurerPayment(trx, orderId, {
+        type: p.type,
+        firm_id: insurers[p.firm - 1]?.id ?? null,
+        firm_name: insurers[p.firm - 1]?.name ?? '',
+        money: cents(p.money),
+        pay: p.pay,
+        status: p.status,
+        images: JSON.stringify(p.status >= 2 ? ['/upload/demo/claim-2.png'] : []),
+        remark: '',
+      })
+    }
+    const paidAt = at((o.left ?? 0) * DAY + 2 * HOUR)
+    for (const p of o.paid ?? [])
+      await recordPayment(trx, orderId, { name: p.name, money: cents(p.money), pay_time: paidAt })
+    let status: number = itemDriven ? await recomputeOrderStatus(trx, orderId) : o.status
+    if (o.status === ORDER_STATUS.done && status === ORDER_STATUS.leaving) {
+      await moveOrder(trx, orderId, ORDER_STATUS.leaving, {
+        status: ORDER_STATUS.done,
+        finish_time: at((o.left ?? 0) * DAY),
+      })
+      status = ORDER_STATUS.done
+    }
+    if (status !== o.status) throw new Error(`demo order ${o.key} ends in status ${status}, not ${o.status}`)
+  }
+}
+
+/** The insurers' parts of a demo claim, in the shape the claim store keeps. */
+function claimParties(o: OrderSeed, insurers: Array<{ id: number; name: string }>) {
+  const insurerId = (name: string) => insurers.find((i) => i.name === name)?.id ?? null
+  if (o.claim === 'v1') {
+    const groups = o.claimData as Array<{ list: Array<{ name: string; money: string; data: unknown[] }> }>
+    return groups.flatMap((g, type) =>
+      g.list.map((p) => ({
+        type: type + 1,
+        insurer_id: insurerId(p.name),
+        name: p.name,
+        money: cents(p.money),
+        pay: 0,
+        lines: JSON.stringify(p.data),
+      })),
+    )
+  }
+  const data = o.claimData as {
+    list: Array<Array<{ firm_id: number; firm_name: string; money: string; pay: number }>>
+  }
+  return data.list.flatMap((g, type) =>
+    g.map((p) => ({
+      type: type + 1,
+      insurer_id: insurerId(p.firm_name),
+      name: p.firm_name,
+      money: cents(p.money),
+      pay: p.pay,
+      lines: '[]',
+    })),
+  )
 }

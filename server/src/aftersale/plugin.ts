@@ -1,0 +1,6 @@
+/** After-sale: return work on earlier repairs and its cost. */
+import type { FastifyInstance } from 'fastify'
+import type { Services } from '../services'
+
+/** The area's endpoints are registered here; its SQL goes into a queries module beside this file. */
+export async function aftersaleArea(_app: FastifyInstance, _opts: { services: Services }): Promise<void> {}

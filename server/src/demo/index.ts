@@ -1,0 +1,76 @@
+/**
+ * Demo data sets, numbered like migrations: each runs once, in order, inside one transaction
+ * together with the record that it ran. A new set is a new numbered file added to `DEMO_SETS`.
+ * Which sets ran is kept under the meta key `DEMO_DATA`.
+ */
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import * as people from './0001_people'
+import * as orders from './0002_orders'
+import * as intake from './0003_intake'
+
+interface DemoSet {
+  name: string
+  /** Work outside the database (pictures, password hashes); its result is handed to `load`. */
+  prepare(uploadDir: string): Promise<unknown>
+  load(trx: Kysely<Database>, prepared: never): Promise<void>
+}
+
+export const DEMO_SETS: DemoSet[] = [
+  { name: '0001_people', prepare: people.prepare, load: people.load },
+  { name: '0002_orders', prepare: orders.prepare, load: orders.load },
+  { name: '0003_intake', prepare: intake.prepare, load: intake.load },
+]
+
+export const DEMO_KEY = 'DEMO_DATA'
+
+/** Markers of installs from before the numbered sets, and the set each stands for. */
+const OLD_MARKERS: Record<string, string> = { 'seed.demo': '0001_people', 'seed.orders': '0002_orders' }
+
+/** The names of the sets already loaded into this database. */
+export async function loadedSets(db: Kysely<Database>): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('meta')
+    .select(['meta_key', 'value'])
+    .where('meta_key', 'in', [DEMO_KEY, ...Object.keys(OLD_MARKERS)])
+    .execute()
+  const done = new Set<string>()
+  for (const r of rows) {
+    if (r.meta_key === DEMO_KEY) for (const name of JSON.parse(r.value) as string[]) done.add(name)
+    else done.add(OLD_MARKERS[r.meta_key])
+  }
+  return done
+}
+
+async function markLoaded(trx: Kysely<Database>, done: Set<string>): Promise<void> {
+  const value = JSON.stringify([...done].sort())
+  const res = await trx.updateTable('meta').set({ value }).where('meta_key', '=', DEMO_KEY).executeTakeFirst()
+  if (Number(res.numUpdatedRows) === 0)
+    await trx.insertInto('meta').values({ meta_key: DEMO_KEY, value }).execute()
+}
+
+/**
+ * Loads the sets this database lacks. A database that holds accounts but no record of the first set
+ * is someone's real data: it gets no demo data at all.
+ */
+export async function loadDemoData(db: Kysely<Database>, uploadDir: string): Promise<string[]> {
+  const done = await loadedSets(db)
+  if (!done.has(DEMO_SETS[0].name)) {
+    const anyAccount = await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst()
+    if (anyAccount) return []
+  }
+  const ran: string[] = []
+  for (const set of DEMO_SETS) {
+    if (done.has(set.name)) continue
+    const prepared = await set.prepare(uploadDir)
+    await db.transaction().execute(async (trx) => {
+      await set.load(trx, prepared as never)
+      done.add(set.name)
+      await markLoaded(trx, done)
+    })
+    ran.push(set.name)
+  }
+  // Pictures live outside the database: an install whose folder lost them gets them back.
+  if (!ran.length) for (const set of DEMO_SETS) await set.prepare(uploadDir)
+  return ran
+}

@@ -1,0 +1,455 @@
+/**
+ * The one way to read an order's facts and to write an order. Handlers and demo data go through
+ * these functions; every write of more than one row runs inside `db.transaction()`, and a status
+ * move names the status it expects, so two people acting at once cannot both win.
+ */
+import type { Insertable, Kysely, Selectable, Updateable } from 'kysely'
+import type {
+  ClaimPartyTable,
+  Database,
+  InsurancePaymentTable,
+  OrderItemPartTable,
+  OrderItemTable,
+  OrderPaymentTable,
+  OrderTable,
+} from '../db/schema'
+import { UserError } from '../protocol/envelope'
+import { Money, type Cents } from '../protocol/money'
+import { formatTime } from '../util'
+import {
+  allowed,
+  ITEM_DRIVEN,
+  REPAIR_GROUP,
+  statusFromItems,
+  type ActionName,
+  type OrderFacts,
+  type OrderStatus,
+} from '../workflow'
+import { visibleTo, type OrderScope, type Viewer } from './access'
+
+export type OrderRow = Selectable<OrderTable>
+export type ItemRow = Selectable<OrderItemTable>
+export type OrderUpdate = Updateable<OrderTable>
+
+/** A database handle or an open transaction: the store's functions take either. */
+export type Executor = Kysely<Database>
+
+export interface Assignee {
+  order_item_id: number
+  staff_id: number
+  /** 1 main, 2 assistant. */
+  type: number
+  sort: number
+  name: string
+  phone: string
+}
+
+export interface PartLine extends Selectable<OrderItemPartTable> {
+  /** Units handed out so far. */
+  handed: number
+}
+
+export interface OrderClaim {
+  id: number
+  form: 'v1' | 'v2'
+  parties: Array<Selectable<ClaimPartyTable>>
+}
+
+/** Everything the detail, the buttons and the action checks read about one order. */
+export interface OrderRecord {
+  order: OrderRow
+  items: ItemRow[]
+  assignees: Assignee[]
+  parts: PartLine[]
+  payments: Array<Selectable<OrderPaymentTable>>
+  insurerPayments: Array<Selectable<InsurancePaymentTable>>
+  claim: OrderClaim | null
+  facts: OrderFacts
+}
+
+const WRONG_STATE = '订单状态已变化,请刷新后重试'
+
+/** The order with its vehicle and the vehicle's owner joined, as the access rules expect. */
+export function scopedOrders(db: Executor) {
+  return (db as unknown as Kysely<OrderScope>)
+    .selectFrom('orders')
+    .innerJoin('vehicles', 'vehicles.id', 'orders.car_id')
+    .leftJoin('customers as owner', 'owner.id', 'vehicles.customer_id')
+    .leftJoin('accounts as owner_account', 'owner_account.id', 'owner.account_id')
+}
+
+/** The order's id when this viewer may see it; refuses as if it did not exist otherwise. */
+export async function visibleOrderId(db: Executor, viewer: Viewer, id: number): Promise<number> {
+  const row = await scopedOrders(db)
+    .select('orders.id')
+    .where('orders.id', '=', id)
+    .where((eb) => visibleTo(eb, viewer))
+    .executeTakeFirst()
+  if (!row) throw new UserError('订单不存在')
+  return row.id
+}
+
+/** Amount the insurers pay the shop directly. */
+export function directAmount(
+  order: OrderRow,
+  claim: OrderClaim | null,
+  insurerPayments: ReadonlyArray<{ money: Cents; pay: number }>,
+): Cents {
+  if (order.is_insurance !== 1 || !claim) return 0
+  if (claim.form === 'v2') return Money.sum(insurerPayments.filter((p) => p.pay === 1).map((p) => p.money))
+  return order.insurance_pay === 1 ? order.insurance_money_all : 0
+}
+
+/** What the customer still has to pay: the amount due less payments and the insurers' direct part. */
+export function customerOpen(order: OrderRow, direct: Cents): Cents {
+  const received = order.insurance_pay_time ? 0 : direct
+  return Math.max(0, order.money - order.pay_money - received)
+}
+
+/** The facts of one order, or null when there is no such order. */
+export async function loadOrder(db: Executor, id: number): Promise<OrderRecord | null> {
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!order) return null
+  const [items, payments, insurerPayments, claimRow] = await Promise.all([
+    db
+      .selectFrom('order_items')
+      .selectAll()
+      .where('order_id', '=', id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('order_payments')
+      .selectAll()
+      .where('order_id', '=', id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('insurance_payments')
+      .selectAll()
+      .where('order_id', '=', id)
+      .orderBy('type')
+      .orderBy('id')
+      .execute(),
+    db.selectFrom('claims').selectAll().where('order_id', '=', id).executeTakeFirst(),
+  ])
+  const itemIds = items.map((i) => i.id)
+  const [assignees, lines, handed, parties] = await Promise.all([
+    itemIds.length
+      ? db
+          .selectFrom('order_item_staff')
+          .innerJoin('staff', 'staff.id', 'order_item_staff.staff_id')
+          .innerJoin('accounts', 'accounts.id', 'staff.account_id')
+          .select([
+            'order_item_staff.order_item_id',
+            'order_item_staff.staff_id',
+            'order_item_staff.type',
+            'order_item_staff.sort',
+            'accounts.name',
+            'accounts.phone',
+          ])
+          .where('order_item_staff.order_item_id', 'in', itemIds)
+          .orderBy('order_item_staff.type')
+          .orderBy('order_item_staff.sort')
+          .execute()
+      : [],
+    itemIds.length
+      ? db
+          .selectFrom('order_item_parts')
+          .selectAll()
+          .where('order_item_id', 'in', itemIds)
+          .orderBy('id')
+          .execute()
+      : [],
+    itemIds.length
+      ? db
+          .selectFrom('stock_units')
+          .innerJoin('order_item_parts', 'order_item_parts.id', 'stock_units.order_item_part_id')
+          .select((eb) => ['stock_units.order_item_part_id', eb.fn.countAll<number>().as('n')])
+          .where('order_item_parts.order_item_id', 'in', itemIds)
+          .groupBy('stock_units.order_item_part_id')
+          .execute()
+      : [],
+    claimRow
+      ? db
+          .selectFrom('claim_parties')
+          .selectAll()
+          .where('claim_id', '=', claimRow.id)
+          .orderBy('sort')
+          .orderBy('id')
+          .execute()
+      : [],
+  ])
+  const parts = lines.map((l) => ({
+    ...l,
+    handed: Number(handed.find((h) => h.order_item_part_id === l.id)?.n ?? 0),
+  }))
+  const claim: OrderClaim | null = claimRow
+    ? { id: claimRow.id, form: claimRow.form === 'v1' ? 'v1' : 'v2', parties }
+    : null
+  const direct = directAmount(order, claim, insurerPayments)
+  const facts: OrderFacts = {
+    status: order.status as OrderStatus,
+    isInsurance: order.is_insurance === 1,
+    claimForm: order.claim_form === 'v1' ? 'v1' : 'v2',
+    hasClaimV2: order.claim_form !== 'v1' && claim !== null,
+    hasFixRemark: order.fix_remark !== '',
+    anyDispatched: assignees.length > 0,
+    anyFixDispatched: assignees.some(
+      (s) => items.find((i) => i.id === s.order_item_id)?.grp === REPAIR_GROUP,
+    ),
+    customerOpen: customerOpen(order, direct),
+    directAmount: direct,
+    insuranceReceived: order.insurance_pay_time !== null,
+    paymentWaiting: insurerPayments.some((p) => p.status === 1),
+    itemStatuses: items.map((i) => i.status),
+  }
+  return { order, items, assignees, parts, payments, insurerPayments, claim, facts }
+}
+
+/** The facts of an order the viewer may see; refuses as if it did not exist otherwise. */
+export async function loadVisibleOrder(db: Executor, viewer: Viewer, id: number): Promise<OrderRecord> {
+  const record = await loadOrder(db, await visibleOrderId(db, viewer, id))
+  if (!record) throw new UserError('订单不存在')
+  return record
+}
+
+/** Moves the order from `from` to the new values; refuses when someone else moved it first. */
+export async function moveOrder(
+  db: Executor,
+  id: number,
+  from: OrderStatus,
+  values: OrderUpdate,
+): Promise<void> {
+  const res = await db
+    .updateTable('orders')
+    .set(values)
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) throw new UserError(WRONG_STATE)
+}
+
+/**
+ * Sets an order past its gates to the status its items and payments give. Orders still at a gate
+ * (assessment, quote, confirmation), cancelled or gone are left alone.
+ */
+export async function recomputeOrderStatus(db: Executor, id: number): Promise<OrderStatus> {
+  const order = await db
+    .selectFrom('orders')
+    .select(['status', 'money', 'pay_money'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
+  const status = order.status as OrderStatus
+  if (!ITEM_DRIVEN.includes(status)) return status
+  const items = await db.selectFrom('order_items').select('status').where('order_id', '=', id).execute()
+  const next = statusFromItems(
+    items.map((i) => i.status),
+    order.pay_money >= order.money,
+  )
+  if (next !== status) await moveOrder(db, id, status, { status: next })
+  return next
+}
+
+/**
+ * Runs one action of the workflow on an order the viewer can see: in one transaction, the facts are
+ * read, the action table is asked, and the order moves from the status it had. `extra` adds the
+ * action's own fields (evidence, remarks) once the action is allowed; it may refuse as well.
+ */
+export async function runAction(
+  db: Executor,
+  action: ActionName,
+  viewer: Viewer,
+  orderId: number,
+  extra: (record: OrderRecord) => OrderUpdate = () => ({}),
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const record = await loadVisibleOrder(trx, viewer, orderId)
+    const id = record.order.id
+    const decision = allowed(action, viewer, record.facts)
+    if (!decision.ok) throw new UserError(decision.reason)
+    await moveOrder(trx, id, record.facts.status, {
+      ...extra(record),
+      status: decision.to,
+      [decision.stamp]: formatTime(),
+    })
+  })
+}
+
+/* ---- Writing an order's parts. Each function expects to run inside the caller's transaction. ---- */
+
+export type NewOrder = Omit<Insertable<OrderTable>, 'money' | 'pay_money' | 'sub_money'> & {
+  sub_money?: Cents
+}
+export type NewItem = Omit<Insertable<OrderItemTable>, 'order_id'>
+
+/** Opens an order; its amounts start at zero and follow its items (`addItem`) and payments. */
+export async function insertOrder(db: Executor, order: NewOrder): Promise<number> {
+  const row = await db
+    .insertInto('orders')
+    .values({ ...order, money: 0, pay_money: 0, sub_money: order.sub_money ?? 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Amount due: the items' prices times their quantities, less the reduction. */
+export async function refreshOrderMoney(db: Executor, orderId: number): Promise<Cents> {
+  const [items, order] = await Promise.all([
+    db.selectFrom('order_items').select(['money', 'base_num']).where('order_id', '=', orderId).execute(),
+    db.selectFrom('orders').select('sub_money').where('id', '=', orderId).executeTakeFirstOrThrow(),
+  ])
+  const gross = Money.sum(items.map((i) => Money.times(i.money, i.base_num)))
+  const due = Math.max(0, gross - order.sub_money)
+  await db.updateTable('orders').set({ money: due }).where('id', '=', orderId).execute()
+  return due
+}
+
+/** Adds an item (and the order's amount follows it). */
+export async function addItem(db: Executor, orderId: number, item: NewItem): Promise<number> {
+  const row = await db
+    .insertInto('order_items')
+    .values({ ...item, order_id: orderId })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await refreshOrderMoney(db, orderId)
+  return row.id
+}
+
+/** Puts staff on an item: main first, then assistants, in the given order. */
+export async function assignItem(
+  db: Executor,
+  itemId: number,
+  staff: ReadonlyArray<{ staffId: number; type: number }>,
+): Promise<void> {
+  await db.deleteFrom('order_item_staff').where('order_item_id', '=', itemId).execute()
+  if (!staff.length) return
+  await db
+    .insertInto('order_item_staff')
+    .values(staff.map((s, sort) => ({ order_item_id: itemId, staff_id: s.staffId, type: s.type, sort })))
+    .execute()
+}
+
+/** Adds a part line to an item: `num` units of a part from one source, at a unit price. */
+export async function addPartLine(
+  db: Executor,
+  itemId: number,
+  line: Omit<Insertable<OrderItemPartTable>, 'order_item_id'>,
+): Promise<number> {
+  const row = await db
+    .insertInto('order_item_parts')
+    .values({ ...line, order_item_id: itemId })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Hands stock units out to a part line; a unit already handed out is refused. */
+export async function handOutUnits(
+  db: Executor,
+  lineId: number,
+  unitIds: readonly number[],
+  time: string,
+): Promise<void> {
+  for (const unitId of unitIds) {
+    const res = await db
+      .updateTable('stock_units')
+      .set({ order_item_part_id: lineId, handed_time: time })
+      .where('id', '=', unitId)
+      .where('order_item_part_id', 'is', null)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) !== 1) throw new UserError('配件已被领取,请重新扫码')
+  }
+}
+
+/**
+ * Records a received payment part; the order's paid amount follows, and the moment it is fully paid
+ * becomes its payment time.
+ */
+export async function recordPayment(
+  db: Executor,
+  orderId: number,
+  part: { name: string; money: Cents; pay_time: string },
+): Promise<Cents> {
+  const existing = await db
+    .selectFrom('order_payments')
+    .select(['money'])
+    .where('order_id', '=', orderId)
+    .execute()
+  await db
+    .insertInto('order_payments')
+    .values({ order_id: orderId, ...part, sort: existing.length })
+    .execute()
+  const paid = Money.sum([...existing.map((p) => p.money), part.money])
+  const order = await db
+    .selectFrom('orders')
+    .select(['money', 'pay_time'])
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow()
+  await db
+    .updateTable('orders')
+    .set({
+      pay_money: paid,
+      pay_time: paid >= order.money && !order.pay_time ? part.pay_time : order.pay_time,
+    })
+    .where('id', '=', orderId)
+    .execute()
+  return paid
+}
+
+/** An insurer's payment on a claim (to the shop or to the owner), waiting for its voucher until uploaded. */
+export async function addInsurerPayment(
+  db: Executor,
+  orderId: number,
+  payment: Omit<Insertable<InsurancePaymentTable>, 'order_id'>,
+): Promise<number> {
+  const row = await db
+    .insertInto('insurance_payments')
+    .values({ ...payment, order_id: orderId })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Saves the inspection form of an item; the item then names it. */
+export async function saveInspection(
+  db: Executor,
+  itemId: number,
+  inspection: { data: string; create_admin: number | null; create_time: string },
+): Promise<number> {
+  const row = await db
+    .insertInto('inspections')
+    .values({ ...inspection, order_item_id: itemId })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db.updateTable('order_items').set({ check_id: row.id }).where('id', '=', itemId).execute()
+  return row.id
+}
+
+/** Saves an order's claim with its parties (replacing an earlier one). */
+export async function saveClaim(
+  db: Executor,
+  orderId: number,
+  form: 'v1' | 'v2',
+  parties: ReadonlyArray<Omit<Insertable<ClaimPartyTable>, 'claim_id' | 'sort'>>,
+  time: string,
+): Promise<number> {
+  const old = await db.selectFrom('claims').select('id').where('order_id', '=', orderId).executeTakeFirst()
+  if (old) {
+    await db.deleteFrom('claim_parties').where('claim_id', '=', old.id).execute()
+    await db.deleteFrom('claims').where('id', '=', old.id).execute()
+  }
+  const claim = await db
+    .insertInto('claims')
+    .values({ order_id: orderId, form, create_time: time })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  if (parties.length) {
+    await db
+      .insertInto('claim_parties')
+      .values(parties.map((p, sort) => ({ ...p, claim_id: claim.id, sort })))
+      .execute()
+  }
+  return claim.id
+}

@@ -1,0 +1,173 @@
+/** Orders: the order tab's list and search, the detail, cancelling, confirmation and release. */
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { route } from '../protocol/api'
+import { STAFF_ROLES } from '../protocol/auth'
+import { UserError } from '../protocol/envelope'
+import { pagedQuery } from '../protocol/paging'
+import { f } from '../protocol/validate'
+import type { Services } from '../services'
+import { storedPicture } from '../upload/paths'
+import { actionRoles, FINISHED_FROM, ORDER_ROLES, tabAt, tabsFor } from '../workflow'
+import { loadVisibleOrder, runAction } from '../order/store'
+import { countList, listRows, tabCounts, vehicleByPlate, viewerFor, type ListQuery } from './queries'
+import { listEntry, orderDetail } from './present'
+
+export const PAGE_SIZE = 10
+
+/** A whole number from a form field; empty or malformed values give the fallback. */
+const count = (fallback: number) =>
+  z
+    .union([z.string(), z.number()])
+    .optional()
+    .transform((v) => {
+      const n = Number(String(v ?? '').trim())
+      return Number.isInteger(n) && n >= 0 && String(v ?? '').trim() !== '' ? n : fallback
+    })
+
+const optionalId = z
+  .union([z.string(), z.number()])
+  .optional()
+  .transform((v) => {
+    const n = Number(String(v ?? '').trim())
+    return Number.isInteger(n) && n > 0 ? n : null
+  })
+
+const idSchema = z.object({ id: f.id('订单不存在') })
+
+export async function ordersArea(app: FastifyInstance, opts: { services: Services }): Promise<void> {
+  const { services } = opts
+  const { db } = services
+
+  const codeSchema = z.object({
+    code: z.string({ error: '请输入车牌号' }).trim().min(1, '请输入车牌号').max(20, '车牌号格式不正确'),
+  })
+  route(
+    app,
+    services,
+    '/api/order/selectCode',
+    { schema: codeSchema, roles: STAFF_ROLES },
+    async ({ params }) => {
+      const id = await vehicleByPlate(db, params.code)
+      return { id: id ?? '' }
+    },
+  )
+
+  const listSchema = z.object({
+    index: count(0),
+    page: count(1),
+    text: f.text(50).transform((t) => t.trim()),
+    car_id: optionalId,
+    status: z
+      .union([z.string(), z.number()])
+      .optional()
+      .transform((v) => (String(v ?? '').trim() === '' ? null : Number(v)))
+      .refine((v) => v === null || Number.isInteger(v), '参数 status 格式不正确'),
+  })
+  route(
+    app,
+    services,
+    '/api/order/getOrderList',
+    { schema: listSchema, roles: ORDER_ROLES },
+    async ({ params, auth, base }) => {
+      const viewer = await viewerFor(db, auth)
+      // The "finished" status asks for every order whose work is done (the insurer's statistics).
+      const finished = params.status === FINISHED_FROM
+      const q: ListQuery = {
+        viewer,
+        filter: tabAt(viewer.role, params.index).filter,
+        text: params.text,
+        carId: params.car_id,
+        finished,
+        status: finished ? null : params.status,
+      }
+      const [page, counts] = await Promise.all([
+        pagedQuery({
+          page: params.page,
+          size: PAGE_SIZE,
+          count: () => countList(db, q),
+          rows: async (limit, offset) =>
+            (await listRows(db, q, limit, offset)).map((r) => listEntry(base, r)),
+        }),
+        tabCounts(db, q),
+      ])
+      const nav = tabsFor(viewer.role).map((tab, i) => ({ name: tab.name, num: counts[i], data: tab.filter }))
+      return { ...page, nav }
+    },
+  )
+
+  route(
+    app,
+    services,
+    '/api/order/getOrderInfo',
+    { schema: idSchema, roles: ORDER_ROLES },
+    async ({ params, auth, base }) => {
+      const viewer = await viewerFor(db, auth)
+      return orderDetail(db, base, viewer, await loadVisibleOrder(db, viewer, params.id))
+    },
+  )
+
+  route(
+    app,
+    services,
+    '/api/order/cancelOrder',
+    { schema: idSchema, roles: actionRoles('cancel') },
+    async ({ params, auth }) => {
+      await runAction(db, 'cancel', await viewerFor(db, auth), params.id)
+      return ''
+    },
+  )
+
+  route(
+    app,
+    services,
+    '/api/order/leaveShop',
+    { schema: idSchema, roles: actionRoles('leave') },
+    async ({ params, auth }) => {
+      await runAction(db, 'leave', await viewerFor(db, auth), params.id)
+      return ''
+    },
+  )
+
+  const confirmSchema = z.object({
+    id: f.id('订单不存在'),
+    reamrk: f.text(500),
+    remark: f.text(500),
+    images: f.text(5000),
+  })
+  route(
+    app,
+    services,
+    '/api/order/userConfirm',
+    { schema: confirmSchema, roles: actionRoles('confirm') },
+    async ({ params, auth }) => {
+      const viewer = await viewerFor(db, auth)
+      await runAction(db, 'confirm', viewer, params.id, () => {
+        const evidence =
+          viewer.role === 9
+            ? {
+                by: 'customer',
+                account_id: auth.accountId,
+                remark: '客户已在应用内确认',
+                images: [] as string[],
+              }
+            : {
+                by: 'staff',
+                account_id: auth.accountId,
+                remark: (params.reamrk || params.remark).trim(),
+                images: params.images
+                  .split(',')
+                  .map((s) => s.trim())
+                  .filter(Boolean)
+                  .map((s) => {
+                    const src = storedPicture(services.uploadDir, s)
+                    if (!src) throw new UserError('图片无效,请重新上传')
+                    return src
+                  }),
+              }
+        return { confirm_data: JSON.stringify(evidence) }
+      })
+      return ''
+    },
+  )
+}

@@ -1,0 +1,6 @@
+/** Purchasing: ordering parts from suppliers and receiving them into stock. */
+import type { FastifyInstance } from 'fastify'
+import type { Services } from '../services'
+
+/** The area's endpoints are registered here; its SQL goes into a queries module beside this file. */
+export async function purchasingArea(_app: FastifyInstance, _opts: { services: Services }): Promise<void> {}

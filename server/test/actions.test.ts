@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest'
+import {
+  ACTION_NAMES,
+  actionRoles,
+  allowed,
+  orderButtons,
+  ORDER_STATUS,
+  ORDER_STATUSES,
+  ROLE_REFUSED,
+  openingStatus,
+  type ActionName,
+  type OrderFacts,
+  type OrderStatus,
+} from '../src/workflow'
+
+const S = ORDER_STATUS
+const ROLES = [1, 2, 3, 4, 5, 6, 9]
+
+const facts = (o: Partial<OrderFacts>): OrderFacts => ({
+  status: S.dispatching,
+  isInsurance: false,
+  claimForm: 'v2',
+  hasClaimV2: false,
+  hasFixRemark: false,
+  anyDispatched: false,
+  anyFixDispatched: false,
+  customerOpen: 0,
+  directAmount: 0,
+  insuranceReceived: false,
+  paymentWaiting: false,
+  itemStatuses: [1],
+  ...o,
+})
+
+/** The facts that change an action's outcome, each combined with every status. */
+const VARIANTS: Array<[label: string, f: Partial<OrderFacts>]> = [
+  ['nothing dispatched', { anyDispatched: false, itemStatuses: [1] }],
+  ['an item dispatched', { anyDispatched: true, anyFixDispatched: true, itemStatuses: [2, 1] }],
+  ['all items accepted', { anyDispatched: true, itemStatuses: [5, 5] }],
+]
+
+type Outcome = { to: OrderStatus } | string
+
+/**
+ * What each action answers, written out status by status for the roles that have it; every other
+ * role is refused with the role text. `to` follows the variant's items where the action says so.
+ */
+const EXPECTED: Record<ActionName, { roles: number[]; outcome(status: number, f: OrderFacts): Outcome }> = {
+  cancel: {
+    roles: [1],
+    outcome: (status, f) => {
+      if (status === S.cancelled) return '订单已取消'
+      if (![S.assessing, S.quoting, S.confirming, S.dispatching].includes(status as never))
+        return '当前订单状态不能取消'
+      return f.anyDispatched ? '订单已派工，不能取消' : { to: S.cancelled }
+    },
+  },
+  leave: {
+    roles: [1],
+    outcome: (status) =>
+      status === S.leaving ? { to: S.done } : status === S.done ? '车辆已出厂' : '订单未结清，车辆不能出厂',
+  },
+  confirm: {
+    roles: [1, 9],
+    outcome: (status, f) => {
+      if (status !== S.confirming) return '当前订单无需确认'
+      // unsent items wait for dispatch; sent ones are in work; all accepted go to settlement
+      if (f.itemStatuses.includes(1)) return { to: S.dispatching }
+      if (f.itemStatuses.some((s) => s === 2 || s === 3)) return { to: S.repairing }
+      return { to: S.settling }
+    },
+  },
+  edit: {
+    roles: [1],
+    outcome: (status, f) => {
+      if (status === S.cancelled) return '订单已取消'
+      if (![S.assessing, S.quoting, S.confirming, S.dispatching].includes(status as never))
+        return '订单已开始维修，不能修改'
+      // the form decides the new status; the table keeps the one the order had
+      return f.anyDispatched ? '订单已派工，不能修改' : { to: status as OrderStatus }
+    },
+  },
+}
+
+/** The button each action draws for a role, by where it is drawn. */
+const BUTTONS: Record<ActionName, Record<number, [place: 'btns' | 'right', name: string]>> = {
+  cancel: { 1: ['right', '取消订单'] },
+  leave: { 1: ['btns', '车辆出厂'] },
+  confirm: { 1: ['btns', '客户确认'], 9: ['btns', '确认维修'] },
+  edit: { 1: ['right', '修改订单'] },
+}
+
+const cells = ACTION_NAMES.flatMap((action) =>
+  ROLES.flatMap((role) =>
+    ORDER_STATUSES.flatMap((status) =>
+      VARIANTS.map(([label, v]) => ({
+        action,
+        role,
+        status,
+        label,
+        f: facts({ ...v, status: status as OrderStatus }),
+      })),
+    ),
+  ),
+)
+
+describe('the action table', () => {
+  it('covers exactly the actions written out here', () => {
+    expect([...ACTION_NAMES].sort()).toEqual(Object.keys(EXPECTED).sort())
+    for (const a of ACTION_NAMES) expect([...actionRoles(a)].sort()).toEqual(EXPECTED[a].roles)
+  })
+
+  it.each(cells)('$action by role $role at $status, $label', ({ action, role, status, f }) => {
+    const spec = EXPECTED[action]
+    const want = spec.roles.includes(role) ? spec.outcome(status, f) : ROLE_REFUSED
+    const got = allowed(action, { role }, f)
+    if (typeof want === 'string') expect(got).toEqual({ ok: false, reason: want })
+    else expect(got).toMatchObject({ ok: true, to: want.to })
+
+    // The same table draws the buttons: shown exactly when allowed, in its place.
+    const drawn = orderButtons(role, f)
+    const button = BUTTONS[action][role]
+    const names = [...drawn.btns, ...drawn.right].map((b) => b.name)
+    if (!button) return
+    const [place, name] = button
+    expect(drawn[place].some((b) => b.name === name)).toBe(got.ok)
+    expect(names.filter((n) => n === name).length).toBe(got.ok ? 1 : 0)
+  })
+
+  it('stamps the moment each action happened', () => {
+    expect(allowed('cancel', { role: 1 }, facts({ status: S.quoting }))).toMatchObject({
+      stamp: 'cancel_time',
+    })
+    expect(allowed('leave', { role: 1 }, facts({ status: S.leaving }))).toMatchObject({
+      stamp: 'finish_time',
+    })
+    expect(allowed('confirm', { role: 9 }, facts({ status: S.confirming }))).toMatchObject({
+      stamp: 'confirm_time',
+    })
+  })
+})
+
+describe('the status a saved order form opens with', () => {
+  const base = { payType: 1, hasFixRemark: false, hasClaim: false, hasFixItems: false, needsConfirmation: false }
+  it.each([
+    ['insurance without a claim', { payType: 3, hasFixRemark: true }, [], S.assessing],
+    ['insurance with its claim and no quote yet', { payType: 3, hasFixRemark: true, hasClaim: true }, [], S.quoting],
+    ['a described repair', { hasFixRemark: true }, [1], S.quoting],
+    ['a quote waiting for the customer', { hasFixRemark: true, hasFixItems: true, needsConfirmation: true }, [1], S.confirming],
+    ['a quote agreed or not needing it', { hasFixRemark: true, hasFixItems: true }, [1, 1], S.dispatching],
+    ['items only', {}, [1, 1], S.dispatching],
+  ] as const)('%s', (_n, f, items, status) => {
+    expect(openingStatus({ ...base, ...f }, items)).toBe(status)
+  })
+})

@@ -1,0 +1,110 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { buildServer } from '../src/app'
+import type { Services } from '../src/services'
+
+type App = Awaited<ReturnType<typeof buildServer>>
+const dbOf = (app: App) => (app as unknown as { services: Services }).services.db
+
+async function count(app: App, table: 'orders' | 'accounts' | 'stock_units'): Promise<number> {
+  const r = await dbOf(app)
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
+async function marks(app: App): Promise<Record<string, string>> {
+  const rows = await dbOf(app).selectFrom('meta').select(['meta_key', 'value']).execute()
+  return Object.fromEntries(rows.map((r) => [r.meta_key, r.value]))
+}
+
+/** Removes every order and the catalogue, as an install from before the work orders had it. */
+async function dropOrders(app: App): Promise<void> {
+  const q = dbOf(app)
+  await q.updateTable('order_items').set({ check_id: null }).execute()
+  for (const t of [
+    'inspections',
+    'stock_units',
+    'order_item_parts',
+    'order_item_staff',
+    'order_items',
+    'insurance_payments',
+    'order_payments',
+    'claim_parties',
+    'claims',
+    'orders',
+    'goods_parts',
+    'goods',
+    'parts',
+  ] as const) {
+    await q.deleteFrom(t).execute()
+  }
+}
+
+describe('demo data sets', () => {
+  it('load once, in order, and record themselves under DEMO_DATA', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'pelmar-demo-'))
+    try {
+      const first = await buildServer({ dataDir, logLevel: 'silent' })
+      expect(await count(first, 'orders')).toBe(22)
+      expect(JSON.parse((await marks(first)).DEMO_DATA)).toEqual(['0001_people', '0002_orders', '0003_intake'])
+      await first.close()
+      const again = await buildServer({ dataDir, logLevel: 'silent' })
+      expect(await count(again, 'orders')).toBe(22)
+      expect(await count(again, 'accounts')).toBeGreaterThan(0)
+      await again.close()
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('read the markers of older installs: people loaded before the orders existed get only the orders', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'pelmar-demo-'))
+    try {
+      const first = await buildServer({ dataDir, logLevel: 'silent' })
+      const accounts = await count(first, 'accounts')
+      await dropOrders(first)
+      await dbOf(first).deleteFrom('meta').where('meta_key', '=', 'DEMO_DATA').execute()
+      await dbOf(first)
+        .insertInto('meta')
+        .values({ meta_key: 'seed.demo', value: '2026-01-01 00:00:00' })
+        .execute()
+      await first.close()
+
+      const second = await buildServer({ dataDir, logLevel: 'silent' })
+      expect(await count(second, 'orders')).toBe(22)
+      expect(await count(second, 'accounts')).toBe(accounts)
+      expect(JSON.parse((await marks(second)).DEMO_DATA)).toEqual(['0001_people', '0002_orders', '0003_intake'])
+      await second.close()
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('stay out of a database that holds accounts of its own', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'pelmar-demo-'))
+    try {
+      const empty = await buildServer({ dataDir, logLevel: 'silent', demoData: false })
+      await dbOf(empty)
+        .insertInto('accounts')
+        .values({
+          phone: '13700000000',
+          password_hash: null,
+          name: '店长',
+          icon: '',
+          create_time: '2026-01-01 00:00:00',
+        })
+        .execute()
+      await empty.close()
+      const later = await buildServer({ dataDir, logLevel: 'silent' })
+      expect(await count(later, 'accounts')).toBe(1)
+      expect(await count(later, 'orders')).toBe(0)
+      await later.close()
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
