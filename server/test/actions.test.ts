@@ -141,12 +141,28 @@ describe('the action table', () => {
 })
 
 describe('the status a saved order form opens with', () => {
-  const base = { payType: 1, hasFixRemark: false, hasClaim: false, hasFixItems: false, needsConfirmation: false }
+  const base = {
+    payType: 1,
+    hasFixRemark: false,
+    hasClaim: false,
+    hasFixItems: false,
+    needsConfirmation: false,
+  }
   it.each([
     ['insurance without a claim', { payType: 3, hasFixRemark: true }, [], S.assessing],
-    ['insurance with its claim and no quote yet', { payType: 3, hasFixRemark: true, hasClaim: true }, [], S.quoting],
+    [
+      'insurance with its claim and no quote yet',
+      { payType: 3, hasFixRemark: true, hasClaim: true },
+      [],
+      S.quoting,
+    ],
     ['a described repair', { hasFixRemark: true }, [1], S.quoting],
-    ['a quote waiting for the customer', { hasFixRemark: true, hasFixItems: true, needsConfirmation: true }, [1], S.confirming],
+    [
+      'a quote waiting for the customer',
+      { hasFixRemark: true, hasFixItems: true, needsConfirmation: true },
+      [1],
+      S.confirming,
+    ],
     ['a quote agreed or not needing it', { hasFixRemark: true, hasFixItems: true }, [1, 1], S.dispatching],
     ['items only', {}, [1, 1], S.dispatching],
   ] as const)('%s', (_n, f, items, status) => {

@@ -50,7 +50,11 @@ describe('demo data sets', () => {
     try {
       const first = await buildServer({ dataDir, logLevel: 'silent' })
       expect(await count(first, 'orders')).toBe(22)
-      expect(JSON.parse((await marks(first)).DEMO_DATA)).toEqual(['0001_people', '0002_orders', '0003_intake'])
+      expect(JSON.parse((await marks(first)).DEMO_DATA)).toEqual([
+        '0001_people',
+        '0002_orders',
+        '0003_intake',
+      ])
       await first.close()
       const again = await buildServer({ dataDir, logLevel: 'silent' })
       expect(await count(again, 'orders')).toBe(22)
@@ -77,7 +81,11 @@ describe('demo data sets', () => {
       const second = await buildServer({ dataDir, logLevel: 'silent' })
       expect(await count(second, 'orders')).toBe(22)
       expect(await count(second, 'accounts')).toBe(accounts)
-      expect(JSON.parse((await marks(second)).DEMO_DATA)).toEqual(['0001_people', '0002_orders', '0003_intake'])
+      expect(JSON.parse((await marks(second)).DEMO_DATA)).toEqual([
+        '0001_people',
+        '0002_orders',
+        '0003_intake',
+      ])
       await second.close()
     } finally {
       rmSync(dataDir, { recursive: true, force: true })

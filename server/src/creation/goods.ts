@@ -37,7 +37,14 @@ export function goodsRecord(
   base: string,
   g: Pick<GoodsRow, 'id' | 'icon' | 'name' | 'remark' | 'money'>,
 ): GoodsRecord {
-  return { id: g.id, icon: fullUrl(base, g.icon), name: g.name, remark: g.remark, money: Money.format(g.money), num: 1 }
+  return {
+    id: g.id,
+    icon: fullUrl(base, g.icon),
+    name: g.name,
+    remark: g.remark,
+    money: Money.format(g.money),
+    num: 1,
+  }
 }
 
 /** The companies a vehicle belongs to (operating and owning), whose requirements it carries. */

@@ -80,13 +80,20 @@ export async function creationArea(
     data: z.string({ error: '订单数据格式不正确' }).max(200_000, '订单数据过大'),
     car_id: optionalIdField,
   })
-  route(area, services, '/api/order/createOrder', { schema: createSchema, roles: [1] }, async ({ params, auth }) => {
-    const form = readOrderForm(params.data)
-    // A form with an id changes that order (the edit, or a second save after "更改").
-    if (form.id !== null) return { id: await editOrder(db, await viewerFor(db, auth), { ...form, id: form.id }) }
-    if (params.car_id === null) throw new UserError('车辆不存在')
-    return { id: await createOrder(db, form, params.car_id, auth.staffId) }
-  })
+  route(
+    area,
+    services,
+    '/api/order/createOrder',
+    { schema: createSchema, roles: [1] },
+    async ({ params, auth }) => {
+      const form = readOrderForm(params.data)
+      // A form with an id changes that order (the edit, or a second save after "更改").
+      if (form.id !== null)
+        return { id: await editOrder(db, await viewerFor(db, auth), { ...form, id: form.id }) }
+      if (params.car_id === null) throw new UserError('车辆不存在')
+      return { id: await createOrder(db, form, params.car_id, auth.staffId) }
+    },
+  )
 
   route(
     area,

@@ -4,7 +4,14 @@ import type { Database } from '../db/schema'
 import { UserError } from '../protocol/envelope'
 import { Money } from '../protocol/money'
 import { formatTime, fullUrl, randomToken } from '../util'
-import { addItem, addPartLine, insertOrder, loadVisibleOrder, refreshOrderMoney, type Executor } from '../order/store'
+import {
+  addItem,
+  addPartLine,
+  insertOrder,
+  loadVisibleOrder,
+  refreshOrderMoney,
+  type Executor,
+} from '../order/store'
 import { catalogueUnitPrice } from '../order/pricing'
 import type { Viewer } from '../order/access'
 import { allowed, openingStatus, REPAIR_GROUP } from '../workflow'
@@ -24,7 +31,11 @@ interface CatalogueGoods {
 }
 
 /** The goods of the form, read from the catalogue; unknown goods and goods of another kind are refused. */
-async function catalogueOf(trx: Executor, form: OrderForm, carId: number): Promise<Map<number, CatalogueGoods>> {
+async function catalogueOf(
+  trx: Executor,
+  form: OrderForm,
+  carId: number,
+): Promise<Map<number, CatalogueGoods>> {
   const ids = [...new Set(FORM_LIST_NAMES.flatMap((k) => form[k].map((g) => g.id)))]
   const rows = ids.length
     ? await trx
@@ -55,7 +66,12 @@ async function catalogueOf(trx: Executor, form: OrderForm, carId: number): Promi
 }
 
 /** One item per chosen goods record, priced and named from the catalogue. */
-async function addFormItems(trx: Executor, orderId: number, form: OrderForm, goods: Map<number, CatalogueGoods>) {
+async function addFormItems(
+  trx: Executor,
+  orderId: number,
+  form: OrderForm,
+  goods: Map<number, CatalogueGoods>,
+) {
   let sort = 0
   for (const key of FORM_LIST_NAMES) {
     for (const chosen of form[key]) {
