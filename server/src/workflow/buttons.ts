@@ -35,7 +35,6 @@ export function orderButtons(role: number, f: OrderFacts): OrderButtons {
     names.flatMap((name) => actionButton(name, actor, f, place))
   const s = f.status
   const between = (lo: number, hi: number) => s >= lo && s <= hi
-  const editable = between(S.assessing, S.dispatching) && !f.anyDispatched
   const requote = f.hasFixRemark && !f.anyFixDispatched && (s === S.confirming || s === S.dispatching)
   const v2 = f.isInsurance && f.claimForm === 'v2' && f.hasClaimV2
 
