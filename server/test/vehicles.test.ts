@@ -143,29 +143,22 @@ describe('front-desk intake (/api/car/add)', () => {
       front,
     )
     expect((await call(s.app, '/api/order/getCarInfo', { id: later.data }, front)).data.car.user_id).toBe('0')
-    const db = s.app.services.db
-    const account = await db
-      .insertInto('accounts')
-      .values({
-        phone: '13700000005',
-        password_hash: null,
-        name: '新用户',
-        icon: '',
-        create_time: '2026-01-01 00:00:00',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const customer = await db
-      .insertInto('customers')
-      .values({ account_id: account.id })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const row = await db
-      .selectFrom('vehicles')
-      .select('customer_id')
-      .where('id', '=', later.data)
-      .executeTakeFirstOrThrow()
-    expect(row.customer_id).toBe(customer.id)
+    // The owner registers in the app with that phone: the vehicle and its orders are theirs from then on.
+    await call(s.app, '/api/login/getSmsCode', { phone: '13700000005', type: 'register' })
+    const sms = s.app.smsOutbox.find((m) => m.phone === '13700000005')!
+    const made = await call(s.app, '/api/login/checkSmsCode', {
+      type: 'register',
+      phone: '13700000005',
+      code: sms.code,
+      password: 'abcde',
+    })
+    expect(made.code).toBe('success')
+    const owner = await login(s.app, '13700000005', 9, 'abcde')
+    const list = (await call(s.app, '/api/car/getCarList', { page: 1 }, owner)).data.list
+    expect(list.map((v: { code: string }) => v.code)).toEqual(['粤C10005'])
+    const car = (await call(s.app, '/api/order/getCarInfo', { id: later.data }, front)).data.car
+    expect(car.user_id).not.toBe('0')
+    expect(car.user.phone).toBe('13700000005')
   })
 
   it('edits a known vehicle through the editor: the name is required there, the plate stays unique', async () => {
