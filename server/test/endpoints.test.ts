@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, startServer, type Session, type TestServer } from './helpers'
+import { call, expireSessions, login, startServer, type Session, type TestServer } from './helpers'
 
 let s: TestServer
 let front: Session
@@ -44,13 +44,20 @@ describe('signed-in endpoints', () => {
   })
 
   it('an expired session is refused everywhere', async () => {
-    const gone = await login(s.app, '13800000002')
-    await s.app.expireSessions('13800000002')
-    for (const [path, params] of SIGNED_IN) {
-      expect((await call(s.app, path, params, gone)).code, path).toBe('login-out')
+    // Its own server: the sessions it ends are nobody else's.
+    const own = await startServer()
+    try {
+      const gone = await login(own.app, '13800000002')
+      const other = await login(own.app, '13800000001')
+      await expireSessions(own.app, '13800000002')
+      for (const [path, params] of SIGNED_IN) {
+        expect((await call(own.app, path, params, gone)).code, path).toBe('login-out')
+      }
+      // other accounts keep their sessions
+      expect((await call(own.app, '/api/admin/getMeData', {}, other)).code).toBe('success')
+    } finally {
+      await own.close()
     }
-    // other accounts keep their sessions
-    expect((await call(s.app, '/api/admin/getMeData', {}, front)).code).toBe('success')
   })
 })
 
@@ -119,19 +126,26 @@ describe('profile and "me" records', () => {
   })
 
   it('editMessage stores a stored picture given as full address or path, for staff and customers', async () => {
-    const full = `http://example.test/upload/demo/shop.png?x=1`
-    expect(await call(s.app, '/api/admin/editMessage', { icon: full }, customer2)).toMatchObject({
-      code: 'success',
-    })
-    expect((await call(s.app, '/api/admin/getMeData', {}, customer2)).data.icon).toMatch(
-      /\/upload\/demo\/shop\.png$/,
-    )
-    expect(
-      (await call(s.app, '/api/admin/editMessage', { icon: '/upload/demo/notice-1.png' }, front)).code,
-    ).toBe('success')
-    expect((await call(s.app, '/api/admin/getMeData', {}, front)).data.icon).toMatch(
-      /\/upload\/demo\/notice-1\.png$/,
-    )
+    // Its own server: the pictures it sets would show in the other profile records.
+    const own = await startServer()
+    try {
+      const [c2, f] = [await login(own.app, '13900000002'), await login(own.app, '13800000001')]
+      const full = `http://example.test/upload/demo/shop.png?x=1`
+      expect(await call(own.app, '/api/admin/editMessage', { icon: full }, c2)).toMatchObject({
+        code: 'success',
+      })
+      expect((await call(own.app, '/api/admin/getMeData', {}, c2)).data.icon).toMatch(
+        /\/upload\/demo\/shop\.png$/,
+      )
+      expect(
+        (await call(own.app, '/api/admin/editMessage', { icon: '/upload/demo/notice-1.png' }, f)).code,
+      ).toBe('success')
+      expect((await call(own.app, '/api/admin/getMeData', {}, f)).data.icon).toMatch(
+        /\/upload\/demo\/notice-1\.png$/,
+      )
+    } finally {
+      await own.close()
+    }
   })
 
   it.each([

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -27,11 +27,30 @@ async function adminQuery(text: string): Promise<void> {
   }
 }
 
+/**
+ * A data folder with the demo data loaded, made once per test worker: fresh servers start from a
+ * copy of it, which spares every test the migrations, the demo data and its password hashing.
+ */
+let template: Promise<string> | null = null
+function demoTemplate(): Promise<string> {
+  template ??= (async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelmar-template-'))
+    const app = await buildServer({ dataDir: dir, logLevel: 'silent' })
+    await app.close() // checkpoints the write-ahead log into the database file
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
+    return dir
+  })()
+  return template
+}
+
 /** A server on a fresh temporary data folder (demo data on unless told otherwise). */
 export async function startServer(settings: Partial<Settings> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pelmar-server-'))
   let databaseUrl: string | undefined
   let dbName = ''
+  if (!PG_SERVER && (settings.demoData ?? true) && !settings.dataDir) {
+    cpSync(await demoTemplate(), dataDir, { recursive: true })
+  }
   if (PG_SERVER) {
     dbName = 'pelmar_test_' + Math.random().toString(36).slice(2, 10)
     await adminQuery(`create database ${dbName}`)
@@ -47,6 +66,16 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<Tes
       if (dbName) await adminQuery(`drop database if exists ${dbName}`)
     },
   }
+}
+
+/** Makes the live sessions of one account (by phone), or of all accounts, expired. */
+export async function expireSessions(app: FastifyInstance, phone?: string): Promise<void> {
+  const { db } = app.services
+  let q = db.updateTable('sessions').set({ last_seen: 0 })
+  if (phone) {
+    q = q.where('account_id', 'in', db.selectFrom('accounts').select('id').where('phone', '=', phone))
+  }
+  await q.execute()
 }
 
 export interface Envelope {

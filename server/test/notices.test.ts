@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, login, startServer, type Session, type TestServer } from './helpers'
 
 let s: TestServer
@@ -7,13 +7,14 @@ let tech: Session
 let c1: Session
 let c2: Session
 
-beforeAll(async () => {
+// Reading a notice marks it: every test starts from the demo data as loaded.
+beforeEach(async () => {
   s = await startServer()
   ;[front, tech, c1, c2] = await Promise.all(
     ['13800000001', '13800000003', '13900000001', '13900000002'].map((p) => login(s.app, p)),
   )
 })
-afterAll(() => s.close())
+afterEach(() => s.close())
 
 const names = (list: Array<{ name: string }>) => list.map((n) => n.name)
 
@@ -69,6 +70,9 @@ describe('notices', () => {
       (n: { name: string }) => n.name === '车辆保养提醒',
     )
     const staffOnly = (await call(s.app, '/api/common/getNoticeList', {}, front)).data[0]
+    const views = () =>
+      s.app.services.db.selectFrom('notices').select('num').where('id', '=', own.id).executeTakeFirstOrThrow()
+    const before = await views()
     for (const [session, id] of [
       [c2, own.id],
       [front, own.id],
@@ -84,11 +88,6 @@ describe('notices', () => {
       })
     }
     // the refused reads changed nothing
-    const row = await s.app.services.db
-      .selectFrom('notices')
-      .select('num')
-      .where('id', '=', own.id)
-      .executeTakeFirstOrThrow()
-    expect(row.num).toBe(5)
+    expect(await views()).toEqual(before)
   })
 })

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Services } from '../src/services'
 import { call, login, startServer, type Session, type TestServer } from './helpers'
 
@@ -9,7 +9,8 @@ let supervisor: Session
 let c1: Session
 let c2: Session
 
-beforeAll(async () => {
+// Every test moves orders: each starts from the demo data as loaded.
+beforeEach(async () => {
   s = await startServer()
   db = (s.app as unknown as { services: Services }).services.db
   front = await login(s.app, '13800000001')
@@ -17,7 +18,7 @@ beforeAll(async () => {
   c1 = await login(s.app, '13900000001')
   c2 = await login(s.app, '13900000002')
 })
-afterAll(() => s.close())
+afterEach(() => s.close())
 
 async function idOf(key: string): Promise<number> {
   return (

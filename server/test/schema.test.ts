@@ -5,7 +5,7 @@ import { sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type Db } from '../src/db/index'
-import { TABLES } from '../src/db/columns'
+import { SEARCH_TABLES, TABLES } from '../src/db/columns'
 
 /** Table name -> column name -> "text" | "integer" | "real", "?" when nullable. */
 type Shape = Record<string, Record<string, string>>
@@ -39,7 +39,8 @@ async function sqliteShape(handle: Db): Promise<{ shape: Shape; refs: string[] }
   )
   const shape: Shape = {}
   const refs: string[] = []
-  for (const { name } of tables.rows) {
+  const search = (name: string) => SEARCH_TABLES.some((t) => name === t || name.startsWith(t + '_'))
+  for (const { name } of tables.rows.filter((t) => !search(t.name))) {
     const cols = await sql<{ name: string; type: string; notnull: number; pk: number }>`
       select * from pragma_table_info(${name})`.execute(handle.db)
     shape[name] = Object.fromEntries(

@@ -341,4 +341,14 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     lines: 'text',
     sort: 'integer',
   },
+  order_counts: {
+    status: 'integer',
+    n: 'integer',
+  },
 }
+
+/**
+ * Search tables kept by the database itself (SQLite full-text tables and their shadow tables, filled
+ * by triggers); they hold copies for searching and are read only through raw SQL.
+ */
+export const SEARCH_TABLES = ['vehicle_search', 'order_code_search'] as const

@@ -420,6 +420,12 @@ export interface ClaimPartyTable {
   sort: Generated<number>
 }
 
+/** How many orders are in each status, kept by the database's triggers on `orders`. */
+export interface OrderCountTable {
+  status: number
+  n: number
+}
+
 export interface Database {
   accounts: AccountTable
   account_roles: AccountRoleTable
@@ -457,4 +463,5 @@ export interface Database {
   inspections: InspectionTable
   claims: ClaimTable
   claim_parties: ClaimPartyTable
+  order_counts: OrderCountTable
 }

@@ -3,7 +3,7 @@ import type { Expression, ExpressionBuilder, SqlBool } from 'kysely'
 import { sql } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Auth } from '../protocol/auth'
-import type { TabFilter } from '../workflow'
+import { ITEM_STATUS, ORDER_STATUS, ORDER_STATUSES, type TabFilter } from '../workflow'
 
 /** The tables an order query joins: the order, its vehicle, the vehicle's customer and their account. */
 export type OrderScope = Database & {
@@ -47,7 +47,7 @@ function hasMyOpenItem(eb: OrderEb, staffId: number): Expression<SqlBool> {
       .select('mi.id')
       .whereRef('mi.order_id', '=', 'orders.id')
       .where('ms.staff_id', '=', staffId)
-      .where('mi.status', '<>', 5),
+      .where('mi.status', '<>', ITEM_STATUS.accepted),
   )
 }
 
@@ -57,7 +57,7 @@ export function visibleTo(eb: OrderEb, v: Viewer): Expression<SqlBool> {
     case 1:
       return TRUE
     case 2:
-      return eb('orders.status', '<>', 0)
+      return eb('orders.status', '<>', ORDER_STATUS.cancelled)
     case 3:
       return v.staffId === null ? FALSE : hasMyItem(eb, v.staffId)
     case 4:
@@ -78,15 +78,24 @@ export function visibleTo(eb: OrderEb, v: Viewer): Expression<SqlBool> {
   }
 }
 
+/**
+ * The statuses a role's visibility comes down to, when it depends on the status alone (then its
+ * counts can be read from the kept per-status counts); null when it depends on more.
+ */
+export function visibleStatuses(v: Viewer): readonly number[] | null {
+  if (v.role === 1) return ORDER_STATUSES
+  if (v.role === 2) return ORDER_STATUSES.filter((s) => s !== ORDER_STATUS.cancelled)
+  return null
+}
+
 export function tabCondition(eb: OrderEb, v: Viewer, filter: TabFilter): Expression<SqlBool> {
   if ('status' in filter) return eb('orders.status', 'in', filter.status)
   if ('item' in filter) {
-    return eb.exists(
-      eb
-        .selectFrom('order_items as ti')
-        .select('ti.id')
-        .whereRef('ti.order_id', '=', 'orders.id')
-        .where('ti.status', '=', filter.item),
+    // driven from the items in that status, which are few next to the history
+    return eb(
+      'orders.id',
+      'in',
+      eb.selectFrom('order_items as ti').select('ti.order_id').where('ti.status', '=', filter.item),
     )
   }
   if ('mine' in filter) return v.staffId === null ? FALSE : hasMyItem(eb, v.staffId, filter.mine)
@@ -97,16 +106,4 @@ export function tabCondition(eb: OrderEb, v: Viewer, filter: TabFilter): Express
 /** `%text%` for LIKE, with the pattern characters of the text taken literally. */
 export function likePattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
-
-/** Plate, owner name, owner phone or order number holds the text. */
-export function textCondition(eb: OrderEb, text: string): Expression<SqlBool> {
-  const p = likePattern(text)
-  const plate = likePattern(text.replace(/\s+/g, '').toUpperCase())
-  return eb.or([
-    sql<SqlBool>`${eb.ref('vehicles.code')} like ${plate} escape '\\'`,
-    sql<SqlBool>`${eb.ref('owner_account.name')} like ${p} escape '\\'`,
-    sql<SqlBool>`${eb.ref('owner_account.phone')} like ${p} escape '\\'`,
-    sql<SqlBool>`${eb.ref('orders.order_code')} like ${p} escape '\\'`,
-  ])
 }

@@ -69,11 +69,15 @@ export interface OrderRecord {
 
 const WRONG_STATE = '订单状态已变化,请刷新后重试'
 
-/** The order with its vehicle and the vehicle's owner joined, as the access rules expect. */
+/**
+ * The order with its vehicle and the vehicle's owner joined, as the access rules expect. The joins
+ * are outer joins on unique keys (every order has its vehicle), so a query that reads none of their
+ * columns costs no join at all: the databases drop them.
+ */
 export function scopedOrders(db: Executor) {
   return (db as unknown as Kysely<OrderScope>)
     .selectFrom('orders')
-    .innerJoin('vehicles', 'vehicles.id', 'orders.car_id')
+    .leftJoin('vehicles', 'vehicles.id', 'orders.car_id')
     .leftJoin('customers as owner', 'owner.id', 'vehicles.customer_id')
     .leftJoin('accounts as owner_account', 'owner_account.id', 'owner.account_id')
 }

@@ -10,7 +10,7 @@ import type { Services } from '../services'
 import { storedPicture } from '../upload/paths'
 import { actionRoles, FINISHED_FROM, ORDER_ROLES, tabAt, tabsFor } from '../workflow'
 import { loadVisibleOrder, runAction } from '../order/store'
-import { countList, listRows, tabCounts, vehicleByPlate, viewerFor, type ListQuery } from './queries'
+import { listRows, tabCounts, vehicleByPlate, viewerFor, type ListQuery } from './queries'
 import { listEntry, orderDetail } from './present'
 
 export const PAGE_SIZE = 10
@@ -37,7 +37,7 @@ const idSchema = z.object({ id: f.id('订单不存在') })
 
 export async function ordersArea(app: FastifyInstance, opts: { services: Services }): Promise<void> {
   const { services } = opts
-  const { db } = services
+  const { db, kind } = services
 
   const codeSchema = z.object({
     code: z.string({ error: '请输入车牌号' }).trim().min(1, '请输入车牌号').max(20, '车牌号格式不正确'),
@@ -81,17 +81,18 @@ export async function ordersArea(app: FastifyInstance, opts: { services: Service
         finished,
         status: finished ? null : params.status,
       }
-      const [page, counts] = await Promise.all([
-        pagedQuery({
-          page: params.page,
-          size: PAGE_SIZE,
-          count: () => countList(db, q),
-          rows: async (limit, offset) =>
-            (await listRows(db, q, limit, offset)).map((r) => listEntry(base, r)),
-        }),
-        tabCounts(db, q),
-      ])
-      const nav = tabsFor(viewer.role).map((tab, i) => ({ name: tab.name, num: counts[i], data: tab.filter }))
+      const tabs = tabsFor(viewer.role)
+      const counts = await tabCounts(db, kind, q)
+      // The list's own total is its tab's count; a vehicle's history counts every tab.
+      const total = q.carId === null ? counts[tabs.indexOf(tabAt(viewer.role, params.index))] : counts[0]
+      const page = await pagedQuery({
+        page: params.page,
+        size: PAGE_SIZE,
+        count: async () => total,
+        rows: async (limit, offset) =>
+          (await listRows(db, kind, q, limit, offset)).map((r) => listEntry(base, r)),
+      })
+      const nav = tabs.map((tab, i) => ({ name: tab.name, num: counts[i], data: tab.filter }))
       return { ...page, nav }
     },
   )

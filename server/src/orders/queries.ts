@@ -1,9 +1,18 @@
 /** The SQL of the orders area: who is asking, the list with its tabs and search, and the counters. */
-import type { Kysely } from 'kysely'
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
+import type { DialectKind } from '../db/index'
 import type { Database } from '../db/schema'
 import type { Auth } from '../protocol/auth'
-import { ITEM_STATUS, FINISHED_FROM, tabsFor, type TabFilter } from '../workflow'
-import { tabCondition, textCondition, viewerOf, visibleTo, type OrderEb, type Viewer } from '../order/access'
+import { ITEM_STATUS, FINISHED_FROM, tabsFor, type TabDef, type TabFilter } from '../workflow'
+import {
+  likePattern,
+  tabCondition,
+  viewerOf,
+  visibleStatuses,
+  visibleTo,
+  type OrderEb,
+  type Viewer,
+} from '../order/access'
 import { scopedOrders } from '../order/store'
 
 type Db = Kysely<Database>
@@ -48,34 +57,157 @@ export interface ListQuery {
   status: number | null
 }
 
+/** Search terms shorter than this cannot use the trigram indexes and are matched by scanning. */
+const TRIGRAM = 3
+
+/** A full-text phrase: the text taken literally. */
+const phrase = (text: string) => '"' + text.replace(/"/g, '""') + '"'
+
+/**
+ * Plate, owner name, owner phone or order number holds the text. The plate is compared in its
+ * stored form (upper-case, no spaces). Long enough texts use the trigram indexes: the search tables
+ * on SQLite, trigram indexes behind LIKE on PostgreSQL; the vehicles are found first, then their orders.
+ */
+function textCondition(eb: OrderEb, text: string, kind: DialectKind): Expression<SqlBool> {
+  const plate = normalisePlate(text)
+  if (kind === 'sqlite' && [...plate].length >= TRIGRAM && [...text].length >= TRIGRAM) {
+    const vehicles = `plate : ${phrase(plate)} OR name : ${phrase(text)} OR phone : ${phrase(text)}`
+    return eb.or([
+      sql<SqlBool>`${eb.ref('orders.car_id')} in (select rowid from vehicle_search where vehicle_search match ${vehicles})`,
+      sql<SqlBool>`${eb.ref('orders.id')} in (select rowid from order_code_search where order_code_search match ${phrase(text)})`,
+    ])
+  }
+  const p = likePattern(text)
+  const plateP = likePattern(plate)
+  const like = (column: string, pattern: string) =>
+    sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
+  return eb.or([
+    eb(
+      'orders.car_id',
+      'in',
+      eb
+        .selectFrom('vehicles as sv')
+        .select('sv.id')
+        .where(() => like('sv.code', plateP))
+        .union(
+          eb
+            .selectFrom('vehicles as sv2')
+            .innerJoin('customers as sc', 'sc.id', 'sv2.customer_id')
+            .innerJoin('accounts as sa', 'sa.id', 'sc.account_id')
+            .select('sv2.id')
+            .where((w) => w.or([like('sa.name', p), like('sa.phone', p)])),
+        ),
+    ),
+    like('orders.order_code', p),
+  ])
+}
+
 /** Visibility plus the list's own conditions (without the tab). */
-function listConditions(q: ListQuery) {
+function listConditions(q: Omit<ListQuery, 'filter'>, kind: DialectKind) {
   return (eb: OrderEb) => {
     const parts = [visibleTo(eb, q.viewer)]
     if (q.carId !== null) parts.push(eb('orders.car_id', '=', q.carId))
-    if (q.text) parts.push(textCondition(eb, q.text))
+    if (q.text) parts.push(textCondition(eb, q.text, kind))
     if (q.finished) parts.push(eb('orders.status', '>=', FINISHED_FROM))
     else if (q.status !== null) parts.push(eb('orders.status', '=', q.status))
     return eb.and(parts)
   }
 }
 
-function listScope(db: Db, q: ListQuery) {
-  let scoped = scopedOrders(db).where(listConditions(q))
-  // The history of one vehicle ignores the tabs.
-  if (q.carId === null) scoped = scoped.where((eb) => tabCondition(eb, q.viewer, q.filter))
-  return scoped
+/** Counts per status (`n`) and per non-status tab (`x<index>`), as one grouped statement answers them. */
+type StatusCounts = Array<{ status: number; n: number } & Record<string, number>>
+
+function tabTotals(tabs: readonly TabDef[], rows: StatusCounts): number[] {
+  return tabs.map((tab, i) => {
+    const f = tab.filter
+    if ('all' in f) return rows.reduce((a, r) => a + Number(r.n), 0)
+    if ('status' in f) return rows.reduce((a, r) => a + (f.status.includes(r.status) ? Number(r.n) : 0), 0)
+    return rows.reduce((a, r) => a + Number(r['x' + i] ?? 0), 0)
+  })
 }
 
-export async function countList(db: Db, q: ListQuery): Promise<number> {
-  const { n } = await listScope(db, q)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-  return Number(n)
+/**
+ * How many orders each of the role's tabs holds. One grouped statement counts per status (which the
+ * status tabs add up) and, for every other kind of tab, its own conditional count. Roles that see
+ * orders by status alone read the per-status counts the database keeps instead of the history,
+ * unless a search or a vehicle narrows the list.
+ */
+export async function tabCounts(db: Db, kind: DialectKind, q: Omit<ListQuery, 'filter'>): Promise<number[]> {
+  const tabs = tabsFor(q.viewer.role)
+  const other = tabs.flatMap((t, i) =>
+    'status' in t.filter || 'all' in t.filter ? [] : [{ filter: t.filter, i }],
+  )
+  const statuses = visibleStatuses(q.viewer)
+  if (statuses && !q.text && q.carId === null) {
+    const wanted = statuses.filter((s) =>
+      q.finished ? s >= FINISHED_FROM : q.status === null || s === q.status,
+    )
+    const kept = await db
+      .selectFrom('order_counts')
+      .select(['status', 'n'])
+      .where('status', 'in', wanted)
+      .execute()
+    const rows = kept as StatusCounts
+    for (const t of other) {
+      const { n } = await scopedOrders(db)
+        .where(listConditions(q, kind))
+        .where((eb) => tabCondition(eb, q.viewer, t.filter))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      rows.push({ status: -1, n: 0, ['x' + t.i]: Number(n) } as StatusCounts[number])
+    }
+    return tabTotals(tabs, rows)
+  }
+  const rows = await scopedOrders(db)
+    .where(listConditions(q, kind))
+    .select((eb) => [
+      'orders.status',
+      eb.fn.countAll<number>().as('n'),
+      ...other.map((t) =>
+        eb.fn
+          .sum<number>(
+            eb
+              .case()
+              .when(tabCondition(eb, q.viewer, t.filter))
+              .then(1)
+              .else(0)
+              .end(),
+          )
+          .as('x' + t.i),
+      ),
+    ])
+    .groupBy('orders.status')
+    .execute()
+  return tabTotals(tabs, rows as unknown as StatusCounts)
 }
 
-export async function listRows(db: Db, q: ListQuery, limit: number, offset: number) {
-  const rows = await listScope(db, q)
+/** One page of the list, newest first: the page's ids from the orders alone, then their rows. */
+export async function listRows(db: Db, kind: DialectKind, q: ListQuery, limit: number, offset: number) {
+  let scoped = scopedOrders(db).where(listConditions(q, kind))
+  // The history of one vehicle ignores the tabs. A status tab pages through the index in the list's
+  // order and picks its statuses on the way (the unary plus keeps SQLite off the status index, whose
+  // rows would have to be sorted first), which keeps late pages as fast as early ones.
+  const f = q.filter
+  if (q.carId === null) {
+    scoped = scoped.where((eb) =>
+      'status' in f && kind === 'sqlite'
+        ? sql<SqlBool>`+${eb.ref('orders.status')} in (${sql.join(f.status)})`
+        : tabCondition(eb, q.viewer, f),
+    )
+  }
+  const ids = (
+    await scoped
+      .select('orders.id')
+      .orderBy('orders.create_time', 'desc')
+      .orderBy('orders.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+  ).map((r) => r.id)
+  if (!ids.length) return []
+  const rows = await db
+    .selectFrom('orders')
+    .innerJoin('vehicles', 'vehicles.id', 'orders.car_id')
     .select([
       'orders.id',
       'orders.order_code',
@@ -95,16 +227,14 @@ export async function listRows(db: Db, q: ListQuery, limit: number, offset: numb
       'vehicles.type_name as car_type_name',
       'vehicles.firm_id as car_firm_id',
     ])
-    .orderBy('orders.create_time', 'desc')
-    .orderBy('orders.id', 'desc')
-    .limit(limit)
-    .offset(offset)
+    .where('orders.id', 'in', ids)
     .execute()
-  const payments = await paymentParts(
-    db,
-    rows.map((r) => r.id),
-  )
-  return rows.map((r) => ({ ...r, payments: payments.get(r.id) ?? [] }))
+  const payments = await paymentParts(db, ids)
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => {
+    const r = byId.get(id)
+    return r ? [{ ...r, payments: payments.get(id) ?? [] }] : []
+  })
 }
 
 /** The payment parts of these orders, in the order they were received. */
@@ -128,20 +258,6 @@ export async function paymentParts(
     out.set(r.order_id, list)
   }
   return out
-}
-
-/** The number of orders under each of the role's tabs, for the same list conditions. */
-export async function tabCounts(db: Db, q: Omit<ListQuery, 'filter'>): Promise<number[]> {
-  return Promise.all(
-    tabsFor(q.viewer.role).map(async (tab) => {
-      const { n } = await scopedOrders(db)
-        .where(listConditions({ ...q, filter: tab.filter }))
-        .where((eb) => tabCondition(eb, q.viewer, tab.filter))
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-      return Number(n)
-    }),
-  )
 }
 
 /** Vehicle, company names and owner of an order's vehicle, for the detail. */

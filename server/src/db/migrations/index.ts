@@ -4,6 +4,7 @@ import * as m0001 from './0001_initial'
 import * as m0002 from './0002_orders'
 import * as m0003 from './0003_money_cents'
 import * as m0004 from './0004_order_tables'
+import * as m0005 from './0005_list_speed'
 import * as m0010 from './0010_vehicles_intake'
 import * as m0011 from './0011_order_edits'
 
@@ -18,6 +19,7 @@ export const MIGRATIONS: NumberedMigration[] = [
   { name: '0002_orders', up: m0002.up },
   { name: '0003_money_cents', up: m0003.up },
   { name: '0004_order_tables', up: m0004.up },
+  { name: '0005_list_speed', up: m0005.up },
   { name: '0010_vehicles_intake', up: m0010.up },
   { name: '0011_order_edits', up: m0011.up },
 ]
