@@ -99,7 +99,8 @@ describe('reading the recognised lines', () => {
   })
 })
 
-describe('recognition through the endpoint, with the built-in reader', () => {
+// Reading pictures is real work for the processor: these tests get time for it on a busy machine.
+describe('recognition through the endpoint, with the built-in reader', { timeout: 60_000 }, () => {
   let s: TestServer
   let front: Session
   const store = (name: string, data: Buffer) => {

@@ -30,7 +30,8 @@ function intake(over: Record<string, string | number> = {}): Record<string, stri
   return {
     user_name: '黄先生',
     user_phone: '13700000001',
-    code: '粤C10001',
+    // No case saves with this plate, so the refusals do not depend on which tests ran before.
+    code: '粤C19999',
     vin: 'LSVNV2182N2000009',
     brand: '',
     name: '',
