@@ -48,6 +48,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Every text message the development sender "sent", oldest first. */
     smsOutbox: SmsMessage[]
+    /** Makes the live sessions of one account (by phone), or of all accounts, expired. */
+    expireSessions(phone?: string): Promise<void>
     services: Services
   }
 }
@@ -114,6 +116,17 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   }
   app.decorate('services', services)
   app.decorate('smsOutbox', smsOutbox)
+  app.decorate('expireSessions', async (phone?: string) => {
+    let q = handle.db.updateTable('sessions').set({ last_seen: 0 })
+    if (phone) {
+      q = q.where(
+        'account_id',
+        'in',
+        handle.db.selectFrom('accounts').select('id').where('phone', '=', phone),
+      )
+    }
+    await q.execute()
+  })
 
   // Forms: bracket notation for nested members, parsed the same way as the query.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

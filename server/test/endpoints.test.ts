@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, expireSessions, login, startServer, type Session, type TestServer } from './helpers'
+import { call, login, startServer, type Session, type TestServer } from './helpers'
 
 let s: TestServer
 let front: Session
@@ -49,7 +49,7 @@ describe('signed-in endpoints', () => {
     try {
       const gone = await login(own.app, '13800000002')
       const other = await login(own.app, '13800000001')
-      await expireSessions(own.app, '13800000002')
+      await own.app.expireSessions('13800000002')
       for (const [path, params] of SIGNED_IN) {
         expect((await call(own.app, path, params, gone)).code, path).toBe('login-out')
       }

@@ -68,16 +68,6 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<Tes
   }
 }
 
-/** Makes the live sessions of one account (by phone), or of all accounts, expired. */
-export async function expireSessions(app: FastifyInstance, phone?: string): Promise<void> {
-  const { db } = app.services
-  let q = db.updateTable('sessions').set({ last_seen: 0 })
-  if (phone) {
-    q = q.where('account_id', 'in', db.selectFrom('accounts').select('id').where('phone', '=', phone))
-  }
-  await q.execute()
-}
-
 export interface Envelope {
   code: string
   message: string

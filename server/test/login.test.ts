@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { call, expireSessions, login, startServer, type TestServer } from './helpers'
+import { call, login, startServer, type TestServer } from './helpers'
 
 describe('sign-in', () => {
   let s: TestServer
@@ -113,7 +113,7 @@ describe('sessions and roles', () => {
         data: '',
       })
     }
-    await expireSessions(s.app, '13900000001')
+    await s.app.expireSessions('13900000001')
     expect((await call(s.app, '/api/user/getMeData', {}, session)).code).toBe('login-out')
   })
 
@@ -135,7 +135,7 @@ describe('sessions and roles', () => {
   it('expireSessions without a phone ends every session; a new login works', async () => {
     const a = await login(s.app, '13800000001')
     const b = await login(s.app, '13900000002')
-    await expireSessions(s.app)
+    await s.app.expireSessions()
     expect((await call(s.app, '/api/admin/getMeData', {}, a)).code).toBe('login-out')
     expect((await call(s.app, '/api/admin/getMeData', {}, b)).code).toBe('login-out')
     const again = await login(s.app, '13800000001')

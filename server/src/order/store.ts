@@ -283,20 +283,48 @@ export async function runAction(
 
 /* ---- Writing an order's parts. Each function expects to run inside the caller's transaction. ---- */
 
-export type NewOrder = Omit<Insertable<OrderTable>, 'money' | 'pay_money' | 'sub_money'> & {
-  sub_money?: Cents
-}
-export type NewItem = Omit<Insertable<OrderItemTable>, 'order_id'>
+/** What opening an order must name; everything else starts as a new order's does. */
+export type NewOrder = Pick<
+  Insertable<OrderTable>,
+  'order_code' | 'car_id' | 'status' | 'pay_type' | 'create_time'
+> &
+  Partial<Omit<Insertable<OrderTable>, 'id' | 'money' | 'pay_money'>>
+
+const NEW_ORDER = {
+  is_insurance: 0,
+  is_firm_hide: 0,
+  is_user_confirm: 0,
+  is_original: 2,
+  fix_remark: '',
+  sub_money: 0,
+  sub_remark: '',
+  pay_time: null,
+  mileage: 0,
+  create_admin: null,
+  finish_time: null,
+  cancel_time: null,
+  confirm_time: null,
+  confirm_data: null,
+  claim_form: 'v2',
+  insurance_money_all: 0,
+  insurance_pay: 0,
+  insurance_pay_time: null,
+  insurance_pay_remark: '',
+  insurance_baoan_time: '',
+  insurance_images: '[]',
+} satisfies Partial<Insertable<OrderTable>>
 
 /** Opens an order; its amounts start at zero and follow its items (`addItem`) and payments. */
 export async function insertOrder(db: Executor, order: NewOrder): Promise<number> {
   const row = await db
     .insertInto('orders')
-    .values({ ...order, money: 0, pay_money: 0, sub_money: order.sub_money ?? 0 })
+    .values({ ...NEW_ORDER, ...order, money: 0, pay_money: 0 })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
 }
+
+export type NewItem = Omit<Insertable<OrderItemTable>, 'order_id'>
 
 /** Amount due: the items' prices times their quantities, less the reduction. */
 export async function refreshOrderMoney(db: Executor, orderId: number): Promise<Cents> {
