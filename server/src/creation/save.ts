@@ -166,16 +166,8 @@ export async function createOrder(
       order_code: 'tmp-' + randomToken(8),
       car_id: carId,
       status,
-      sub_remark: '',
       create_admin: staffId,
       create_time: now,
-      claim_form: 'v2',
-      insurance_money_all: 0,
-      insurance_pay: 0,
-      insurance_pay_time: null,
-      insurance_pay_remark: '',
-      insurance_baoan_time: '',
-      insurance_images: '[]',
     })
     await trx
       .updateTable('orders')
