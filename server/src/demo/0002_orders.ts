@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { Money } from '../protocol/money'
 import { formatTime } from '../util'
-import { ITEM_STATUS, ORDER_STATUS, type OrderStatus } from '../workflow'
+import { INSURER_PAYMENT_STATUS, ITEM_STATUS, ORDER_STATUS, type OrderStatus } from '../workflow'
 import {
   addInsurerPayment,
   addItem,
@@ -620,7 +620,9 @@ export async function load(trx: Kysely<Database>): Promise<void> {
         money: cents(p.money),
         pay: p.pay,
         status: p.status,
-        images: JSON.stringify(p.status >= 2 ? ['/upload/demo/claim-2.png'] : []),
+        images: JSON.stringify(
+          p.status >= INSURER_PAYMENT_STATUS.voucher ? ['/upload/demo/claim-2.png'] : [],
+        ),
         remark: '',
       })
     }

@@ -2,6 +2,7 @@
 import { Money } from '../protocol/money'
 import { parseJson } from '../util'
 import type { OrderRecord } from '../order/store'
+import { INSURER_PAYS } from '../workflow'
 
 /** The insurance kinds a claim is split into, by `claim_parties.type`. */
 export const CLAIM_TYPES: ReadonlyArray<[type: number, name: string]> = [
@@ -30,7 +31,9 @@ export function insuranceInfo(record: OrderRecord): Record<string, unknown> {
     arr = claim.parties.map((p) => ({ name: p.name, money: Money.format(p.money) }))
   } else if (claim) {
     arr = insurerPayments.map((p) => ({ name: p.firm_name, money: Money.format(p.money) }))
-    insurancePay = insurerPayments.some((p) => p.pay === 1) ? 1 : 2
+    insurancePay = insurerPayments.some((p) => p.pay === INSURER_PAYS.shop)
+      ? INSURER_PAYS.shop
+      : INSURER_PAYS.owner
   }
   return {
     list,

@@ -18,6 +18,8 @@ import { Money, type Cents } from '../protocol/money'
 import { formatTime } from '../util'
 import {
   allowed,
+  INSURER_PAYMENT_STATUS,
+  INSURER_PAYS,
   ITEM_DRIVEN,
   REPAIR_GROUP,
   statusFromItems,
@@ -100,8 +102,9 @@ export function directAmount(
   insurerPayments: ReadonlyArray<{ money: Cents; pay: number }>,
 ): Cents {
   if (order.is_insurance !== 1 || !claim) return 0
-  if (claim.form === 'v2') return Money.sum(insurerPayments.filter((p) => p.pay === 1).map((p) => p.money))
-  return order.insurance_pay === 1 ? order.insurance_money_all : 0
+  if (claim.form === 'v2')
+    return Money.sum(insurerPayments.filter((p) => p.pay === INSURER_PAYS.shop).map((p) => p.money))
+  return order.insurance_pay === INSURER_PAYS.shop ? order.insurance_money_all : 0
 }
 
 /** What the customer still has to pay: the amount due less payments and the insurers' direct part. */
@@ -206,7 +209,7 @@ export async function loadOrder(db: Executor, id: number): Promise<OrderRecord |
     customerOpen: customerOpen(order, direct),
     directAmount: direct,
     insuranceReceived: order.insurance_pay_time !== null,
-    paymentWaiting: insurerPayments.some((p) => p.status === 1),
+    paymentWaiting: insurerPayments.some((p) => p.status === INSURER_PAYMENT_STATUS.waiting),
     itemStatuses: items.map((i) => i.status),
   }
   return { order, items, assignees, parts, payments, insurerPayments, claim, facts }

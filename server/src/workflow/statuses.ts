@@ -28,6 +28,12 @@ export const ITEM_STATUS = {
 } as const
 export type ItemStatus = (typeof ITEM_STATUS)[keyof typeof ITEM_STATUS]
 
+/** Where an insurer pays a claim's amount: to the shop directly or to the vehicle's owner. */
+export const INSURER_PAYS = { shop: 1, owner: 2 } as const
+
+/** An insurer payment waits for its voucher, has one uploaded, or has been received. */
+export const INSURER_PAYMENT_STATUS = { waiting: 1, voucher: 2, received: 3 } as const
+
 /** Item groups whose work is repair (dispatched to repair crews). */
 export const REPAIR_GROUP = 'fix'
 
