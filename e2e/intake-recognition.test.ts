@@ -49,25 +49,21 @@ it('"智能识别" on the registration form: a licence of another plate changes 
   const owner = form.getByPlaceholder('请输入所有人')
 
   await form.getByRole('button', { name: '智能识别' }).click()
-  await page
-    .locator('input.ka-file-input')
-    .setInputFiles({
-      name: 'other.jpg',
-      mimeType: 'image/jpeg',
-      buffer: await licence('粤B88888', 'LGXCE4CB5N0000003', '城配物流'),
-    })
+  await page.locator('input.ka-file-input').setInputFiles({
+    name: 'other.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await licence('粤B88888', 'LGXCE4CB5N0000003', '城配物流'),
+  })
   await expectToast(page, '行驶证的车牌号与前面录入的不一致.')
   expect(await vin.inputValue()).toBe('')
   expect(await form.locator('.cf-photo-img').count()).toBe(0)
 
   await form.getByRole('button', { name: '智能识别' }).click()
-  await page
-    .locator('input.ka-file-input')
-    .setInputFiles({
-      name: 'mine.jpg',
-      mimeType: 'image/jpeg',
-      buffer: await licence('粤K20001', 'LSVNV2182N2000222', '钱某某'),
-    })
+  await page.locator('input.ka-file-input').setInputFiles({
+    name: 'mine.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await licence('粤K20001', 'LSVNV2182N2000222', '钱某某'),
+  })
   await expect.poll(() => vin.inputValue(), { timeout: 30_000 }).toBe('LSVNV2182N2000222')
   expect(await owner.inputValue()).toBe('钱某某')
   // The recognised photo is the licence photo of the form.
