@@ -128,13 +128,11 @@ describe('fault-add', () => {
     await type(s, '配件数量', '1')
     await s.wrapper.find('textarea').setValue('断裂')
     expect(submit(s).classes()).toContain('ka-grey')
-    s.wrapper
-      .findComponent(kaImgList)
-      .vm.$emit('updateImages', {
-        key: '',
-        type: 'add',
-        data: [{ src: '/upload/a.png', url: 'http://i/a.png' }],
-      })
+    s.wrapper.findComponent(kaImgList).vm.$emit('updateImages', {
+      key: '',
+      type: 'add',
+      data: [{ src: '/upload/a.png', url: 'http://i/a.png' }],
+    })
     await nextTick()
     expect(submit(s).classes()).not.toContain('ka-grey')
     s.wrapper
@@ -142,13 +140,11 @@ describe('fault-add', () => {
       .vm.$emit('updateImages', { key: '', type: 'delete', data: '/upload/a.png' })
     await nextTick()
     expect(submit(s).classes()).toContain('ka-grey')
-    s.wrapper
-      .findComponent(kaImgList)
-      .vm.$emit('updateImages', {
-        key: '',
-        type: 'add',
-        data: [{ src: '/upload/b.png', url: 'http://i/b.png' }],
-      })
+    s.wrapper.findComponent(kaImgList).vm.$emit('updateImages', {
+      key: '',
+      type: 'add',
+      data: [{ src: '/upload/b.png', url: 'http://i/b.png' }],
+    })
     await nextTick()
     await submit(s).trigger('click')
     expect(posted(s, '/api/warehouse/addError')[0]!.body).toMatchObject({
