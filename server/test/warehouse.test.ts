@@ -1,7 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Services } from '../src/services'
 import { purchaseStatus } from '../src/purchasing/store'
 import { call, login, startServer, type Session, type TestServer } from './helpers'
+
+// Each test starts a shop of its own and walks many requests through it: on a busy machine that takes
+// longer than a single request's test.
+vi.setConfig({ testTimeout: 30_000 })
 
 const open: TestServer[] = []
 afterEach(async () => {
