@@ -26,6 +26,13 @@ async function dropOrders(app: App): Promise<void> {
   const q = dbOf(app)
   await q.updateTable('order_items').set({ check_id: null }).execute()
   for (const t of [
+    'aftersale_staff',
+    'aftersale_shares',
+    'aftersale_costs',
+    'part_fits',
+    'part_prices',
+    'part_sources',
+    'repair_cates',
     'inspections',
     'stock_units',
     'order_item_parts',
@@ -50,7 +57,12 @@ describe('demo data sets', () => {
     try {
       const first = await buildServer({ dataDir, logLevel: 'silent' })
       expect(await count(first, 'orders')).toBe(22)
-      expect(JSON.parse((await marks(first)).DEMO_DATA)).toEqual(['0001_people', '0002_orders', '0003_stock'])
+      expect(JSON.parse((await marks(first)).DEMO_DATA)).toEqual([
+        '0001_people',
+        '0002_orders',
+        '0003_stock',
+        '0013_quotation',
+      ])
       await first.close()
       const again = await buildServer({ dataDir, logLevel: 'silent' })
       expect(await count(again, 'orders')).toBe(22)
@@ -81,6 +93,7 @@ describe('demo data sets', () => {
         '0001_people',
         '0002_orders',
         '0003_stock',
+        '0013_quotation',
       ])
       await second.close()
     } finally {

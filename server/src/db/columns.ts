@@ -236,7 +236,6 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     start_images: 'text',
     finish_time: 'text?',
     finish_images: 'text',
-    fix_fee: 'text?',
     sort: 'integer',
     money: 'integer',
     base_money: 'integer',
@@ -365,6 +364,28 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     remark: 'text',
     create_time: 'text',
   },
+  repair_cates: { id: 'integer', parent_id: 'integer?', name: 'text', sort: 'integer' },
+  part_sources: { id: 'integer', name: 'text' },
+  part_prices: { id: 'integer', part_id: 'integer', source_id: 'integer', money: 'integer', sort: 'integer' },
+  part_fits: { id: 'integer', part_id: 'integer', brand: 'text', model: 'text' },
+  aftersale_costs: {
+    id: 'integer',
+    order_item_id: 'integer',
+    content: 'text',
+    money: 'integer',
+    staff_id: 'integer?',
+    update_time: 'text',
+  },
+  aftersale_shares: {
+    id: 'integer',
+    cost_id: 'integer',
+    order_id: 'integer',
+    order_item_id: 'integer',
+    store_id: 'integer',
+    money: 'integer',
+    sort: 'integer',
+  },
+  aftersale_staff: { id: 'integer', cost_id: 'integer', staff_id: 'integer', money: 'integer', sort: 'integer' },
 }
 
 /**

@@ -6,6 +6,7 @@
 import { btn, type Button } from './button'
 import type { Actor, OrderFacts } from './facts'
 import { ORDER_STATUS, statusFromItems, type OrderStatus } from './statuses'
+import { QUOTATION_ACTIONS } from './actions-quotation'
 
 /** The moment fields an action stamps on the order. */
 export type Stamp = 'cancel_time' | 'finish_time' | 'confirm_time'
@@ -26,7 +27,8 @@ export interface ActionRule {
   guards: readonly Guard[]
   /** The status the order moves to. */
   to(f: OrderFacts): OrderStatus
-  stamp: Stamp
+  /** The moment field the action stamps; none for actions that only change values. */
+  stamp?: Stamp
   /** The button each role gets while the action is allowed, and where it is drawn. */
   buttons: Partial<Record<number, { place: 'btns' | 'right'; button: () => Button }>>
 }
@@ -34,6 +36,7 @@ export interface ActionRule {
 const S = ORDER_STATUS
 
 export const ACTIONS = {
+  ...QUOTATION_ACTIONS,
   cancel: {
     roles: [1],
     from: [S.assessing, S.quoting, S.confirming, S.dispatching],
@@ -87,7 +90,7 @@ export const ACTION_NAMES = Object.keys(ACTIONS) as ActionName[]
 /** The refusal a user reads when their role lacks the action (the same as the login check's). */
 export const ROLE_REFUSED = '当前身份无此操作权限'
 
-export type Decision = { ok: true; to: OrderStatus; stamp: Stamp } | { ok: false; reason: string }
+export type Decision = { ok: true; to: OrderStatus; stamp?: Stamp } | { ok: false; reason: string }
 
 export function allowed(action: ActionName, actor: Actor, f: OrderFacts): Decision {
   const rule: ActionRule = ACTIONS[action]
