@@ -93,6 +93,8 @@ const EXPECTED: Record<ActionName, { roles: number[]; outcome(status: number, f:
     roles: [1, 2],
     outcome: (status, f) => {
       if (status === S.cancelled) return '订单已取消'
+      if (status === S.assessing) return '请先完成保险定损'
+      if (status === S.repairing || status === S.accepting) return '维修项目已派工，不能修改'
       if (status !== S.confirming && status !== S.dispatching) return '当前订单状态不能修改维修项目'
       if (!f.hasFixRemark) return '该订单没有维修描述，无需报价'
       if (f.anyFixDispatched) return '维修项目已派工，不能修改'

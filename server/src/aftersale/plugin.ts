@@ -50,7 +50,9 @@ export function sharesInCents(cost: Cents, shares: readonly number[]): Cents[] {
   if (Math.abs(total - cost) >= 1) throw new UserError(SUM_MISMATCH)
   const cents = raw.map(Math.floor)
   let left = cost - cents.reduce((a, b) => a + b, 0)
-  const order = raw.map((r, i) => ({ i, rest: r - Math.floor(r) })).sort((a, b) => b.rest - a.rest || a.i - b.i)
+  const order = raw
+    .map((r, i) => ({ i, rest: r - Math.floor(r) }))
+    .sort((a, b) => b.rest - a.rest || a.i - b.i)
   for (let k = 0; left > 0; k = (k + 1) % order.length, left--) cents[order[k].i]++
   for (let k = order.length - 1; left < 0; k = (k - 1 + order.length) % order.length) {
     if (cents[order[k].i] > 0) {
@@ -68,7 +70,12 @@ interface CostContext {
   candidates: Array<{ id: number; name: string }>
 }
 
-async function costContext(db: Executor, viewer: Viewer, orderId: number, itemId: number): Promise<CostContext> {
+async function costContext(
+  db: Executor,
+  viewer: Viewer,
+  orderId: number,
+  itemId: number,
+): Promise<CostContext> {
   const record = await loadVisibleOrder(db, viewer, orderId)
   const ctx = itemContext(record, itemId, viewer)
   const refusal = costRefusal(viewer.role, {
@@ -136,7 +143,10 @@ export async function aftersaleArea(app: FastifyInstance, opts: { services: Serv
     app,
     services,
     '/api/order/setFixFee',
-    { schema: z.object({ ...itemIds, data: z.string({ error: '请输入维修内容' }).max(100_000) }), roles: COST_RULE.roles },
+    {
+      schema: z.object({ ...itemIds, data: z.string({ error: '请输入维修内容' }).max(100_000) }),
+      roles: COST_RULE.roles,
+    },
     async ({ params, auth }) => {
       const viewer = await viewerFor(db, auth)
       let raw: unknown
@@ -163,7 +173,10 @@ export async function aftersaleArea(app: FastifyInstance, opts: { services: Serv
         // The shares must be those of the rows the server lists, each once.
         const sent = data.list.map((l) => Number(l.order_info_id))
         const expected = ctx.rows.map((r) => r.itemId)
-        if (sent.length !== expected.length || !expected.every((id) => sent.filter((s) => s === id).length === 1))
+        if (
+          sent.length !== expected.length ||
+          !expected.every((id) => sent.filter((s) => s === id).length === 1)
+        )
           throw new UserError('分摊项目不正确，请刷新后重试')
         const typed = ctx.rows.map((r) => {
           const share = data.list.find((l) => Number(l.order_info_id) === r.itemId)!.money
@@ -178,7 +191,12 @@ export async function aftersaleArea(app: FastifyInstance, opts: { services: Serv
         await saveCost(trx, ctx.itemId, {
           content: data.content,
           money,
-          shares: ctx.rows.map((r, i) => ({ orderId: r.orderId, itemId: r.itemId, storeId: r.storeId, money: cents[i] })),
+          shares: ctx.rows.map((r, i) => ({
+            orderId: r.orderId,
+            itemId: r.itemId,
+            storeId: r.storeId,
+            money: cents[i],
+          })),
           staff: staffIds,
           staffId: viewer.staffId,
           time: formatTime(),

@@ -77,7 +77,9 @@ export async function saveCost(db: Db, itemId: number, cost: CostInput): Promise
   if (cost.staff.length) {
     await db
       .insertInto('aftersale_staff')
-      .values(cost.staff.map((staffId, sort) => ({ cost_id: id, staff_id: staffId, money: parts[sort], sort })))
+      .values(
+        cost.staff.map((staffId, sort) => ({ cost_id: id, staff_id: staffId, money: parts[sort], sort })),
+      )
       .execute()
   }
   return id
@@ -116,7 +118,12 @@ export async function loadCost(db: Db, itemId: number): Promise<SavedCost | null
   return {
     content: cost.content,
     money: cost.money,
-    shares: shares.map((s) => ({ itemId: s.order_item_id, orderId: s.order_id, storeId: s.store_id, money: s.money })),
+    shares: shares.map((s) => ({
+      itemId: s.order_item_id,
+      orderId: s.order_id,
+      storeId: s.store_id,
+      money: s.money,
+    })),
     staff: staff.map((s) => ({ id: s.staff_id, name: s.name, money: s.money })),
   }
 }
@@ -161,14 +168,12 @@ export async function reworkRows(db: Db, order: { id: number; car_id: number; cr
     .orderBy('sort')
     .orderBy('id')
     .execute()
-  return items.map(
-    (i): ReworkRow => ({
-      itemId: i.id,
-      orderId: earlier.id,
-      orderCode: earlier.order_code,
-      name: String((JSON.parse(i.goods_data || '{}') as { name?: string }).name ?? ''),
-    }),
-  )
+  return items.map((i): ReworkRow => ({
+    itemId: i.id,
+    orderId: earlier.id,
+    orderCode: earlier.order_code,
+    name: String((JSON.parse(i.goods_data || '{}') as { name?: string }).name ?? ''),
+  }))
 }
 
 /** The staff who worked on the rows, mains first, each once. */

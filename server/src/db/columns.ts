@@ -385,7 +385,13 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     money: 'integer',
     sort: 'integer',
   },
-  aftersale_staff: { id: 'integer', cost_id: 'integer', staff_id: 'integer', money: 'integer', sort: 'integer' },
+  aftersale_staff: {
+    id: 'integer',
+    cost_id: 'integer',
+    staff_id: 'integer',
+    money: 'integer',
+    sort: 'integer',
+  },
 }
 
 /**

@@ -10,10 +10,38 @@ import { formatTime } from '../util'
 import { saveCost } from '../aftersale/store'
 
 export const CATEGORIES: Array<[id: number, name: string, subs: Array<[id: number, name: string]>]> = [
-  [1, '发动机系统', [[11, '点火系统'], [12, '冷却系统']]],
-  [2, '底盘系统', [[21, '制动系统'], [22, '悬挂系统']]],
-  [3, '电气系统', [[31, '灯光系统'], [32, '空调系统']]],
-  [4, '钣金喷漆', [[41, '钣金'], [42, '喷漆']]],
+  [
+    1,
+    '发动机系统',
+    [
+      [11, '点火系统'],
+      [12, '冷却系统'],
+    ],
+  ],
+  [
+    2,
+    '底盘系统',
+    [
+      [21, '制动系统'],
+      [22, '悬挂系统'],
+    ],
+  ],
+  [
+    3,
+    '电气系统',
+    [
+      [31, '灯光系统'],
+      [32, '空调系统'],
+    ],
+  ],
+  [
+    4,
+    '钣金喷漆',
+    [
+      [41, '钣金'],
+      [42, '喷漆'],
+    ],
+  ],
 ]
 
 export const SOURCES: Array<[id: number, name: string]> = [
@@ -24,16 +52,34 @@ export const SOURCES: Array<[id: number, name: string]> = [
 
 /** Part code → [source, unit price] pairs. */
 export const PRICES: Record<string, Array<[source: number, price: string]>> = {
-  'JY-5W30-4L': [[1, '260.00'], [2, '180.00']],
-  'LQ-001': [[1, '45.00'], [2, '25.00']],
-  'SC-F-001': [[1, '380.00'], [2, '220.00']],
+  'JY-5W30-4L': [
+    [1, '260.00'],
+    [2, '180.00'],
+  ],
+  'LQ-001': [
+    [1, '45.00'],
+    [2, '25.00'],
+  ],
+  'SC-F-001': [
+    [1, '380.00'],
+    [2, '220.00'],
+  ],
   'KT-001': [[2, '60.00']],
   'KQ-001': [[2, '50.00']],
-  'JZ-F-001': [[1, '620.00'], [2, '450.00']],
-  'DD-L-001': [[1, '1200.00'], [3, '600.00']],
+  'JZ-F-001': [
+    [1, '620.00'],
+    [2, '450.00'],
+  ],
+  'DD-L-001': [
+    [1, '1200.00'],
+    [3, '600.00'],
+  ],
   'SB-001': [[1, '680.00']],
   'HHS-001': [[2, '35.00']],
-  'SC-F-M3': [[1, '520.00'], [3, '260.00']],
+  'SC-F-M3': [
+    [1, '520.00'],
+    [3, '260.00'],
+  ],
   'SC-F-AS': [[2, '240.00']],
 }
 
@@ -41,7 +87,10 @@ export const PRICES: Record<string, Array<[source: number, price: string]>> = {
 export const FITS: Record<string, Array<[brand: string, model: string]>> = {
   'SC-F-001': [['比亚迪', '']],
   'JZ-F-001': [['比亚迪', '']],
-  'DD-L-001': [['比亚迪', '汉EV'], ['特斯拉', 'Model 3']],
+  'DD-L-001': [
+    ['比亚迪', '汉EV'],
+    ['特斯拉', 'Model 3'],
+  ],
   'SC-F-M3': [['特斯拉', 'Model 3']],
   'SC-F-AS': [['广汽埃安', 'AION S']],
 }
@@ -58,7 +107,10 @@ export async function load(trx: Kysely<Database>): Promise<void> {
   for (const [sort, [id, name, subs]] of CATEGORIES.entries()) {
     await trx.insertInto('repair_cates').values({ id, parent_id: null, name, sort }).execute()
     for (const [i, [subId, subName]] of subs.entries()) {
-      await trx.insertInto('repair_cates').values({ id: subId, parent_id: id, name: subName, sort: i }).execute()
+      await trx
+        .insertInto('repair_cates')
+        .values({ id: subId, parent_id: id, name: subName, sort: i })
+        .execute()
     }
   }
   await trx
@@ -82,7 +134,10 @@ export async function load(trx: Kysely<Database>): Promise<void> {
   }
   for (const [code, fits] of Object.entries(FITS)) {
     for (const [brand, model] of fits) {
-      await trx.insertInto('part_fits').values({ part_id: partId(code), brand, model }).execute()
+      await trx
+        .insertInto('part_fits')
+        .values({ part_id: partId(code), brand, model })
+        .execute()
     }
   }
 

@@ -190,7 +190,11 @@ export async function loadOrder(db: Executor, id: number): Promise<OrderRecord |
           .execute()
       : [],
     itemIds.length
-      ? db.selectFrom('aftersale_costs').select('order_item_id').where('order_item_id', 'in', itemIds).execute()
+      ? db
+          .selectFrom('aftersale_costs')
+          .select('order_item_id')
+          .where('order_item_id', 'in', itemIds)
+          .execute()
       : [],
   ])
   const parts = lines.map((l) => ({

@@ -151,11 +151,18 @@ export async function quotationArea(app: FastifyInstance, opts: { services: Serv
       // The first quote and a changed one are two rows of the table; the order's status picks one.
       const action = before.facts.status === 20 ? 'quote' : 'requote'
       const quote = await priceQuote(db, list)
-      await runAction(db, action, viewer, params.id, () => ({}), async (trx, record) => {
-        const mismatch = insuranceMismatch(record, quote)
-        if (mismatch) throw new UserError(mismatch)
-        await replaceRepairItems(trx, record, quote)
-      })
+      await runAction(
+        db,
+        action,
+        viewer,
+        params.id,
+        () => ({}),
+        async (trx, record) => {
+          const mismatch = insuranceMismatch(record, quote)
+          if (mismatch) throw new UserError(mismatch)
+          await replaceRepairItems(trx, record, quote)
+        },
+      )
       return ''
     },
   )
@@ -181,4 +188,3 @@ export async function quotationArea(app: FastifyInstance, opts: { services: Serv
     },
   )
 }
-

@@ -106,14 +106,21 @@ export async function findEntries(db: Db, q: { cate: number } | { text: string }
   let query = entries(db)
   if ('cate' in q) query = query.where('goods.cate_id', '=', q.cate)
   else query = query.where('goods.name', 'like', '%' + q.text + '%')
-  const rows = await query.orderBy('repair_cates.sort').orderBy('goods.sort').orderBy('goods.id').limit(200).execute()
+  const rows = await query
+    .orderBy('repair_cates.sort')
+    .orderBy('goods.sort')
+    .orderBy('goods.id')
+    .limit(200)
+    .execute()
   return withParts(db, rows)
 }
 
 /** Repair entries by id (unknown ids are missing from the answer). */
 export async function entriesById(db: Db, ids: readonly number[]): Promise<Map<number, RepairEntry>> {
   if (!ids.length) return new Map()
-  const rows = await entries(db).where('goods.id', 'in', [...new Set(ids)]).execute()
+  const rows = await entries(db)
+    .where('goods.id', 'in', [...new Set(ids)])
+    .execute()
   return new Map((await withParts(db, rows)).map((e) => [e.id, e]))
 }
 
@@ -175,7 +182,11 @@ export async function searchParts(db: Db, q: { text: string; vin: string; goodsI
   if (model) {
     query = query.where((eb) =>
       eb.or([
-        eb.not(eb.exists(eb.selectFrom('part_fits').select('part_fits.id').whereRef('part_fits.part_id', '=', 'parts.id'))),
+        eb.not(
+          eb.exists(
+            eb.selectFrom('part_fits').select('part_fits.id').whereRef('part_fits.part_id', '=', 'parts.id'),
+          ),
+        ),
         eb.exists(
           eb
             .selectFrom('part_fits')
@@ -220,14 +231,12 @@ export async function searchParts(db: Db, q: { text: string; vin: string; goodsI
     name: p.name,
     sources: prices
       .filter((s) => s.part_id === p.id)
-      .map(
-        (s): PartSource => ({
-          id: s.source_id,
-          name: s.name,
-          money: s.money,
-          num: Number(stock.find((u) => u.part_id === p.id && u.source_id === s.source_id)?.n ?? 0),
-        }),
-      ),
+      .map((s): PartSource => ({
+        id: s.source_id,
+        name: s.name,
+        money: s.money,
+        num: Number(stock.find((u) => u.part_id === p.id && u.source_id === s.source_id)?.n ?? 0),
+      })),
   }))
 }
 

@@ -146,7 +146,11 @@ export function insuranceMismatch(record: OrderRecord, quote: QuotedEntry[]): st
 }
 
 /** Replaces the order's undispatched repair items by the quote (inside the caller's transaction). */
-export async function replaceRepairItems(db: Executor, record: OrderRecord, quote: QuotedEntry[]): Promise<void> {
+export async function replaceRepairItems(
+  db: Executor,
+  record: OrderRecord,
+  quote: QuotedEntry[],
+): Promise<void> {
   const orderId = record.order.id
   const staffed = new Set(record.assignees.map((a) => a.order_item_id))
   const replaced = record.items.filter(

@@ -14,6 +14,7 @@ const QUOTE_PAGE = 'pages/order/add-fix-object-index'
 const afterQuote = (f: OrderFacts) => (f.needsConfirmation ? S.confirming : S.dispatching)
 const described = { refuses: (f: OrderFacts) => !f.hasFixRemark, text: '该订单没有维修描述，无需报价' }
 const FINISHED = '已完工，不能修改'
+const FIX_SENT = '维修项目已派工，不能修改'
 
 export const QUOTATION_ACTIONS = {
   /** The first quote of an order waiting for it. */
@@ -33,9 +34,14 @@ export const QUOTATION_ACTIONS = {
   requote: {
     roles: [1, 2],
     from: [S.confirming, S.dispatching],
-    notFromText: { [S.cancelled]: '订单已取消' },
+    notFromText: {
+      [S.cancelled]: '订单已取消',
+      [S.assessing]: '请先完成保险定损',
+      [S.repairing]: FIX_SENT,
+      [S.accepting]: FIX_SENT,
+    },
     wrongStatus: '当前订单状态不能修改维修项目',
-    guards: [described, { refuses: (f) => f.anyFixDispatched, text: '维修项目已派工，不能修改' }],
+    guards: [described, { refuses: (f) => f.anyFixDispatched, text: FIX_SENT }],
     to: afterQuote,
     buttons: {
       1: { place: 'right', button: () => btn('修改维修项目', QUOTE_PAGE) },
@@ -46,7 +52,12 @@ export const QUOTATION_ACTIONS = {
   original: {
     roles: [1, 2, 3, 9],
     from: [S.assessing, S.quoting, S.confirming, S.dispatching, S.repairing, S.accepting],
-    notFromText: { [S.cancelled]: '订单已取消', [S.settling]: FINISHED, [S.leaving]: FINISHED, [S.done]: FINISHED },
+    notFromText: {
+      [S.cancelled]: '订单已取消',
+      [S.settling]: FINISHED,
+      [S.leaving]: FINISHED,
+      [S.done]: FINISHED,
+    },
     wrongStatus: FINISHED,
     guards: [{ refuses: (f) => f.paid === true, text: '订单已支付，不能修改' }],
     to: (f) => f.status,
@@ -67,7 +78,12 @@ export interface CostFacts {
  */
 export const COST_RULE = {
   roles: [1, 2] as readonly number[],
-  itemFrom: [ITEM_STATUS.sent, ITEM_STATUS.working, ITEM_STATUS.handedIn, ITEM_STATUS.accepted] as readonly number[],
+  itemFrom: [
+    ITEM_STATUS.sent,
+    ITEM_STATUS.working,
+    ITEM_STATUS.handedIn,
+    ITEM_STATUS.accepted,
+  ] as readonly number[],
   orderFrom: [S.dispatching, S.repairing, S.accepting, S.settling] as readonly number[],
 }
 

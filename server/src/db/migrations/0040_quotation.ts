@@ -82,7 +82,7 @@ export async function up(db: Kysely<any>, kind: DialectKind): Promise<void> {
     .execute()
   const now = new Date().toISOString().slice(0, 19).replace('T', ' ')
   for (const row of saved) {
-    let fee: { content?: unknown; money?: unknown; admin?: unknown } = {}
+    let fee: { content?: unknown; money?: unknown; admin?: unknown }
     try {
       fee = JSON.parse(String(row.fix_fee)) ?? {}
     } catch {
