@@ -396,14 +396,16 @@ describe('after-sale costs', () => {
   })
 
   it.each([
-    ['shares that miss the cost', { list: 'half' as const, money: '100' }, '分摊费用与维修成本不一致!', 60],
+    ['shares that miss the cost', { money: '100' }, '分摊费用与维修成本不一致!', 60],
     ['no content', { content: '' }, '请输入维修内容', 50],
     ['a cost of 0', { money: '0' }, '请输入维修成本', 0],
     ['a negative cost', { money: '-5' }, '维修成本不能为负数', -5],
     ['nobody responsible', { admin: [] }, '请选择责任人', 50],
     ['someone who did not work on the repair', { admin: ['stranger'] }, '责任人不正确', 50],
-    ['rows of another repair', { list: 'other' as const }, '分摊项目不正确，请刷新后重试', 50],
-  ])('refuses %s', async (_label, change, message, share) => {
+    ['rows of another repair', { list: 'other' }, '分摊项目不正确，请刷新后重试', 50],
+  ] as Array<
+    [string, { content?: string; money?: string; list?: 'other'; admin?: unknown[] }, string, number]
+  >)('refuses %s', async (_label, change, message, share) => {
     const t = await shop()
     const keys = await warranty(t, '返修检查')
     const data = (await t.api('front', '/api/order/getFixFeeData', keys)).data
