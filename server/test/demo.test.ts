@@ -60,7 +60,8 @@ describe('demo data sets', () => {
       expect(JSON.parse((await marks(first)).DEMO_DATA)).toEqual([
         '0001_people',
         '0002_orders',
-        '0003_stock',
+        '0003_intake',
+        '0004_stock',
         '0013_quotation',
       ])
       await first.close()
@@ -92,7 +93,8 @@ describe('demo data sets', () => {
       expect(JSON.parse((await marks(second)).DEMO_DATA)).toEqual([
         '0001_people',
         '0002_orders',
-        '0003_stock',
+        '0003_intake',
+        '0004_stock',
         '0013_quotation',
       ])
       await second.close()

@@ -14,7 +14,6 @@ export interface OrderButtons {
   right: Button[]
 }
 
-const EDIT = () => btn('修改订单', 'pages/order/create?type=edit')
 const claim = (f: OrderFacts, name: string) =>
   btn(name, f.claimForm === 'v2' ? 'pages/order/insurance/create-v2' : 'pages/order/insurance/create')
 const CLAIMVIEW = () => btn('定损详情', 'pages/order/insurance/data-v2')
@@ -37,7 +36,6 @@ export function orderButtons(role: number, f: OrderFacts): OrderButtons {
     names.flatMap((name) => actionButton(name, actor, f, place))
   const s = f.status
   const between = (lo: number, hi: number) => s >= lo && s <= hi
-  const editable = between(S.assessing, S.dispatching) && !f.anyDispatched
   const v2 = f.isInsurance && f.claimForm === 'v2' && f.hasClaimV2
 
   if (role === 1) {
@@ -47,9 +45,7 @@ export function orderButtons(role: number, f: OrderFacts): OrderButtons {
     if (s === S.settling) btns.push(SUB(), CASH())
     btns.push(...act('btns', 'leave'))
     if (s === S.quoting && f.isInsurance) right.push(claim(f, '修改定损'))
-    right.push(...act('right', 'requote'))
-    if (editable) right.push(EDIT())
-    right.push(...act('right', 'cancel'))
+    right.push(...act('right', 'requote', 'edit', 'cancel'))
     if (s === S.settling && f.isInsurance && f.directAmount > 0 && !f.insuranceReceived) right.push(INSRCV())
     if (s >= S.settling && v2) right.push(inspay('赔付记录'))
     if (s >= S.dispatching && v2) right.push(CLAIMVIEW())
