@@ -117,6 +117,12 @@ describe('the repair catalogue', () => {
   it.each([
     ['a 比亚迪 汉EV', 'LGXCE4CB5N0000001', ['前刹车片'], ['前刹车片 Model 3专用', '前刹车片 AION S专用']],
     ['a 特斯拉 Model 3', 'LGXCE4CB5N0000003', ['前刹车片 Model 3专用'], ['前刹车片', '前刹车片 AION S专用']],
+    [
+      'a 大众 朗逸 the VIN table knows',
+      'LSVNV2182N2000001',
+      [],
+      ['前刹车片', '前刹车片 Model 3专用', '前刹车片 AION S专用'],
+    ],
     ['an unknown VIN', 'LZZZZZZZZZZ000000', ['前刹车片', '前刹车片 Model 3专用', '前刹车片 AION S专用'], []],
   ])('finds the parts that fit %s', async (_label, vin, shown, hidden) => {
     const t = await shop()

@@ -293,7 +293,7 @@ export async function runAction(
     await moveOrder(trx, id, record.facts.status, {
       ...extra(record),
       status: decision.to,
-      ...(decision.stamp ? { [decision.stamp]: formatTime() } : {}),
+      [decision.stamp]: formatTime(),
     })
     if (write) await write(trx, record)
   })

@@ -157,7 +157,20 @@ export async function vinModel(db: Db, vin: string): Promise<{ brand: string; mo
     .where('vin', '=', v)
     .where('deleted_time', 'is', null)
     .executeTakeFirst()
-  return car ? { brand: car.brand, model: car.model } : null
+  if (car) return { brand: car.brand, model: car.model }
+  // A VIN the shop has not seen on a vehicle yet: the VIN table names the make and the model text.
+  const known = await db
+    .selectFrom('vin_data')
+    .select(['name', 'brand'])
+    .where('vin', '=', v)
+    .executeTakeFirst()
+  if (!known) return null
+  const models = await db.selectFrom('car_models').select('name').where('brand', '=', known.brand).execute()
+  const model = models
+    .map((m) => m.name)
+    .filter((n) => known.name.includes(n))
+    .sort((a, b) => b.length - a.length)[0]
+  return { brand: known.brand, model: model ?? '' }
 }
 
 export interface PartSource {

@@ -25,6 +25,7 @@ export const QUOTATION_ACTIONS = {
     wrongStatus: '当前订单状态不能修改维修项目',
     guards: [described],
     to: afterQuote,
+    stamp: 'update_time',
     buttons: {
       1: { place: 'btns', button: () => btn('维修报价', QUOTE_PAGE) },
       2: { place: 'btns', button: () => btn('维修报价', QUOTE_PAGE) },
@@ -43,6 +44,7 @@ export const QUOTATION_ACTIONS = {
     wrongStatus: '当前订单状态不能修改维修项目',
     guards: [described, { refuses: (f) => f.anyFixDispatched, text: FIX_SENT }],
     to: afterQuote,
+    stamp: 'update_time',
     buttons: {
       1: { place: 'right', button: () => btn('修改维修项目', QUOTE_PAGE) },
       2: { place: 'right', button: () => btn('修改维修项目', QUOTE_PAGE) },
@@ -61,6 +63,7 @@ export const QUOTATION_ACTIONS = {
     wrongStatus: FINISHED,
     guards: [{ refuses: (f) => f.paid === true, text: '订单已支付，不能修改' }],
     to: (f) => f.status,
+    stamp: 'update_time',
     buttons: {},
   },
 } satisfies Record<string, ActionRule>

@@ -27,8 +27,7 @@ export interface ActionRule {
   guards: readonly Guard[]
   /** The status the order moves to. */
   to(f: OrderFacts): OrderStatus
-  /** The moment field the action stamps; none for actions that only change values. */
-  stamp?: Stamp
+  stamp: Stamp
   /** The button each role gets while the action is allowed, and where it is drawn. */
   buttons: Partial<Record<number, { place: 'btns' | 'right'; button: () => Button }>>
 }
@@ -129,7 +128,7 @@ export const ACTION_NAMES = Object.keys(ACTIONS) as ActionName[]
 /** The refusal a user reads when their role lacks the action (the same as the login check's). */
 export const ROLE_REFUSED = '当前身份无此操作权限'
 
-export type Decision = { ok: true; to: OrderStatus; stamp?: Stamp } | { ok: false; reason: string }
+export type Decision = { ok: true; to: OrderStatus; stamp: Stamp } | { ok: false; reason: string }
 
 export function allowed(action: ActionName, actor: Actor, f: OrderFacts): Decision {
   const rule: ActionRule = ACTIONS[action]
