@@ -46,11 +46,36 @@ async function addItem(editor: Locator, name: string) {
   return overlay
 }
 
+/** The front desk opens an order for 粤A12345 with a repair description that needs the customer's agreement. */
+async function createRepairOrder(page: Page): Promise<string> {
+  const car = await db()
+    .selectFrom('vehicles')
+    .select('id')
+    .where('code', '=', '粤A12345')
+    .executeTakeFirstOrThrow()
+  await page.goto(stack.url(`#/pages/order/create?id=${car.id}`))
+  const create = screen(page, 'pages/order/create')
+  await create.locator('.oc-type').first().waitFor()
+  await create.locator('.oc-type', { hasText: '自费' }).click()
+  await create.getByPlaceholder('请输入当前公里数').fill('36000')
+  await create.getByPlaceholder('请输入当前公里数').blur()
+  await create.getByRole('switch', { name: '维修项目' }).check()
+  await create.getByPlaceholder('请输入问题描述文字').fill('刹车异响，空调不凉')
+  await create.getByRole('switch', { name: '用户确认' }).check()
+  await create.locator('.ka-bottom-btn').first().click()
+  await screen(page, 'pages/order/create-success').getByText('下单成功').waitFor()
+  const row = await db()
+    .selectFrom('orders')
+    .select('id')
+    .where('car_id', '=', car.id)
+    .where('fix_remark', '=', '刹车异响，空调不凉')
+    .executeTakeFirstOrThrow()
+  return String(row.id)
+}
+
 it('a repair quote from the catalogue and a search, with an edited price and a picked part, confirmed by the customer', async () => {
-  const id = await orderId('1011')
-  // This order's repair waits for the customer's agreement.
-  await db().updateTable('orders').set({ is_user_confirm: 1 }).where('id', '=', Number(id)).execute()
   const front = await pageFor(stack, '13800000001')
+  const id = await createRepairOrder(front)
   let detail = await openOrder(stack, front, id)
   expect(await statusOf(detail)).toBe('待报价')
   await detail.locator('.ka-bottom-btn', { hasText: '维修报价' }).click()
