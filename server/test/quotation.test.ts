@@ -273,10 +273,13 @@ describe('the quotation gates', () => {
     expect((await t.order(id)).status).toBe(40)
     const detail = await t.api('front', '/api/order/getOrderInfo', { id })
     expect(detail.data.right.map((b: any) => b.name)).toContain('修改维修项目')
+    expect((await t.order(id)).confirm_time).not.toBeNull()
     expect(await t.api('supervisor', '/api/order/saveFixData', { id, list })).toMatchObject({
       code: 'success',
     })
+    // The changed quote waits for a new agreement.
     expect((await t.order(id)).status).toBe(30)
+    expect((await t.order(id)).confirm_time).toBeNull()
   })
 
   it.each([

@@ -12,7 +12,7 @@ import type { Services } from '../services'
 import { fullUrl, parseJson } from '../util'
 import { actionRoles, REPAIR_GROUP } from '../workflow'
 import { viewerFor } from '../orders/queries'
-import { loadVisibleOrder, runAction } from '../order/store'
+import { loadVisibleOrder, runAction, type OrderRecord } from '../order/store'
 import { categoryTree, entriesById, entryRecord, findEntries, groupByCategory, searchParts } from './queries'
 import { EMPTY_LIST, insuranceMismatch, parseChosenList, priceQuote, replaceRepairItems } from './save'
 
@@ -151,18 +151,13 @@ export async function quotationArea(app: FastifyInstance, opts: { services: Serv
       // The first quote and a changed one are two rows of the table; the order's status picks one.
       const action = before.facts.status === 20 ? 'quote' : 'requote'
       const quote = await priceQuote(db, list)
-      await runAction(
-        db,
-        action,
-        viewer,
-        params.id,
-        () => ({}),
-        async (trx, record) => {
-          const mismatch = insuranceMismatch(record, quote)
-          if (mismatch) throw new UserError(mismatch)
-          await replaceRepairItems(trx, record, quote)
-        },
-      )
+      // A quote that waits for the customer needs their agreement anew, even after an earlier one.
+      const extra = (record: OrderRecord) => (record.facts.needsConfirmation ? { confirm_time: null } : {})
+      await runAction(db, action, viewer, params.id, extra, async (trx, record) => {
+        const mismatch = insuranceMismatch(record, quote)
+        if (mismatch) throw new UserError(mismatch)
+        await replaceRepairItems(trx, record, quote)
+      })
       return ''
     },
   )
