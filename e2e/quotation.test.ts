@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { startStack, type Stack } from './harness'
 import { dialog, expectToast, openAddress } from './steps'
 import { seriousViolations } from './a11y'
+import { missedPoints } from './hit-area'
 import { answer, itemButton, openOrder, pageFor, screen, statusOf, textOf } from './workshop'
 
 let stack: Stack
@@ -89,6 +90,7 @@ it('a repair quote from the catalogue and a search, with an edited price and a p
   // Browse: 底盘系统 → 制动系统 → 更换前刹车片, with its proposed part.
   await editor.locator('.afi-cate', { hasText: '底盘系统' }).click()
   await editor.locator('.afi-chip.afi-chip-on', { hasText: '制动系统' }).waitFor()
+  expect(await missedPoints(editor.locator('[data-item="更换前刹车片"] .afi-add'))).toEqual([])
   let overlay = await addItem(editor, '更换前刹车片')
   await expect.poll(() => overlay.locator('.afi-input').first().inputValue()).toBe('120.00')
   expect(await overlay.locator('[data-part="前刹车片"]').count()).toBe(1)
@@ -113,6 +115,13 @@ it('a repair quote from the catalogue and a search, with an edited price and a p
   await picker.waitFor({ state: 'detached' })
   overlay = front.getByRole('dialog', { name: '编辑项目' })
   expect(await textOf(overlay.locator('.afi-parts-sum'))).toBe('共760.00元')
+  // The small icons are full-size tap targets.
+  for (const control of [
+    overlay.getByRole('button', { name: '增加前刹车片' }),
+    overlay.getByRole('button', { name: '减少前刹车片' }),
+    overlay.getByRole('button', { name: '关闭' }),
+  ])
+    expect(await missedPoints(control)).toEqual([])
   await expect.poll(() => textOf(overlay.locator('.afi-sheet-save'))).toBe('保存(￥910.00)')
   await overlay.locator('.afi-sheet-save').click()
 

@@ -197,6 +197,35 @@ describe('saving a quotation', () => {
     expect((await t.order(id)).money).toBe(6000)
   })
 
+  it('the quoted parts are what the technician picks up, by barcode', async () => {
+    const t = await shop()
+    const id = await t.orderId('1011')
+    expect(await t.api('front', '/api/order/saveFixData', { id, list: await twoEntries(t) })).toMatchObject({
+      code: 'success',
+    })
+    const detail = (await t.api('front', '/api/order/getOrderInfo', { id })).data
+    const tech = (await t.as('tech')).admin_id
+    const list = [...detail.list.serve, ...detail.list.fix].map((i: any) => ({
+      ...i,
+      admin_list: [{ id: tech, type: 1 }],
+    }))
+    expect(await t.api('front', '/api/order/sendOrders', { id, list: JSON.stringify(list) })).toMatchObject({
+      code: 'success',
+    })
+    const brake = detail.list.fix.find((i: any) => i.goods_data.name === '更换前刹车片')
+    expect(brake.is_item).toBe('1')
+    const keys = { order_id: id, order_info_id: brake.id }
+    expect(await t.api('tech', '/api/order/startFix', { ...keys, images: '' })).toMatchObject({
+      code: 'success',
+    })
+    const lines = await t.api('tech', '/api/order/getInfoItemList', keys)
+    expect(lines.data).toMatchObject([
+      { item_id: await t.partId('前刹车片'), source_id: 1, source_name: '原厂件', num: 2, list: [] },
+    ])
+    const picked = await t.api('tech', '/api/order/searchItemInfo', { ...keys, code: 'SC-F-001-1-1001' })
+    expect(picked).toMatchObject({ code: 'success', data: { id: 'SC-F-001-1-1001' } })
+  })
+
   it.each([
     ['an empty list', () => '[]', '请选择维修项目.'],
     ['nothing', () => '', '请选择维修项目.'],
