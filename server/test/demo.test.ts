@@ -34,7 +34,14 @@ async function dropOrders(app: App): Promise<void> {
     'part_sources',
     'repair_cates',
     'inspections',
+    'stock_moves',
+    'part_faults',
+    'warehouse_faults',
+    'stock_levels',
     'stock_units',
+    'stock_receipts',
+    'purchase_lines',
+    'purchase_orders',
     'order_item_parts',
     'order_item_staff',
     'order_items',
@@ -63,6 +70,7 @@ describe('demo data sets', () => {
         '0003_intake',
         '0004_stock',
         '0013_quotation',
+        '0016_warehouse',
       ])
       await first.close()
       const again = await buildServer({ dataDir, logLevel: 'silent' })
@@ -96,6 +104,7 @@ describe('demo data sets', () => {
         '0003_intake',
         '0004_stock',
         '0013_quotation',
+        '0016_warehouse',
       ])
       await second.close()
     } finally {
