@@ -21,11 +21,22 @@ async function marks(app: App): Promise<Record<string, string>> {
   return Object.fromEntries(rows.map((r) => [r.meta_key, r.value]))
 }
 
-/** Removes every order and the catalogue, as an install from before the work orders had it. */
+/** Removes every order, the catalogue and the wallets, as an install from before the work orders had them. */
 async function dropOrders(app: App): Promise<void> {
   const q = dbOf(app)
   await q.updateTable('order_items').set({ check_id: null }).execute()
   for (const t of [
+    'card_uses',
+    'pay_attempts',
+    'money_bill',
+    'score_bill',
+    'card_transfers',
+    'customer_cards',
+    'card_kind_goods',
+    'card_kinds',
+    'customer_coupons',
+    'coupon_kind_goods',
+    'coupon_kinds',
     'inspections',
     'stock_units',
     'order_item_parts',
@@ -50,7 +61,12 @@ describe('demo data sets', () => {
     try {
       const first = await buildServer({ dataDir, logLevel: 'silent' })
       expect(await count(first, 'orders')).toBe(22)
-      expect(JSON.parse((await marks(first)).DEMO_DATA)).toEqual(['0001_people', '0002_orders', '0003_stock'])
+      expect(JSON.parse((await marks(first)).DEMO_DATA)).toEqual([
+        '0001_people',
+        '0002_orders',
+        '0003_stock',
+        '0014_wallet',
+      ])
       await first.close()
       const again = await buildServer({ dataDir, logLevel: 'silent' })
       expect(await count(again, 'orders')).toBe(22)
@@ -81,6 +97,7 @@ describe('demo data sets', () => {
         '0001_people',
         '0002_orders',
         '0003_stock',
+        '0014_wallet',
       ])
       await second.close()
     } finally {
