@@ -270,6 +270,7 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     money: 'integer',
     pay_time: 'text?',
     sort: 'integer',
+    remark: 'text',
   },
   parts: {
     id: 'integer',
@@ -466,6 +467,14 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     provider_ref: 'text',
     create_time: 'text',
     done_time: 'text?',
+  },
+  pay_attempt_cards: {
+    id: 'integer',
+    attempt_id: 'integer',
+    card_id: 'integer',
+    order_id: 'integer',
+    order_item_id: 'integer',
+    create_time: 'text',
   },
 }
 

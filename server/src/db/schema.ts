@@ -338,6 +338,7 @@ export interface OrderPaymentTable {
   money: Cents
   pay_time: string | null
   sort: number
+  remark: Generated<string>
 }
 
 /** A stock part of the catalogue. */
@@ -565,7 +566,7 @@ export interface PayAttemptTable {
   account_id: number
   /** "money", "wx" or "ali". */
   pay_way: string
-  /** "open" (waiting for the provider), "paid" or "cancelled". */
+  /** "open" (waiting for the provider), "booking" (its notification is being booked), "paid" or "cancelled". */
   status: string
   card_money: Cents
   coupon_money: Cents
@@ -576,6 +577,16 @@ export interface PayAttemptTable {
   provider_ref: string
   create_time: string
   done_time: string | null
+}
+
+/** A card use a payment under way plans on an order item (one row per use). */
+export interface PayAttemptCardTable {
+  id: Generated<number>
+  attempt_id: number
+  card_id: number
+  order_id: number
+  order_item_id: number
+  create_time: string
 }
 
 export interface Database {
@@ -630,4 +641,5 @@ export interface Database {
   customer_coupons: CustomerCouponTable
   cash_ways: CashWayTable
   pay_attempts: PayAttemptTable
+  pay_attempt_cards: PayAttemptCardTable
 }

@@ -6,9 +6,10 @@
 import { btn, type Button } from './button'
 import type { Actor, OrderFacts } from './facts'
 import { ORDER_STATUS, statusFromItems, type OrderStatus } from './statuses'
+import { SETTLEMENT_ACTIONS } from './actions-settlement'
 
 /** The moment fields an action stamps on the order. */
-export type Stamp = 'cancel_time' | 'finish_time' | 'confirm_time'
+export type Stamp = 'cancel_time' | 'finish_time' | 'confirm_time' | 'pay_time'
 
 interface Guard {
   /** True when the facts forbid the action. */
@@ -79,6 +80,7 @@ export const ACTIONS = {
       },
     },
   },
+  ...SETTLEMENT_ACTIONS,
 } satisfies Record<string, ActionRule>
 
 export type ActionName = keyof typeof ACTIONS

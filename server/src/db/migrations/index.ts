@@ -8,6 +8,7 @@ import * as m0005 from './0005_list_speed'
 import * as m0020 from './0020_upload_quota'
 import * as m0030 from './0030_workshop'
 import * as m0050 from './0050_wallet'
+import * as m0051 from './0051_settlement'
 
 export interface NumberedMigration {
   name: string
@@ -24,4 +25,5 @@ export const MIGRATIONS: NumberedMigration[] = [
   { name: '0020_upload_quota', up: m0020.up },
   { name: '0030_workshop', up: m0030.up },
   { name: '0050_wallet', up: m0050.up },
+  { name: '0051_settlement', up: m0051.up },
 ]
