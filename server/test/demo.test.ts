@@ -64,7 +64,8 @@ describe('demo data sets', () => {
       expect(JSON.parse((await marks(first)).DEMO_DATA)).toEqual([
         '0001_people',
         '0002_orders',
-        '0003_stock',
+        '0003_intake',
+        '0004_stock',
         '0014_wallet',
       ])
       await first.close()
@@ -96,7 +97,8 @@ describe('demo data sets', () => {
       expect(JSON.parse((await marks(second)).DEMO_DATA)).toEqual([
         '0001_people',
         '0002_orders',
-        '0003_stock',
+        '0003_intake',
+        '0004_stock',
         '0014_wallet',
       ])
       await second.close()
