@@ -537,6 +537,19 @@ describe("the insurer's direct payment", () => {
     expect([done.status, done.pay_money]).toEqual([80, 210000])
   })
 
+  it("a voucher of a claim payment is never taken for the order's receipt", async () => {
+    const t = await shop()
+    const id = await t.orderId('1007')
+    const env = await t.api('front', '/api/order/insurancePay', {
+      id,
+      type: 'insuranceV2',
+      remark: '',
+      images: '/upload/demo/claim-1.png',
+    })
+    expect(env).toMatchObject({ code: 'error', message: '赔付凭证上传暂未开放' })
+    expect((await t.order(id)).insurance_pay_time).toBeNull()
+  })
+
   it("the customer's share leaves the direct amount out until the insurer has paid", async () => {
     const t = await shop()
     const id = await t.orderId('1007')

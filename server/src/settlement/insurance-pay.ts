@@ -9,4 +9,7 @@ import type { Services } from '../services'
 
 export type InsurancePayUse = (ctx: Ctx<Record<string, unknown>>, services: Services) => Promise<unknown>
 
+/** The voucher upload of a second-form claim's payment; its `id` is the payment's. */
+export const VOUCHER_TYPE = 'insuranceV2'
+
 export const INSURANCE_PAY_USES = new Map<string, InsurancePayUse>()

@@ -30,7 +30,7 @@ import {
   type CounterPart,
   type PayRequest,
 } from './store'
-import { INSURANCE_PAY_USES } from './insurance-pay'
+import { INSURANCE_PAY_USES, VOUCHER_TYPE } from './insurance-pay'
 
 const idSchema = z.object({ id: f.id('订单不存在') })
 
@@ -284,6 +284,8 @@ export async function settlementArea(app: FastifyInstance, opts: { services: Ser
   route(app, services, '/api/order/insurancePay', { schema: insuranceSchema.passthrough() }, async (ctx) => {
     const other = INSURANCE_PAY_USES.get(ctx.params.type)
     if (other) return other(ctx, services)
+    // A voucher names a payment, not an order: it must never be read as the order's receipt.
+    if (ctx.params.type === VOUCHER_TYPE) throw new UserError('赔付凭证上传暂未开放')
     if (ctx.auth.role === null || !actionRoles('insuranceReceive').includes(ctx.auth.role))
       throw new UserError('当前身份无此操作权限')
     const images = evidencePictures(services.uploadDir, ctx.params.images)
