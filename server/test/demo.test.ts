@@ -26,6 +26,7 @@ async function dropOrders(app: App): Promise<void> {
   const q = dbOf(app)
   await q.updateTable('order_items').set({ check_id: null }).execute()
   for (const t of [
+    'pay_attempt_cards',
     'card_uses',
     'pay_attempts',
     'money_bill',
@@ -37,6 +38,13 @@ async function dropOrders(app: App): Promise<void> {
     'customer_coupons',
     'coupon_kind_goods',
     'coupon_kinds',
+    'aftersale_staff',
+    'aftersale_shares',
+    'aftersale_costs',
+    'part_fits',
+    'part_prices',
+    'part_sources',
+    'repair_cates',
     'inspections',
     'stock_units',
     'order_item_parts',
@@ -66,6 +74,7 @@ describe('demo data sets', () => {
         '0002_orders',
         '0003_intake',
         '0004_stock',
+        '0013_quotation',
         '0014_wallet',
       ])
       await first.close()
@@ -99,6 +108,7 @@ describe('demo data sets', () => {
         '0002_orders',
         '0003_intake',
         '0004_stock',
+        '0013_quotation',
         '0014_wallet',
       ])
       await second.close()
