@@ -47,6 +47,21 @@ const VARIANTS: Array<[label: string, f: Partial<OrderFacts>]> = [
     { hasFixRemark: true, anyDispatched: true, anyFixDispatched: true, itemStatuses: [2] },
   ],
   ['paid in full', { anyDispatched: true, itemStatuses: [5], paid: true }],
+  ['the customer owes', { anyDispatched: true, itemStatuses: [5], customerOpen: 74800 }],
+  [
+    'an insurer pays directly',
+    { anyDispatched: true, itemStatuses: [5], isInsurance: true, directAmount: 120000, customerOpen: 90000 },
+  ],
+  [
+    'the insurer has paid',
+    {
+      anyDispatched: true,
+      itemStatuses: [5],
+      isInsurance: true,
+      directAmount: 120000,
+      insuranceReceived: true,
+    },
+  ],
 ]
 
 type Outcome = { to: OrderStatus } | string
@@ -121,6 +136,27 @@ const EXPECTED: Record<ActionName, { roles: number[]; outcome(status: number, f:
       return f.anyDispatched ? '订单已派工，不能修改' : { to: status as OrderStatus }
     },
   },
+  reduce: { roles: [1], outcome: (status) => settlement(status) },
+  cashPay: { roles: [1], outcome: (status) => settlement(status) },
+  pay: {
+    roles: [9],
+    outcome: (status, f) =>
+      status === S.settling && f.customerOpen <= 0 ? '订单已结清' : settlement(status),
+  },
+  insuranceReceive: {
+    roles: [1],
+    outcome: (status, f) => {
+      if (status !== S.settling) return settlement(status)
+      if (!f.isInsurance || f.directAmount <= 0) return '该订单没有保险直赔金额'
+      return f.insuranceReceived ? '保险赔款已到账' : { to: S.leaving }
+    },
+  },
+}
+
+/** Settlement is taken while the order waits for it; a settled order says so. */
+function settlement(status: number): Outcome {
+  if (status === S.settling) return { to: S.leaving }
+  return status === S.leaving || status === S.done ? '订单已结清' : '订单未完工，不能结算'
 }
 
 /** The button each action draws for a role, by where it is drawn. */
@@ -132,6 +168,10 @@ const BUTTONS: Record<ActionName, Record<number, [place: 'btns' | 'right', name:
   requote: { 1: ['right', '修改维修项目'], 2: ['right', '修改维修项目'] },
   original: {},
   edit: { 1: ['right', '修改订单'] },
+  reduce: { 1: ['btns', '减免'] },
+  cashPay: { 1: ['btns', '收款'] },
+  pay: { 9: ['btns', '立即支付'] },
+  insuranceReceive: { 1: ['right', '保险到账'] },
 }
 
 const cells = ACTION_NAMES.flatMap((action) =>

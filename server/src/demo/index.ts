@@ -10,6 +10,7 @@ import * as orders from './0002_orders'
 import * as intake from './0003_intake'
 import * as stock from './0004_stock'
 import * as quotation from './0013_quotation'
+import * as wallet from './0014_wallet'
 import * as warehouse from './0016_warehouse'
 
 interface DemoSet {
@@ -25,6 +26,7 @@ export const DEMO_SETS: DemoSet[] = [
   { name: '0003_intake', prepare: intake.prepare, load: intake.load },
   { name: '0004_stock', prepare: stock.prepare, load: stock.load },
   { name: '0013_quotation', prepare: quotation.prepare, load: quotation.load },
+  { name: '0014_wallet', prepare: wallet.prepare, load: wallet.load },
   { name: '0016_warehouse', prepare: warehouse.prepare, load: warehouse.load },
 ]
 

@@ -7,9 +7,10 @@ import { btn, type Button } from './button'
 import type { Actor, OrderFacts } from './facts'
 import { ORDER_STATUS, statusFromItems, type OrderStatus } from './statuses'
 import { QUOTATION_ACTIONS } from './actions-quotation'
+import { SETTLEMENT_ACTIONS } from './actions-settlement'
 
 /** The moment fields an action stamps on the order. */
-export type Stamp = 'cancel_time' | 'finish_time' | 'confirm_time' | 'update_time'
+export type Stamp = 'cancel_time' | 'finish_time' | 'confirm_time' | 'update_time' | 'pay_time'
 
 interface Guard {
   /** True when the facts forbid the action. */
@@ -97,6 +98,7 @@ export const ACTIONS = {
       1: { place: 'right', button: () => btn('修改订单', 'pages/order/create?type=edit') },
     },
   },
+  ...SETTLEMENT_ACTIONS,
 } satisfies Record<string, ActionRule>
 
 /** What the order form decides about the status of the order it saves. */

@@ -19,10 +19,6 @@ const claim = (f: OrderFacts, name: string) =>
 const CLAIMVIEW = () => btn('定损详情', 'pages/order/insurance/data-v2')
 const SEND = () => btn('派单', 'pages/order/send-order')
 const CREW = () => btn('班组派单', 'pages/order/send-order-choose-v2')
-const SUB = () => btn('减免', 'pages/order/money/set-money')
-const CASH = () => btn('收款', 'pages/order/get-money')
-const PAY = () => btn('立即支付', 'pages/order/pay')
-const INSRCV = () => btn('保险到账', 'pages/order/confirm?type=insurance')
 const inspay = (name: string) => btn(name, 'pages/order/insurance/pay-v2')
 
 const S = ORDER_STATUS
@@ -42,11 +38,11 @@ export function orderButtons(role: number, f: OrderFacts): OrderButtons {
     if (s === S.assessing && f.isInsurance) btns.push(claim(f, '保险定损'))
     btns.push(...act('btns', 'quote', 'confirm'))
     if (s === S.dispatching) btns.push(SEND(), CREW())
-    if (s === S.settling) btns.push(SUB(), CASH())
+    btns.push(...act('btns', 'reduce', 'cashPay'))
     btns.push(...act('btns', 'leave'))
     if (s === S.quoting && f.isInsurance) right.push(claim(f, '修改定损'))
     right.push(...act('right', 'requote', 'edit', 'cancel'))
-    if (s === S.settling && f.isInsurance && f.directAmount > 0 && !f.insuranceReceived) right.push(INSRCV())
+    right.push(...act('right', 'insuranceReceive'))
     if (s >= S.settling && v2) right.push(inspay('赔付记录'))
     if (s >= S.dispatching && v2) right.push(CLAIMVIEW())
   } else if (role === 2) {
@@ -64,7 +60,7 @@ export function orderButtons(role: number, f: OrderFacts): OrderButtons {
     if (s >= S.quoting && v2) right.push(CLAIMVIEW())
   } else if (role === 9) {
     btns.push(...act('btns', 'confirm'))
-    if (s === S.settling && f.customerOpen > 0) btns.push(PAY())
+    btns.push(...act('btns', 'pay'))
   }
   return { btns, right }
 }
