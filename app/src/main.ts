@@ -6,6 +6,7 @@ import { bindHistory, createPageRouter, launchAddress, launchRouter } from '@/pl
 import { resolveRoute } from '@/pages'
 import { launch, navigationRules } from '@/App'
 import Shell from '@/Shell.vue'
+import { sendFirstRequest } from '@/first-requests'
 
 const router = createPageRouter({ resolve: resolveRoute, ...navigationRules })
 setPlatform(createWebPlatform(router))
@@ -17,3 +18,5 @@ app.mount('#app')
 launch()
 launchRouter(router, launchAddress())
 bindHistory(router)
+// The launch page's list is asked for now, not once its chunk has loaded and run.
+sendFirstRequest(router.stack[router.stack.length - 1])
