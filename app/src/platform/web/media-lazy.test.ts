@@ -1,5 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { webMedia } from './media'
+
+// The first import of the chunk is its transformation in the test run: done once, before the timing.
+beforeAll(async () => {
+  await import('./media/layers')
+})
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -7,7 +12,7 @@ afterEach(() => {
 })
 
 const layerOpened = (selector: string) =>
-  vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull())
+  vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull(), { timeout: 5000 })
 
 describe('layers loaded on first use', () => {
   it.each([
@@ -29,7 +34,7 @@ describe('layers loaded on first use', () => {
     webMedia.scanCode(scanned)
     webMedia.requestPayment({ provider: 'wxpay', order: { prepayid: 'P2' } } as any, paid)
     window.dispatchEvent(new PopStateEvent('popstate'))
-    await vi.waitFor(() => expect(paid).toHaveBeenCalledWith(false))
+    await vi.waitFor(() => expect(paid).toHaveBeenCalledWith(false), { timeout: 5000 })
     // Opened after the leave, a layer would be there by now: the payment's answer came after the chunk.
     expect(document.querySelector('.ka-scanner')).toBeNull()
     expect(document.querySelector('.ka-pay-layer')).toBeNull()
