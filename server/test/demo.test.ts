@@ -26,6 +26,11 @@ async function dropOrders(app: App): Promise<void> {
   const q = dbOf(app)
   await q.updateTable('order_items').set({ check_id: null }).execute()
   for (const t of [
+    'mall_comments',
+    'mall_orders',
+    'mall_addresses',
+    'mall_goods',
+    'share_rewards',
     'inspections',
     'stock_units',
     'order_item_parts',
@@ -50,7 +55,12 @@ describe('demo data sets', () => {
     try {
       const first = await buildServer({ dataDir, logLevel: 'silent' })
       expect(await count(first, 'orders')).toBe(22)
-      expect(JSON.parse((await marks(first)).DEMO_DATA)).toEqual(['0001_people', '0002_orders', '0003_stock'])
+      expect(JSON.parse((await marks(first)).DEMO_DATA)).toEqual([
+        '0001_people',
+        '0002_orders',
+        '0003_stock',
+        '0017_mall',
+      ])
       await first.close()
       const again = await buildServer({ dataDir, logLevel: 'silent' })
       expect(await count(again, 'orders')).toBe(22)
@@ -81,6 +91,7 @@ describe('demo data sets', () => {
         '0001_people',
         '0002_orders',
         '0003_stock',
+        '0017_mall',
       ])
       await second.close()
     } finally {

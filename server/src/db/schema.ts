@@ -453,6 +453,114 @@ export interface ItemCheckTable {
   create_time: string
 }
 
+/** A piece of goods in the customers' mall; `money` is its price in points, `money1` its list price. */
+export interface MallGoodsTable {
+  id: Generated<number>
+  name: string
+  icon: Generated<string>
+  money: number
+  money1: Generated<Cents>
+  save_num: Generated<number>
+  /** 1 needs a delivery way; 2 is delivered online. */
+  type: Generated<number>
+  is_store: Generated<number>
+  is_express: Generated<number>
+  /** JSON lists of stored picture paths. */
+  banner: Generated<string>
+  images: Generated<string>
+  content: Generated<string>
+  sort: Generated<number>
+  deleted_time: Generated<string | null>
+}
+
+export interface MallAddressTable {
+  id: Generated<number>
+  customer_id: number
+  name: string
+  /** 1 先生, 2 女士. */
+  sex: number
+  phone: string
+  province: Generated<string>
+  city: Generated<string>
+  area: Generated<string>
+  address: string
+  info: string
+  is_default: Generated<number>
+  create_time: string
+}
+
+/** An exchange of points (and perhaps a rest in money) for mall goods. */
+export interface MallOrderTable {
+  id: Generated<number>
+  order_code: string
+  customer_id: number
+  goods_id: number
+  /** JSON snapshot {icon, name}. */
+  goods_data: string
+  number: number
+  /** Points the order is worth: goods amount less the coupon. */
+  money: number
+  /** Points taken from the balance. */
+  score: Generated<number>
+  /** Cents paid through the payment provider. */
+  rest_money: Generated<Cents>
+  pay: string
+  payment_id: Generated<number | null>
+  coupon_id: Generated<number | null>
+  coupon_money: Generated<number>
+  /** "store", "express" or "online". */
+  send_way: string
+  status: number
+  recv_id: Generated<number | null>
+  recv_name: Generated<string>
+  recv_phone: Generated<string>
+  recv_address: Generated<string>
+  send_code: Generated<string>
+  code: Generated<string | null>
+  code_qr: Generated<string>
+  check_staff_id: Generated<number | null>
+  create_time: string
+  send_time: Generated<string | null>
+  cancel_time: Generated<string | null>
+  finish_time: Generated<string | null>
+  comment_time: Generated<string | null>
+}
+
+export interface MallCommentTable {
+  id: Generated<number>
+  order_id: number
+  customer_id: number
+  score: number
+  content: string
+  images: Generated<string>
+  create_time: string
+}
+
+export interface ShareCodeTable {
+  id: Generated<number>
+  customer_id: number
+  code: string
+  qr: Generated<string>
+}
+
+export interface ShareRewardTable {
+  id: Generated<number>
+  customer_id: number
+  invitee_id: Generated<number | null>
+  name: string
+  num: number
+  create_time: string
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  customer_id: number
+  content: string
+  contact: Generated<string>
+  images: Generated<string>
+  create_time: string
+}
+
 export interface Database {
   accounts: AccountTable
   account_roles: AccountRoleTable
@@ -493,4 +601,11 @@ export interface Database {
   stock_moves: StockMoveTable
   part_faults: PartFaultTable
   item_checks: ItemCheckTable
+  mall_goods: MallGoodsTable
+  mall_addresses: MallAddressTable
+  mall_orders: MallOrderTable
+  mall_comments: MallCommentTable
+  share_codes: ShareCodeTable
+  share_rewards: ShareRewardTable
+  feedback: FeedbackTable
 }
