@@ -71,7 +71,7 @@ describe('mall goods', () => {
 
 describe('exchange', () => {
   it('a pickup exchange takes the points and the stock and gives a pickup code with its QR picture', async () => {
-    const { s, api, goods, score, lastOrder, exchange } = await shop()
+    const { s, goods, score, lastOrder, exchange } = await shop()
     const env = await exchange('c1', '玻璃水 2L', { num: 2 })
     expect(env).toMatchObject({ code: 'success', data: { code: 'score' } })
     expect(await score('c1')).toBe(1128 - 200)
