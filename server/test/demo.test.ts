@@ -21,7 +21,7 @@ async function marks(app: App): Promise<Record<string, string>> {
   return Object.fromEntries(rows.map((r) => [r.meta_key, r.value]))
 }
 
-/** Removes every order and the catalogue, as an install from before the work orders had it. */
+/** Removes every order, the catalogue and the wallets, as an install from before the work orders had them. */
 async function dropOrders(app: App): Promise<void> {
   const q = dbOf(app)
   await q.updateTable('order_items').set({ check_id: null }).execute()
@@ -31,6 +31,17 @@ async function dropOrders(app: App): Promise<void> {
     'mall_addresses',
     'mall_goods',
     'share_rewards',
+    'card_uses',
+    'pay_attempts',
+    'money_bill',
+    'score_bill',
+    'card_transfers',
+    'customer_cards',
+    'card_kind_goods',
+    'card_kinds',
+    'customer_coupons',
+    'coupon_kind_goods',
+    'coupon_kinds',
     'inspections',
     'stock_units',
     'order_item_parts',
@@ -59,6 +70,7 @@ describe('demo data sets', () => {
         '0001_people',
         '0002_orders',
         '0003_stock',
+        '0014_wallet',
         '0017_mall',
       ])
       await first.close()
@@ -91,6 +103,7 @@ describe('demo data sets', () => {
         '0001_people',
         '0002_orders',
         '0003_stock',
+        '0014_wallet',
         '0017_mall',
       ])
       await second.close()

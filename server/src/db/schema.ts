@@ -253,6 +253,10 @@ export interface OrderTable {
   insurance_baoan_time: string
   /** JSON list of stored picture paths of a first-form claim. */
   insurance_images: string
+  /** JSON list of stored picture paths of the insurer's direct payment receipt. */
+  insurance_pay_images: Generated<string>
+  /** Touched by every settlement write, so payments of one order run one after the other. */
+  pay_version: Generated<number>
 }
 
 export interface OrderItemTable {
@@ -453,6 +457,127 @@ export interface ItemCheckTable {
   create_time: string
 }
 
+/** A booking of a customer's coins (cents) or points; the balance is kept on `customers`. */
+export interface BillTable {
+  id: Generated<number>
+  customer_id: number
+  name: string
+  change: number
+  order_id: number | null
+  create_time: string
+}
+
+export interface CardKindTable {
+  id: Generated<number>
+  name: string
+  /** Uses a new card of this kind holds. */
+  num: number
+  sort: Generated<number>
+}
+
+/** The goods a card kind (or coupon kind) covers. */
+export interface CardKindGoodsTable {
+  card_kind_id: number
+  goods_id: number
+}
+
+export interface CouponKindGoodsTable {
+  coupon_kind_id: number
+  goods_id: number
+}
+
+/** A customer's count card. */
+export interface CustomerCardTable {
+  id: Generated<number>
+  customer_id: number
+  card_kind_id: number
+  all_num: number
+  use_num: Generated<number>
+  /** Last day of validity, "YYYY-MM-DD". */
+  overtime: string
+  get_time: string
+  /** The card this one was transferred from; 0 for one the customer got from the shop. */
+  source_id: Generated<number>
+  deleted_time: Generated<string | null>
+}
+
+/** Uses of a card taken on an order item, by a payment (`attempt_id`) or by the shop. */
+export interface CardUseTable {
+  id: Generated<number>
+  card_id: number
+  order_id: number
+  order_item_id: number
+  attempt_id: number | null
+  num: number
+  create_time: string
+}
+
+export interface CardTransferTable {
+  id: Generated<number>
+  card_id: number
+  to_card_id: number
+  from_customer_id: number
+  to_customer_id: number
+  create_time: string
+}
+
+export interface CouponKindTable {
+  id: Generated<number>
+  name: string
+  /** "order" (whole order), "item" (its goods) or "mall" (point exchange). */
+  type: string
+  /** Smallest amount it applies to (cents; points × 100 in the mall). */
+  condition: Generated<Cents>
+  /** What it takes off. */
+  money: Cents
+  /** "1": at most one per payment, not combinable. */
+  way: Generated<string>
+  sort: Generated<number>
+}
+
+export interface CustomerCouponTable {
+  id: Generated<number>
+  customer_id: number
+  coupon_kind_id: number
+  /** Its own name; "" shows the kind's. */
+  name: Generated<string>
+  /** Last day of validity, "YYYY-MM-DD". */
+  overtime: string
+  get_time: string
+  /** When it was used, or taken by a payment under way; null while unused. */
+  used_time: Generated<string | null>
+  order_id: Generated<number | null>
+}
+
+/** A way the counter takes money ("现金", "银行转账"); `with_time` ways record when it arrived. */
+export interface CashWayTable {
+  id: Generated<number>
+  name: string
+  with_time: Generated<number>
+  sort: Generated<number>
+}
+
+/** A customer's attempt to pay an order in the app: what it took from the wallet and what went to the provider. */
+export interface PayAttemptTable {
+  id: Generated<number>
+  order_id: number
+  customer_id: number
+  account_id: number
+  /** "money", "wx" or "ali". */
+  pay_way: string
+  /** "open" (waiting for the provider), "paid" or "cancelled". */
+  status: string
+  card_money: Cents
+  coupon_money: Cents
+  coupon_id: number | null
+  coin_money: Cents
+  rest_money: Cents
+  provider: string
+  provider_ref: string
+  create_time: string
+  done_time: string | null
+}
+
 /** A piece of goods in the customers' mall; `money` is its price in points, `money1` its list price. */
 export interface MallGoodsTable {
   id: Generated<number>
@@ -601,6 +726,18 @@ export interface Database {
   stock_moves: StockMoveTable
   part_faults: PartFaultTable
   item_checks: ItemCheckTable
+  money_bill: BillTable
+  score_bill: BillTable
+  card_kinds: CardKindTable
+  card_kind_goods: CardKindGoodsTable
+  customer_cards: CustomerCardTable
+  card_uses: CardUseTable
+  card_transfers: CardTransferTable
+  coupon_kinds: CouponKindTable
+  coupon_kind_goods: CouponKindGoodsTable
+  customer_coupons: CustomerCouponTable
+  cash_ways: CashWayTable
+  pay_attempts: PayAttemptTable
   mall_goods: MallGoodsTable
   mall_addresses: MallAddressTable
   mall_orders: MallOrderTable

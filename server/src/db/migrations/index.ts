@@ -7,6 +7,7 @@ import * as m0004 from './0004_order_tables'
 import * as m0005 from './0005_list_speed'
 import * as m0020 from './0020_upload_quota'
 import * as m0030 from './0030_workshop'
+import * as m0050 from './0050_wallet'
 import * as m0080 from './0080_mall'
 
 export interface NumberedMigration {
@@ -23,5 +24,6 @@ export const MIGRATIONS: NumberedMigration[] = [
   { name: '0005_list_speed', up: m0005.up },
   { name: '0020_upload_quota', up: m0020.up },
   { name: '0030_workshop', up: m0030.up },
+  { name: '0050_wallet', up: m0050.up },
   { name: '0080_mall', up: m0080.up },
 ]
