@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Services } from '../src/services'
+import { issueCoupon } from '../src/wallet/store'
 import { call, form, login, startServer, type Session, type TestServer } from './helpers'
 
 const open: TestServer[] = []
@@ -383,5 +384,187 @@ describe('sharing and feedback', () => {
     ).toBe('图片无效,请重新上传')
     const rows = await s.app.services.db.selectFrom('feedback').selectAll().execute()
     expect(rows.map((r) => [r.content, r.contact])).toEqual([['洗车排队太久', '']])
+  })
+})
+
+describe('coupons in the exchange', () => {
+  const mallCoupon = async (api: Awaited<ReturnType<typeof shop>>['api'], who: Who) =>
+    (await api(who, '/api/user/getCouponList', { mall_goods_id: 1, status: 1 })).data
+
+  it('takes a mall coupon off the points, books the points bill and uses the coupon once', async () => {
+    const { api, score, exchange } = await shop()
+    const [ck3] = await mallCoupon(api, 'c1')
+    expect(ck3).toMatchObject({
+      name: '商城满50减5',
+      condition: '50.00',
+      coupon: { money: '5.00', way: '0' },
+    })
+    expect((await exchange('c1', '车载香薰', { coupon_id: ck3.id })).code).toBe('success')
+    expect(await score('c1')).toBe(1128 - 295)
+    const bill = (await api('c1', '/api/user/getScoreBill')).data
+    expect(bill[0]).toMatchObject({ name: '积分兑换 车载香薰', change: -295 })
+    expect(await mallCoupon(api, 'c1')).toEqual([])
+    expect(await exchange('c1', '车载香薰', { coupon_id: ck3.id })).toMatchObject({
+      code: 'error',
+      message: '优惠券不可用',
+    })
+    // an order coupon is not a mall coupon, and another customer's is not theirs
+    const orderCoupon = (await api('c1', '/api/user/getCouponList', { index: 1 })).data.find(
+      (c: any) => c.name === '满200减20',
+    )
+    expect((await exchange('c1', '车载香薰', { coupon_id: orderCoupon.id })).message).toBe('优惠券不可用')
+    expect(await score('c1')).toBe(1128 - 295)
+  })
+
+  it('refuses a coupon whose condition the goods amount does not meet', async () => {
+    const { db, api, exchange } = await shop()
+    await db.updateTable('mall_goods').set({ money: 40 }).where('name', '=', '玻璃水 2L').execute()
+    const [ck3] = await mallCoupon(api, 'c1')
+    expect((await exchange('c1', '玻璃水 2L', { coupon_id: ck3.id })).message).toBe('未满足优惠券使用条件')
+    expect((await exchange('c1', '玻璃水 2L', { coupon_id: ck3.id, num: 2 })).code).toBe('success')
+  })
+
+  it('two exchanges with one coupon at once: one uses it, the other is refused and takes nothing', async () => {
+    const { api, score, goods, exchange } = await shop()
+    const [ck3] = await mallCoupon(api, 'c1')
+    const answers = await Promise.all([1, 2].map(() => exchange('c1', '车载香薰', { coupon_id: ck3.id })))
+    expect(answers.map((a) => a.code).sort()).toEqual(['error', 'success'])
+    expect(await score('c1')).toBe(1128 - 295)
+    expect((await goods('车载香薰')).save_num).toBe(49)
+  })
+
+  it('a cancelled rest payment gives the coupon back', async () => {
+    const { db, api, score, exchange, settle, lastOrder } = await shop()
+    const c2 = (
+      await db
+        .selectFrom('customers')
+        .innerJoin('accounts', 'accounts.id', 'customers.account_id')
+        .select('customers.id')
+        .where('phone', '=', '13900000002')
+        .executeTakeFirstOrThrow()
+    ).id
+    const kind = (
+      await db.selectFrom('coupon_kinds').select('id').where('type', '=', 'mall').executeTakeFirstOrThrow()
+    ).id
+    await issueCoupon(db, c2, kind, { overtime: '2099-12-31' })
+    const [coupon] = await mallCoupon(api, 'c2')
+    const env = await exchange('c2', '车载香薰', { coupon_id: coupon.id })
+    expect(env.data.code).toBe('wx_pay')
+    expect(await mallCoupon(api, 'c2')).toEqual([])
+    await settle(env.data.data.prepayId, 'cancelled')
+    expect((await lastOrder('c2', 'store')).status).toBe(50)
+    expect((await mallCoupon(api, 'c2')).map((c: any) => c.id)).toEqual([coupon.id])
+    expect(await score('c2')).toBe(80)
+    const bill = (await api('c2', '/api/user/getScoreBill')).data
+    expect(bill.slice(0, 2).map((e: any) => [e.name, e.change])).toEqual([
+      ['积分退还 车载香薰', 80],
+      ['积分兑换 车载香薰', -80],
+    ])
+  })
+
+  it('online goods put their coupon into the wallet', async () => {
+    const { api, exchange } = await shop()
+    const before = (await api('c1', '/api/user/getCouponList', { index: 1 })).data.length
+    expect((await exchange('c1', '精致洗车券', { num: 2 })).code).toBe('success')
+    const after = (await api('c1', '/api/user/getCouponList', { index: 1 })).data
+    expect(after.length).toBe(before + 2)
+    expect(after.filter((c: any) => c.name === '洗车立减10元').length).toBeGreaterThanOrEqual(3)
+  })
+})
+
+describe('wallet', () => {
+  it('lists bills, coupons and cards by their state tab', async () => {
+    const { api } = await shop()
+    const money = (await api('c1', '/api/user/getMoneyBill')).data
+    expect(money.map((e: any) => e.change)).toEqual(['-300.00', '500.00'])
+    const tabs = await Promise.all(
+      ['0', '1', '2'].map((index) => api('c1', '/api/user/getCouponList', { index })),
+    )
+    const [all, usable, gone] = tabs.map((t) => t.data.length)
+    expect([all, usable, gone]).toEqual([6, 4, 2])
+    const cards = await Promise.all(
+      ['0', '1', '2'].map((index) => api('c1', '/api/user/getCardList', { index })),
+    )
+    expect(cards.map((c) => c.data.length)).toEqual([3, 2, 1])
+    const me = (await api('c1', '/api/user/getMeData')).data
+    expect([me.coupon, me.card]).toEqual([4, 2])
+    expect(
+      (await api('c2', '/api/user/getCardList', { index: 0 })).data.map((c: any) => c.source_id),
+    ).not.toContain('0')
+  })
+})
+
+describe('card transfers', () => {
+  async function cards() {
+    const t = await shop()
+    const card = async (phone: string, use: number) =>
+      (
+        await t.db
+          .selectFrom('customer_cards')
+          .innerJoin('customers', 'customers.id', 'customer_cards.customer_id')
+          .innerJoin('accounts', 'accounts.id', 'customers.account_id')
+          .select('customer_cards.id')
+          .where('accounts.phone', '=', phone)
+          .where('customer_cards.use_num', '=', use)
+          .where('customer_cards.deleted_time', 'is', null)
+          .executeTakeFirstOrThrow()
+      ).id
+    return {
+      ...t,
+      untouched: await card('13900000001', 0),
+      used: await card('13900000001', 3),
+      theirs: await card('13900000002', 0),
+    }
+  }
+
+  it('moves an untouched card to a registered customer once, recorded on both sides', async () => {
+    const { api, untouched } = await cards()
+    const before = (await api('c2', '/api/user/getCardList', { index: 0 })).data.length
+    expect(await api('c1', '/api/user/cardTransfer', { id: untouched, phone: '13900000002' })).toMatchObject({
+      code: 'success',
+    })
+    expect(await api('c1', '/api/user/cardTransfer', { id: untouched, phone: '13900000002' })).toMatchObject({
+      code: 'error',
+      message: '该次卡不能转让',
+    })
+    expect((await api('c1', '/api/user/getCardList', { index: 0 })).data.map((c: any) => c.id)).not.toContain(
+      untouched,
+    )
+    const received = (await api('c2', '/api/user/getCardList', { index: 0 })).data
+    expect(received.length).toBe(before + 1)
+    expect(received[0]).toMatchObject({
+      card: { name: '小保养2次卡' },
+      use_num: 0,
+      source_id: String(untouched),
+    })
+    const records = (await api('c1', '/api/user/getCardTransferRecode')).data
+    expect(records[0]).toMatchObject({ card_name: '小保养2次卡', to: { phone: '13900000002' } })
+    expect(records).toHaveLength(2)
+  })
+
+  it.each([
+    ['c1', 'used', '13900000002', '该次卡不能转让'],
+    ['c1', 'theirs', '13900000002', '该次卡不能转让'],
+    ['c2', 'theirs', '13900000001', '当前账号不能转让次卡'],
+    ['c1', 'untouched', '13700000009', '该手机号未注册'],
+    ['c1', 'untouched', '13900000004', '该手机号未注册'],
+    ['c1', 'untouched', '13900000001', '不能转让给自己'],
+    ['c1', 'untouched', '1390000', '请输入正确的手机号'],
+  ] as const)('%s transferring the %s card to %s: %s', async (who, which, phone, message) => {
+    const t = await cards()
+    expect(await t.api(who, '/api/user/cardTransfer', { id: t[which], phone })).toMatchObject({
+      code: 'error',
+      message,
+    })
+    expect((await t.api('c1', '/api/user/getCardTransferRecode')).data).toHaveLength(1)
+  })
+
+  it('two transfers of one card at once: one goes through', async () => {
+    const { api, untouched } = await cards()
+    const answers = await Promise.all(
+      [1, 2].map(() => api('c1', '/api/user/cardTransfer', { id: untouched, phone: '13900000002' })),
+    )
+    expect(answers.map((a) => a.code).sort()).toEqual(['error', 'success'])
+    expect((await api('c1', '/api/user/getCardTransferRecode')).data).toHaveLength(2)
   })
 })

@@ -480,6 +480,7 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     banner: 'text',
     images: 'text',
     content: 'text',
+    coupon_kind_id: 'integer?',
     sort: 'integer',
     deleted_time: 'text?',
   },

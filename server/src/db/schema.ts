@@ -594,6 +594,8 @@ export interface MallGoodsTable {
   banner: Generated<string>
   images: Generated<string>
   content: Generated<string>
+  /** Goods delivered online: the coupon kind each piece issues. */
+  coupon_kind_id: Generated<number | null>
   sort: Generated<number>
   deleted_time: Generated<string | null>
 }

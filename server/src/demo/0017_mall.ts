@@ -128,6 +128,11 @@ const daysAgo = (d: number, h = 10) => {
 }
 
 export async function load(trx: Kysely<Database>, pickupQr: string): Promise<void> {
+  const washCoupon = await trx
+    .selectFrom('coupon_kinds')
+    .select('id')
+    .where('name', '=', '洗车立减10元')
+    .executeTakeFirst()
   const goodsIds: Record<string, number> = {}
   for (const [i, g] of MALL_GOODS.entries()) {
     const p = pictureFiles(g)
@@ -145,6 +150,7 @@ export async function load(trx: Kysely<Database>, pickupQr: string): Promise<voi
         banner: JSON.stringify(p.banner.map((f) => '/upload/demo/' + f)),
         images: JSON.stringify(p.images.map((f) => '/upload/demo/' + f)),
         content: g.content,
+        coupon_kind_id: g.type === 2 ? (washCoupon?.id ?? null) : null,
         sort: i,
       })
       .returning('id')

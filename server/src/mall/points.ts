@@ -1,12 +1,13 @@
 /**
- * What an exchange takes from a customer's wallet and gives back: points and the coupon. Every
- * function runs inside the caller's transaction, and every take is a guarded update, so a balance
- * never goes below zero and a coupon is never used twice, whatever else runs at the same time.
+ * What an exchange takes from a customer's wallet and gives back: points (with their bill entries)
+ * and the coupon, through the wallet's store. Every function runs inside the caller's transaction,
+ * and every taking is a guarded update, so a balance never goes below zero and a coupon is never used
+ * twice, whatever else runs at the same time.
  */
 import type { Kysely } from 'kysely'
-import { sql } from 'kysely'
 import type { Database } from '../db/schema'
 import { UserError } from '../protocol/envelope'
+import { bookScore, listCoupons, returnCoupon, takeCoupon as takeWalletCoupon } from '../wallet/store'
 
 type Trx = Kysely<Database>
 
@@ -16,7 +17,7 @@ export async function takePoints(
   customerId: number,
   want: number,
   partial: boolean,
-  _billName: string,
+  billName: string,
 ): Promise<number> {
   if (want <= 0) return 0
   const row = await trx
@@ -27,13 +28,7 @@ export async function takePoints(
   const balance = Number(row?.score ?? 0)
   const take = partial ? Math.min(balance, want) : want
   if (take <= 0) return 0
-  const res = await trx
-    .updateTable('customers')
-    .set({ score: sql`score - ${take}` })
-    .where('id', '=', customerId)
-    .where('score', '>=', take)
-    .executeTakeFirst()
-  if (Number(res.numUpdatedRows) !== 1) throw new UserError('积分不足')
+  await bookScore(trx, customerId, -take, billName)
   return take
 }
 
@@ -41,26 +36,35 @@ export async function givePoints(
   trx: Trx,
   customerId: number,
   points: number,
-  _billName: string,
+  billName: string,
 ): Promise<void> {
   if (points <= 0) return
-  await trx
-    .updateTable('customers')
-    .set({ score: sql`score + ${points}` })
-    .where('id', '=', customerId)
-    .execute()
+  await bookScore(trx, customerId, points, billName)
 }
 
-/** The points a coupon takes off an exchange of `amount` points; refuses a coupon that cannot be used. */
+/** Mall coupons are written in cents of points: 500 takes off 5 points. */
+const POINT = 100
+
+/**
+ * Uses one of the customer's valid mall coupons on an exchange of `amount` points and answers the
+ * points it takes off; refuses a coupon that is not theirs, not for the mall, used, expired, or whose
+ * condition the amount does not meet.
+ */
 export async function takeCoupon(
-  _trx: Trx,
-  _customerId: number,
+  trx: Trx,
+  customerId: number,
   couponId: number | null,
-  _amount: number,
-  _goodsId: number,
+  amount: number,
 ): Promise<number> {
   if (couponId === null) return 0
-  throw new UserError('优惠券不可用')
+  const usable = await listCoupons(trx, customerId, 1, { scope: 'mall' })
+  const coupon = usable.find((c) => c.id === couponId)
+  if (!coupon) throw new UserError('优惠券不可用')
+  if (coupon.kind.condition > amount * POINT) throw new UserError('未满足优惠券使用条件')
+  await takeWalletCoupon(trx, { couponId, customerId })
+  return Math.floor(coupon.kind.money / POINT)
 }
 
-export async function giveCoupon(_trx: Trx, _couponId: number | null): Promise<void> {}
+export async function giveCoupon(trx: Trx, couponId: number | null): Promise<void> {
+  if (couponId !== null) await returnCoupon(trx, couponId)
+}

@@ -12,6 +12,7 @@ import { formatTime } from '../util'
 import { MALL_STATUS, mallStepAllowed, paidStatus, type SendWay } from '../workflow/mall'
 import { giveCoupon, givePoints, takeCoupon, takePoints } from './points'
 import { newOrderCode, newPickupCode } from './codes'
+import { issueCoupon } from '../wallet/store'
 
 type Db = Kysely<Database>
 
@@ -121,7 +122,7 @@ export async function createExchange(
       .executeTakeFirst()
     if (Number(stock.numUpdatedRows) !== 1) throw new UserError('库存不足')
     const amount = goods.money * req.num
-    const off = Math.min(amount, await takeCoupon(trx, req.customerId, req.couponId, amount, goods.id))
+    const off = Math.min(amount, await takeCoupon(trx, req.customerId, req.couponId, amount))
     const total = amount - off
     const points = req.pay === 'score' ? await takePoints(trx, req.customerId, total, true, title) : 0
     const rest = centsForPoints(goods, total - points)
@@ -154,6 +155,7 @@ export async function createExchange(
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    if (status === MALL_STATUS.finished) await deliverOnline(trx, inserted.id)
     if (rest > 0) {
       const paymentId = await openPayment(trx, inserted.id, rest, title)
       await trx
@@ -164,6 +166,28 @@ export async function createExchange(
     }
     return { orderId: inserted.id, rest, title }
   })
+}
+
+/** Days a coupon bought in the mall stays valid. */
+export const ONLINE_COUPON_DAYS = 90
+
+/** Goods delivered online: each piece issues its coupon into the customer's wallet. */
+async function deliverOnline(trx: Db, orderId: number): Promise<void> {
+  const o = await trx
+    .selectFrom('mall_orders')
+    .innerJoin('mall_goods', 'mall_goods.id', 'mall_orders.goods_id')
+    .select([
+      'mall_orders.customer_id',
+      'mall_orders.number',
+      'mall_orders.send_way',
+      'mall_goods.coupon_kind_id',
+    ])
+    .where('mall_orders.id', '=', orderId)
+    .executeTakeFirstOrThrow()
+  if (o.send_way !== 'online' || o.coupon_kind_id === null) return
+  const until = formatTime(new Date(Date.now() + ONLINE_COUPON_DAYS * 86_400_000)).slice(0, 10)
+  for (let i = 0; i < o.number; i++)
+    await issueCoupon(trx, o.customer_id, o.coupon_kind_id, { overtime: until })
 }
 
 /** A waybill number for a post order sent on the spot (the demo shop has no courier link). */
@@ -193,7 +217,9 @@ export async function settleRest(db: Db, orderId: number, outcome: 'paid' | 'can
         .where('id', '=', o.id)
         .where('status', '=', MALL_STATUS.unpaid)
         .executeTakeFirst()
-      return Number(moved.numUpdatedRows) === 1
+      if (Number(moved.numUpdatedRows) !== 1) return false
+      if (to === MALL_STATUS.finished) await deliverOnline(trx, o.id)
+      return true
     }
     const moved = await trx
       .updateTable('mall_orders')

@@ -28,6 +28,8 @@ export async function up(db: Kysely<any>, kind: DialectKind): Promise<void> {
     .addColumn('banner', 'text', (c) => c.notNull().defaultTo('[]'))
     .addColumn('images', 'text', (c) => c.notNull().defaultTo('[]'))
     .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+    /** Goods delivered online: the coupon kind each piece issues. */
+    .addColumn('coupon_kind_id', 'integer', (c) => c.references('coupon_kinds.id'))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('deleted_time', 'text')
     .addCheckConstraint('mall_goods_stock', sql`save_num >= 0`)
