@@ -12,7 +12,11 @@ export function couponMarks(list: any[], goodsAmount: number): void {
 }
 
 /** `money` × `num`, less the chosen coupon, with two decimals. */
-export function exchangeTotal(money: unknown, num: number, coupon?: { coupon?: { money?: unknown } }): string {
+export function exchangeTotal(
+  money: unknown,
+  num: number,
+  coupon?: { coupon?: { money?: unknown } },
+): string {
   let total = Number(money) * num
   if (coupon) total -= Number(coupon.coupon?.money ?? 0)
   return total.toFixed(2)
@@ -27,10 +31,7 @@ interface ExchangeState {
 }
 
 /** The body of the exchange request, or the toast that stops it. */
-export function exchangeBody(
-  s: ExchangeState,
-  coupon?: { id?: unknown },
-): Record<string, unknown> | string {
+export function exchangeBody(s: ExchangeState, coupon?: { id?: unknown }): Record<string, unknown> | string {
   if (!s.info) return ''
   const body: Record<string, unknown> = {
     id: s.info.id,
