@@ -1,5 +1,6 @@
 import type { OcrEngine } from './config/ocr'
 import type { SmsSender } from './login/sms'
+import type { PaymentProvider } from './settlement/provider'
 
 /** What `buildServer` needs to know; `main.ts` fills it from the environment. */
 export interface Settings {
@@ -28,10 +29,12 @@ export interface Settings {
   logLevel?: string
   /** Where log lines go (standard output when absent). */
   logStream?: { write(line: string): void }
-  /** Picture recognition; without one the recognition endpoint answers that none is configured. */
-  ocr?: OcrEngine
+  /** Picture recognition (default: the built-in reader); null turns it off ("未配置识别服务"). */
+  ocr?: OcrEngine | null
   /** Text-message sender; the default writes to the log and the development outbox. */
   sms?: SmsSender
+  /** The payment provider of the customers' in-app payments; without one the payment sandbox serves (demo mode). */
+  payment?: PaymentProvider
 }
 
 export const DEFAULT_TOKEN_IDLE_SECONDS = 30 * 24 * 3600

@@ -7,6 +7,7 @@ import {
   ORDER_STATUS,
   ORDER_STATUSES,
   ROLE_REFUSED,
+  openingStatus,
   type ActionName,
   type OrderFacts,
   type OrderStatus,
@@ -36,6 +37,21 @@ const VARIANTS: Array<[label: string, f: Partial<OrderFacts>]> = [
   ['nothing dispatched', { anyDispatched: false, itemStatuses: [1] }],
   ['an item dispatched', { anyDispatched: true, anyFixDispatched: true, itemStatuses: [2, 1] }],
   ['all items accepted', { anyDispatched: true, itemStatuses: [5, 5] }],
+  ['the customer owes', { anyDispatched: true, itemStatuses: [5], customerOpen: 74800 }],
+  [
+    'an insurer pays directly',
+    { anyDispatched: true, itemStatuses: [5], isInsurance: true, directAmount: 120000, customerOpen: 90000 },
+  ],
+  [
+    'the insurer has paid',
+    {
+      anyDispatched: true,
+      itemStatuses: [5],
+      isInsurance: true,
+      directAmount: 120000,
+      insuranceReceived: true,
+    },
+  ],
 ]
 
 type Outcome = { to: OrderStatus } | string
@@ -69,6 +85,37 @@ const EXPECTED: Record<ActionName, { roles: number[]; outcome(status: number, f:
       return { to: S.settling }
     },
   },
+  edit: {
+    roles: [1],
+    outcome: (status, f) => {
+      if (status === S.cancelled) return '订单已取消'
+      if (![S.assessing, S.quoting, S.confirming, S.dispatching].includes(status as never))
+        return '订单已开始维修，不能修改'
+      // the form decides the new status; the table keeps the one the order had
+      return f.anyDispatched ? '订单已派工，不能修改' : { to: status as OrderStatus }
+    },
+  },
+  reduce: { roles: [1], outcome: (status) => settlement(status) },
+  cashPay: { roles: [1], outcome: (status) => settlement(status) },
+  pay: {
+    roles: [9],
+    outcome: (status, f) =>
+      status === S.settling && f.customerOpen <= 0 ? '订单已结清' : settlement(status),
+  },
+  insuranceReceive: {
+    roles: [1],
+    outcome: (status, f) => {
+      if (status !== S.settling) return settlement(status)
+      if (!f.isInsurance || f.directAmount <= 0) return '该订单没有保险直赔金额'
+      return f.insuranceReceived ? '保险赔款已到账' : { to: S.leaving }
+    },
+  },
+}
+
+/** Settlement is taken while the order waits for it; a settled order says so. */
+function settlement(status: number): Outcome {
+  if (status === S.settling) return { to: S.leaving }
+  return status === S.leaving || status === S.done ? '订单已结清' : '订单未完工，不能结算'
 }
 
 /** The button each action draws for a role, by where it is drawn. */
@@ -76,6 +123,11 @@ const BUTTONS: Record<ActionName, Record<number, [place: 'btns' | 'right', name:
   cancel: { 1: ['right', '取消订单'] },
   leave: { 1: ['btns', '车辆出厂'] },
   confirm: { 1: ['btns', '客户确认'], 9: ['btns', '确认维修'] },
+  edit: { 1: ['right', '修改订单'] },
+  reduce: { 1: ['btns', '减免'] },
+  cashPay: { 1: ['btns', '收款'] },
+  pay: { 9: ['btns', '立即支付'] },
+  insuranceReceive: { 1: ['right', '保险到账'] },
 }
 
 const cells = ACTION_NAMES.flatMap((action) =>
@@ -125,5 +177,35 @@ describe('the action table', () => {
     expect(allowed('confirm', { role: 9 }, facts({ status: S.confirming }))).toMatchObject({
       stamp: 'confirm_time',
     })
+  })
+})
+
+describe('the status a saved order form opens with', () => {
+  const base = {
+    payType: 1,
+    hasFixRemark: false,
+    hasClaim: false,
+    hasFixItems: false,
+    needsConfirmation: false,
+  }
+  it.each([
+    ['insurance without a claim', { payType: 3, hasFixRemark: true }, [], S.assessing],
+    [
+      'insurance with its claim and no quote yet',
+      { payType: 3, hasFixRemark: true, hasClaim: true },
+      [],
+      S.quoting,
+    ],
+    ['a described repair', { hasFixRemark: true }, [1], S.quoting],
+    [
+      'a quote waiting for the customer',
+      { hasFixRemark: true, hasFixItems: true, needsConfirmation: true },
+      [1],
+      S.confirming,
+    ],
+    ['a quote agreed or not needing it', { hasFixRemark: true, hasFixItems: true }, [1, 1], S.dispatching],
+    ['items only', {}, [1, 1], S.dispatching],
+  ] as const)('%s', (_n, f, items, status) => {
+    expect(openingStatus({ ...base, ...f }, items)).toBe(status)
   })
 })

@@ -69,7 +69,8 @@ describe('demo data sets', () => {
       expect(JSON.parse((await marks(first)).DEMO_DATA)).toEqual([
         '0001_people',
         '0002_orders',
-        '0003_stock',
+        '0003_intake',
+        '0004_stock',
         '0014_wallet',
         '0017_mall',
       ])
@@ -102,7 +103,8 @@ describe('demo data sets', () => {
       expect(JSON.parse((await marks(second)).DEMO_DATA)).toEqual([
         '0001_people',
         '0002_orders',
-        '0003_stock',
+        '0003_intake',
+        '0004_stock',
         '0014_wallet',
         '0017_mall',
       ])

@@ -94,6 +94,16 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     upkeep: 'text?',
     create_time: 'text',
     deleted_time: 'text?',
+    user_name: 'text',
+    user_phone: 'text',
+    owner: 'text',
+    model_id: 'integer?',
+    licence_image: 'text',
+  },
+  vin_data: {
+    vin: 'text',
+    name: 'text',
+    brand: 'text',
   },
   car_brands: {
     id: 'integer',
@@ -219,6 +229,8 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     sub_money: 'integer',
     pay_money: 'integer',
     insurance_money_all: 'integer',
+    version: 'integer',
+    update_time: 'text?',
   },
   order_items: {
     id: 'integer',
@@ -270,6 +282,7 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     money: 'integer',
     pay_time: 'text?',
     sort: 'integer',
+    remark: 'text',
   },
   parts: {
     id: 'integer',
@@ -467,6 +480,14 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     create_time: 'text',
     done_time: 'text?',
   },
+  pay_attempt_cards: {
+    id: 'integer',
+    attempt_id: 'integer',
+    card_id: 'integer',
+    order_id: 'integer',
+    order_item_id: 'integer',
+    create_time: 'text',
+  },
   mall_goods: {
     id: 'integer',
     name: 'text',
@@ -509,7 +530,8 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     score: 'integer',
     rest_money: 'integer',
     pay: 'text',
-    payment_id: 'integer?',
+    pay_provider: 'text',
+    pay_ref: 'text?',
     coupon_id: 'integer?',
     coupon_money: 'integer',
     send_way: 'text',

@@ -98,6 +98,21 @@ export interface VehicleTable {
   upkeep: string | null
   create_time: string
   deleted_time: string | null
+  /** The owner as the front desk entered them; the phone binds the vehicle to that customer. */
+  user_name: Generated<string>
+  user_phone: Generated<string>
+  /** The registered owner (holder of the vehicle licence). */
+  owner: Generated<string>
+  model_id: number | null
+  /** Stored path of the vehicle-licence photo. */
+  licence_image: Generated<string>
+}
+
+/** What a VIN tells about a vehicle that the shop does not know yet. */
+export interface VinDataTable {
+  vin: string
+  name: string
+  brand: string
 }
 
 export interface CarBrandTable {
@@ -253,6 +268,9 @@ export interface OrderTable {
   insurance_baoan_time: string
   /** JSON list of stored picture paths of a first-form claim. */
   insurance_images: string
+  /** Raised by every edit through the order form. */
+  version: Generated<number>
+  update_time: string | null
   /** JSON list of stored picture paths of the insurer's direct payment receipt. */
   insurance_pay_images: Generated<string>
   /** Touched by every settlement write, so payments of one order run one after the other. */
@@ -338,6 +356,7 @@ export interface OrderPaymentTable {
   money: Cents
   pay_time: string | null
   sort: number
+  remark: Generated<string>
 }
 
 /** A stock part of the catalogue. */
@@ -565,7 +584,7 @@ export interface PayAttemptTable {
   account_id: number
   /** "money", "wx" or "ali". */
   pay_way: string
-  /** "open" (waiting for the provider), "paid" or "cancelled". */
+  /** "open" (waiting for the provider), "booking" (its notification is being booked), "paid" or "cancelled". */
   status: string
   card_money: Cents
   coupon_money: Cents
@@ -576,6 +595,16 @@ export interface PayAttemptTable {
   provider_ref: string
   create_time: string
   done_time: string | null
+}
+
+/** A card use a payment under way plans on an order item (one row per use). */
+export interface PayAttemptCardTable {
+  id: Generated<number>
+  attempt_id: number
+  card_id: number
+  order_id: number
+  order_item_id: number
+  create_time: string
 }
 
 /** A piece of goods in the customers' mall; `money` is its price in points, `money1` its list price. */
@@ -632,7 +661,9 @@ export interface MallOrderTable {
   /** Cents paid through the payment provider. */
   rest_money: Generated<Cents>
   pay: string
-  payment_id: Generated<number | null>
+  /** The payment provider and its reference of the rest payment. */
+  pay_provider: Generated<string>
+  pay_ref: Generated<string | null>
   coupon_id: Generated<number | null>
   coupon_money: Generated<number>
   /** "store", "express" or "online". */
@@ -700,6 +731,7 @@ export interface Database {
   shops: ShopTable
   vehicles: VehicleTable
   car_brands: CarBrandTable
+  vin_data: VinDataTable
   car_models: CarModelTable
   categories: CategoryTable
   ref_values: RefValueTable
@@ -740,6 +772,7 @@ export interface Database {
   customer_coupons: CustomerCouponTable
   cash_ways: CashWayTable
   pay_attempts: PayAttemptTable
+  pay_attempt_cards: PayAttemptCardTable
   mall_goods: MallGoodsTable
   mall_addresses: MallAddressTable
   mall_orders: MallOrderTable

@@ -9,7 +9,7 @@ import { pagedQuery } from '../protocol/paging'
 import type { Services } from '../services'
 import { formatTime } from '../util'
 import { storedPictures } from '../repair/photos'
-import { createSandboxPayment } from '../pay/routes'
+import { sandboxProvider } from '../settlement/provider'
 import { SEND_WAYS, MALL_STATUS } from '../workflow/mall'
 import {
   addressRecord,
@@ -20,7 +20,7 @@ import {
   orderRecord,
   storeInfo,
 } from './queries'
-import { createExchange, finishOrder, rateOrder, settleRest, verifyPickup } from './store'
+import { createExchange, finishOrder, rateOrder, verifyPickup } from './store'
 import { drawQr } from './codes'
 
 const FRONT_DESK = 1
@@ -49,19 +49,8 @@ export async function mallArea(app: FastifyInstance, opts: { services: Services 
   const services = opts.services
   const { db } = services
   const customerOnly = { roles: [CUSTOMER_ROLE] }
-
-  /** Settles the rest payments of a customer's open orders that the payment provider has decided. */
-  async function settleDecided(customerId: number): Promise<void> {
-    const open = await db
-      .selectFrom('mall_orders')
-      .innerJoin('payments', 'payments.id', 'mall_orders.payment_id')
-      .select(['mall_orders.id', 'payments.status'])
-      .where('mall_orders.customer_id', '=', customerId)
-      .where('mall_orders.status', '=', MALL_STATUS.unpaid)
-      .where('payments.status', '!=', 'open')
-      .execute()
-    for (const o of open) await settleRest(db, o.id, o.status === 'paid' ? 'paid' : 'cancelled')
-  }
+  // The rest of an exchange is paid through the same provider as the work orders (the sandbox in demo mode).
+  const provider = services.settings.payment ?? sandboxProvider(services)
 
   const listSchema = z.object({
     page: z
@@ -138,16 +127,15 @@ export async function mallArea(app: FastifyInstance, opts: { services: Services 
         },
         (code) => drawQr(services.uploadDir, code),
         async (trx, orderId, rest, title) => {
-          prepay = await createSandboxPayment({ ...services, db: trx }, auth.accountId, rest, title, {
-            kind: 'mall_order',
-            id: orderId,
+          const started = await provider.start(trx, {
+            accountId: auth.accountId,
+            amount: rest,
+            title,
+            way: params.pay,
+            orderId,
           })
-          const row = await trx
-            .selectFrom('payments')
-            .select('id')
-            .where('prepay_id', '=', String((prepay.data as { prepayId: string }).prepayId))
-            .executeTakeFirstOrThrow()
-          return row.id
+          prepay = started.reply as unknown as Record<string, unknown>
+          return { provider: provider.name, ref: started.ref }
         },
       )
       // Paid by points alone: a reply the app takes as paid.
@@ -305,7 +293,6 @@ export async function mallArea(app: FastifyInstance, opts: { services: Services 
       }
       const customerId = customerOf(auth)
       const way = (SEND_WAYS as readonly string[]).includes(params.send_way) ? params.send_way : 'store'
-      await settleDecided(customerId)
       const rows = await db
         .selectFrom('mall_orders')
         .selectAll()
@@ -325,7 +312,6 @@ export async function mallArea(app: FastifyInstance, opts: { services: Services 
     { schema: idSchema, ...customerOnly },
     async ({ params, auth, base }) => {
       const customerId = customerOf(auth)
-      await settleDecided(customerId)
       const o = await db
         .selectFrom('mall_orders')
         .selectAll()

@@ -65,7 +65,12 @@ export async function createExchange(
   db: Db,
   req: ExchangeRequest,
   pickupQr: (code: string) => Promise<string>,
-  openPayment: (trx: Db, orderId: number, rest: Cents, title: string) => Promise<number>,
+  openPayment: (
+    trx: Db,
+    orderId: number,
+    rest: Cents,
+    title: string,
+  ) => Promise<{ provider: string; ref: string }>,
 ): Promise<ExchangeResult> {
   if (!Number.isInteger(req.num) || req.num < 1) throw new UserError('兑换数量不正确')
   if (req.num > MAX_PIECES) throw new UserError(`单次最多兑换${MAX_PIECES}件`)
@@ -157,10 +162,10 @@ export async function createExchange(
       .executeTakeFirstOrThrow()
     if (status === MALL_STATUS.finished) await deliverOnline(trx, inserted.id)
     if (rest > 0) {
-      const paymentId = await openPayment(trx, inserted.id, rest, title)
+      const opened = await openPayment(trx, inserted.id, rest, title)
       await trx
         .updateTable('mall_orders')
-        .set({ payment_id: paymentId })
+        .set({ pay_provider: opened.provider, pay_ref: opened.ref })
         .where('id', '=', inserted.id)
         .execute()
     }
@@ -238,6 +243,28 @@ export async function settleRest(db: Db, orderId: number, outcome: 'paid' | 'can
     await giveCoupon(trx, o.coupon_id)
     return true
   })
+}
+
+/**
+ * A payment provider's notification about the rest payment of an exchange: answers 'unknown' when
+ * it is about no exchange order (the caller's other payments), else settles the order once. A paid
+ * amount other than the rest is not taken as paid.
+ */
+export async function takeMallNotification(
+  db: Db,
+  provider: string,
+  n: { ref: string; status: 'paid' | 'cancelled'; amount: Cents },
+): Promise<'unknown' | 'booked' | 'cancelled' | 'already'> {
+  const o = await db
+    .selectFrom('mall_orders')
+    .select(['id', 'rest_money'])
+    .where('pay_provider', '=', provider)
+    .where('pay_ref', '=', n.ref)
+    .executeTakeFirst()
+  if (!o) return 'unknown'
+  const paid = n.status === 'paid' && n.amount === o.rest_money
+  const done = await settleRest(db, o.id, paid ? 'paid' : 'cancelled')
+  return done ? (paid ? 'booked' : 'cancelled') : 'already'
 }
 
 /** The front desk hands a pickup order over against its code. */

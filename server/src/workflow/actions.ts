@@ -6,9 +6,10 @@
 import { btn, type Button } from './button'
 import type { Actor, OrderFacts } from './facts'
 import { ORDER_STATUS, statusFromItems, type OrderStatus } from './statuses'
+import { SETTLEMENT_ACTIONS } from './actions-settlement'
 
 /** The moment fields an action stamps on the order. */
-export type Stamp = 'cancel_time' | 'finish_time' | 'confirm_time'
+export type Stamp = 'cancel_time' | 'finish_time' | 'confirm_time' | 'update_time' | 'pay_time'
 
 interface Guard {
   /** True when the facts forbid the action. */
@@ -79,7 +80,47 @@ export const ACTIONS = {
       },
     },
   },
+  /**
+   * The front desk changes an order through the order form (items, description, payment type). Its
+   * status is then the one the form opens with (`openingStatus`), computed by the handler.
+   */
+  edit: {
+    roles: [1],
+    from: [S.assessing, S.quoting, S.confirming, S.dispatching],
+    notFromText: { [S.cancelled]: '订单已取消' },
+    wrongStatus: '订单已开始维修，不能修改',
+    guards: [{ refuses: (f) => f.anyDispatched, text: '订单已派工，不能修改' }],
+    to: (f) => f.status,
+    stamp: 'update_time',
+    buttons: {
+      1: { place: 'right', button: () => btn('修改订单', 'pages/order/create?type=edit') },
+    },
+  },
+  ...SETTLEMENT_ACTIONS,
 } satisfies Record<string, ActionRule>
+
+/** What the order form decides about the status of the order it saves. */
+export interface OpeningFacts {
+  payType: number
+  hasFixRemark: boolean
+  /** A claim has been saved for the order. */
+  hasClaim: boolean
+  /** Repair items have been quoted. */
+  hasFixItems: boolean
+  /** The quote waits for the customer's agreement. */
+  needsConfirmation: boolean
+}
+
+/**
+ * The gates a saved order form passes: an insurance order waits for its assessment, a described
+ * repair for its quote, a quote needing agreement for the customer; otherwise its items decide.
+ */
+export function openingStatus(f: OpeningFacts, itemStatuses: readonly number[]): OrderStatus {
+  if (f.payType === 3 && !f.hasClaim) return S.assessing
+  if (f.hasFixRemark && !f.hasFixItems) return S.quoting
+  if (f.hasFixItems && f.needsConfirmation) return S.confirming
+  return statusFromItems(itemStatuses, false)
+}
 
 export type ActionName = keyof typeof ACTIONS
 export const ACTION_NAMES = Object.keys(ACTIONS) as ActionName[]

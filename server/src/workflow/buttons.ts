@@ -1,5 +1,5 @@
 /** Which buttons an order and its items offer, by role and status. */
-import { actionButton } from './actions'
+import { actionButton, type ActionName } from './actions'
 import { itemActionButtons } from './item-actions'
 import { btn, type Button } from './button'
 import type { OrderFacts } from './facts'
@@ -13,17 +13,12 @@ export interface OrderButtons {
   right: Button[]
 }
 
-const EDIT = () => btn('修改订单', 'pages/order/create?type=edit')
 const claim = (f: OrderFacts, name: string) =>
   btn(name, f.claimForm === 'v2' ? 'pages/order/insurance/create-v2' : 'pages/order/insurance/create')
 const CLAIMVIEW = () => btn('定损详情', 'pages/order/insurance/data-v2')
 const quote = (name: string) => btn(name, 'pages/order/add-fix-object-index')
 const SEND = () => btn('派单', 'pages/order/send-order')
 const CREW = () => btn('班组派单', 'pages/order/send-order-choose-v2')
-const SUB = () => btn('减免', 'pages/order/money/set-money')
-const CASH = () => btn('收款', 'pages/order/get-money')
-const PAY = () => btn('立即支付', 'pages/order/pay')
-const INSRCV = () => btn('保险到账', 'pages/order/confirm?type=insurance')
 const inspay = (name: string) => btn(name, 'pages/order/insurance/pay-v2')
 
 const S = ORDER_STATUS
@@ -33,11 +28,10 @@ export function orderButtons(role: number, f: OrderFacts): OrderButtons {
   const btns: Button[] = []
   const right: Button[] = []
   const actor = { role }
-  const act = (place: 'btns' | 'right', ...names: Array<'cancel' | 'leave' | 'confirm'>) =>
+  const act = (place: 'btns' | 'right', ...names: ActionName[]) =>
     names.flatMap((name) => actionButton(name, actor, f, place))
   const s = f.status
   const between = (lo: number, hi: number) => s >= lo && s <= hi
-  const editable = between(S.assessing, S.dispatching) && !f.anyDispatched
   const requote = f.hasFixRemark && !f.anyFixDispatched && (s === S.confirming || s === S.dispatching)
   const v2 = f.isInsurance && f.claimForm === 'v2' && f.hasClaimV2
 
@@ -46,13 +40,12 @@ export function orderButtons(role: number, f: OrderFacts): OrderButtons {
     if (s === S.quoting && f.hasFixRemark) btns.push(quote('维修报价'))
     btns.push(...act('btns', 'confirm'))
     if (s === S.dispatching) btns.push(SEND(), CREW())
-    if (s === S.settling) btns.push(SUB(), CASH())
+    btns.push(...act('btns', 'reduce', 'cashPay'))
     btns.push(...act('btns', 'leave'))
     if (s === S.quoting && f.isInsurance) right.push(claim(f, '修改定损'))
     if (requote) right.push(quote('修改维修项目'))
-    if (editable) right.push(EDIT())
-    right.push(...act('right', 'cancel'))
-    if (s === S.settling && f.isInsurance && f.directAmount > 0 && !f.insuranceReceived) right.push(INSRCV())
+    right.push(...act('right', 'edit', 'cancel'))
+    right.push(...act('right', 'insuranceReceive'))
     if (s >= S.settling && v2) right.push(inspay('赔付记录'))
     if (s >= S.dispatching && v2) right.push(CLAIMVIEW())
   } else if (role === 2) {
@@ -70,7 +63,7 @@ export function orderButtons(role: number, f: OrderFacts): OrderButtons {
     if (s >= S.quoting && v2) right.push(CLAIMVIEW())
   } else if (role === 9) {
     btns.push(...act('btns', 'confirm'))
-    if (s === S.settling && f.customerOpen > 0) btns.push(PAY())
+    btns.push(...act('btns', 'pay'))
   }
   return { btns, right }
 }

@@ -65,7 +65,9 @@ export async function up(db: Kysely<any>, kind: DialectKind): Promise<void> {
     /** Cents of the rest paid through the payment provider. */
     .addColumn('rest_money', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('pay', 'text', (c) => c.notNull())
-    .addColumn('payment_id', 'integer', (c) => c.references('payments.id'))
+    /** The payment provider and its reference of the rest payment, when there is one. */
+    .addColumn('pay_provider', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('pay_ref', 'text')
     /** The customer's coupon used, and the points it took off. */
     .addColumn('coupon_id', 'integer')
     .addColumn('coupon_money', 'integer', (c) => c.notNull().defaultTo(0))

@@ -5,9 +5,12 @@ import * as m0002 from './0002_orders'
 import * as m0003 from './0003_money_cents'
 import * as m0004 from './0004_order_tables'
 import * as m0005 from './0005_list_speed'
+import * as m0010 from './0010_vehicles_intake'
+import * as m0011 from './0011_order_edits'
 import * as m0020 from './0020_upload_quota'
 import * as m0030 from './0030_workshop'
 import * as m0050 from './0050_wallet'
+import * as m0051 from './0051_settlement'
 import * as m0080 from './0080_mall'
 
 export interface NumberedMigration {
@@ -22,8 +25,11 @@ export const MIGRATIONS: NumberedMigration[] = [
   { name: '0003_money_cents', up: m0003.up },
   { name: '0004_order_tables', up: m0004.up },
   { name: '0005_list_speed', up: m0005.up },
+  { name: '0010_vehicles_intake', up: m0010.up },
+  { name: '0011_order_edits', up: m0011.up },
   { name: '0020_upload_quota', up: m0020.up },
   { name: '0030_workshop', up: m0030.up },
   { name: '0050_wallet', up: m0050.up },
+  { name: '0051_settlement', up: m0051.up },
   { name: '0080_mall', up: m0080.up },
 ]
