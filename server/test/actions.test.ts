@@ -37,6 +37,16 @@ const VARIANTS: Array<[label: string, f: Partial<OrderFacts>]> = [
   ['nothing dispatched', { anyDispatched: false, itemStatuses: [1] }],
   ['an item dispatched', { anyDispatched: true, anyFixDispatched: true, itemStatuses: [2, 1] }],
   ['all items accepted', { anyDispatched: true, itemStatuses: [5, 5] }],
+  ['a described repair, nothing dispatched', { hasFixRemark: true, itemStatuses: [1] }],
+  [
+    'a described repair needing agreement, an upkeep item dispatched',
+    { hasFixRemark: true, needsConfirmation: true, anyDispatched: true, itemStatuses: [2, 1] },
+  ],
+  [
+    'a described repair, its repair item dispatched',
+    { hasFixRemark: true, anyDispatched: true, anyFixDispatched: true, itemStatuses: [2] },
+  ],
+  ['paid in full', { anyDispatched: true, itemStatuses: [5], paid: true }],
   ['the customer owes', { anyDispatched: true, itemStatuses: [5], customerOpen: 74800 }],
   [
     'an insurer pays directly',
@@ -85,6 +95,37 @@ const EXPECTED: Record<ActionName, { roles: number[]; outcome(status: number, f:
       return { to: S.settling }
     },
   },
+  quote: {
+    roles: [1, 2],
+    outcome: (status, f) => {
+      if (status === S.cancelled) return '订单已取消'
+      if (status === S.assessing) return '请先完成保险定损'
+      if (status !== S.quoting) return '当前订单状态不能修改维修项目'
+      if (!f.hasFixRemark) return '该订单没有维修描述，无需报价'
+      return { to: f.needsConfirmation ? S.confirming : S.dispatching }
+    },
+  },
+  requote: {
+    roles: [1, 2],
+    outcome: (status, f) => {
+      if (status === S.cancelled) return '订单已取消'
+      if (status === S.assessing) return '请先完成保险定损'
+      if (status === S.repairing || status === S.accepting) return '维修项目已派工，不能修改'
+      if (status !== S.confirming && status !== S.dispatching) return '当前订单状态不能修改维修项目'
+      if (!f.hasFixRemark) return '该订单没有维修描述，无需报价'
+      if (f.anyFixDispatched) return '维修项目已派工，不能修改'
+      // A changed quote of an order needing agreement waits for it again.
+      return { to: f.needsConfirmation ? S.confirming : S.dispatching }
+    },
+  },
+  original: {
+    roles: [1, 2, 3, 9],
+    outcome: (status, f) => {
+      if (status === S.cancelled) return '订单已取消'
+      if (status >= S.settling) return '已完工，不能修改'
+      return f.paid ? '订单已支付，不能修改' : { to: status as OrderStatus }
+    },
+  },
   edit: {
     roles: [1],
     outcome: (status, f) => {
@@ -123,6 +164,9 @@ const BUTTONS: Record<ActionName, Record<number, [place: 'btns' | 'right', name:
   cancel: { 1: ['right', '取消订单'] },
   leave: { 1: ['btns', '车辆出厂'] },
   confirm: { 1: ['btns', '客户确认'], 9: ['btns', '确认维修'] },
+  quote: { 1: ['btns', '维修报价'], 2: ['btns', '维修报价'] },
+  requote: { 1: ['right', '修改维修项目'], 2: ['right', '修改维修项目'] },
+  original: {},
   edit: { 1: ['right', '修改订单'] },
   reduce: { 1: ['btns', '减免'] },
   cashPay: { 1: ['btns', '收款'] },

@@ -6,6 +6,7 @@
 import { btn, type Button } from './button'
 import type { Actor, OrderFacts } from './facts'
 import { ORDER_STATUS, statusFromItems, type OrderStatus } from './statuses'
+import { QUOTATION_ACTIONS } from './actions-quotation'
 import { SETTLEMENT_ACTIONS } from './actions-settlement'
 
 /** The moment fields an action stamps on the order. */
@@ -35,6 +36,7 @@ export interface ActionRule {
 const S = ORDER_STATUS
 
 export const ACTIONS = {
+  ...QUOTATION_ACTIONS,
   cancel: {
     roles: [1],
     from: [S.assessing, S.quoting, S.confirming, S.dispatching],

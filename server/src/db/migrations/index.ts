@@ -9,6 +9,7 @@ import * as m0010 from './0010_vehicles_intake'
 import * as m0011 from './0011_order_edits'
 import * as m0020 from './0020_upload_quota'
 import * as m0030 from './0030_workshop'
+import * as m0040 from './0040_quotation'
 import * as m0050 from './0050_wallet'
 import * as m0051 from './0051_settlement'
 import * as m0080 from './0080_mall'
@@ -29,6 +30,7 @@ export const MIGRATIONS: NumberedMigration[] = [
   { name: '0011_order_edits', up: m0011.up },
   { name: '0020_upload_quota', up: m0020.up },
   { name: '0030_workshop', up: m0030.up },
+  { name: '0040_quotation', up: m0040.up },
   { name: '0050_wallet', up: m0050.up },
   { name: '0051_settlement', up: m0051.up },
   { name: '0080_mall', up: m0080.up },
