@@ -51,7 +51,14 @@ async function dropOrders(app: App): Promise<void> {
     'part_sources',
     'repair_cates',
     'inspections',
+    'stock_moves',
+    'part_faults',
+    'warehouse_faults',
+    'stock_levels',
     'stock_units',
+    'stock_receipts',
+    'purchase_lines',
+    'purchase_orders',
     'order_item_parts',
     'order_item_staff',
     'order_items',
@@ -81,6 +88,7 @@ describe('demo data sets', () => {
         '0004_stock',
         '0013_quotation',
         '0014_wallet',
+        '0016_warehouse',
         '0017_mall',
       ])
       await first.close()
@@ -116,6 +124,7 @@ describe('demo data sets', () => {
         '0004_stock',
         '0013_quotation',
         '0014_wallet',
+        '0016_warehouse',
         '0017_mall',
       ])
       await second.close()

@@ -364,6 +364,10 @@ export interface PartTable {
   code: Generated<string>
   money: Generated<Cents>
   deleted_time: Generated<string | null>
+  /** The car model the part fits, as shown to the warehouse. */
+  car_model: Generated<string>
+  /** Its specification. */
+  spec: Generated<string>
 }
 
 /** One unit of a part with its code; handed out when it names the part line it went to. */
@@ -375,6 +379,8 @@ export interface StockUnitTable {
   order_item_part_id: number | null
   handed_time: string | null
   create_time: string
+  /** The receipt that brought it into stock; null for units from before receipts were kept. */
+  receipt_id: Generated<number | null>
 }
 
 /** The parts a catalogue entry brings along into an order. */
@@ -779,6 +785,62 @@ export interface FeedbackTable {
   create_time: string
 }
 
+/** The stock of one part from one source below which it is to be bought again. */
+export interface StockLevelTable {
+  part_id: number
+  source_id: number
+  min_num: number
+}
+
+/** An order to suppliers; its status follows from what its lines have received. */
+export interface PurchaseOrderTable {
+  id: Generated<number>
+  name: string
+  staff_id: number | null
+  create_time: string
+}
+
+/** A line of a purchase order: `num` units of one part from one source at a unit price. */
+export interface PurchaseLineTable {
+  id: Generated<number>
+  purchase_order_id: number
+  part_id: number
+  source_id: number
+  store_name: string
+  num: number
+  money: Cents
+  sort: Generated<number>
+}
+
+/** Units of one part and source taken into stock together; how many is counted from its units. */
+export interface StockReceiptTable {
+  id: Generated<number>
+  part_id: number
+  source_id: number
+  money: Cents
+  store_name: string
+  remark: Generated<string>
+  purchase_line_id: number | null
+  staff_id: number | null
+  create_time: string
+}
+
+/** A warehouse keeper's record of a defective, scrapped or abnormal part. */
+export interface WarehouseFaultTable {
+  id: Generated<number>
+  type: string
+  name: string
+  car_model: Generated<string>
+  car_code: Generated<string>
+  shelf: Generated<string>
+  num: Generated<string>
+  money: Cents | null
+  remark: Generated<string>
+  images: Generated<string>
+  staff_id: number | null
+  create_time: string
+}
+
 export interface Database {
   accounts: AccountTable
   account_roles: AccountRoleTable
@@ -847,4 +909,9 @@ export interface Database {
   share_codes: ShareCodeTable
   share_rewards: ShareRewardTable
   feedback: FeedbackTable
+  stock_levels: StockLevelTable
+  purchase_orders: PurchaseOrderTable
+  purchase_lines: PurchaseLineTable
+  stock_receipts: StockReceiptTable
+  warehouse_faults: WarehouseFaultTable
 }
