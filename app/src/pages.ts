@@ -161,6 +161,7 @@ export const ROUTES: Record<string, RouteRecord> = {
   'pages/test/comp-images': { title: '图片列表' },
   'pages/test/media-helpers': { title: '媒体与支付' },
   'pages/test/comp-bars': { title: '标题栏与底部按钮', style: 'custom' },
+  'pages/test/comp-titles': { title: '背景标题栏', style: 'custom' },
 }
 
 type Loader = () => Promise<{ default: Component }>

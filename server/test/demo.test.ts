@@ -26,6 +26,11 @@ async function dropOrders(app: App): Promise<void> {
   const q = dbOf(app)
   await q.updateTable('order_items').set({ check_id: null }).execute()
   for (const t of [
+    'mall_comments',
+    'mall_orders',
+    'mall_addresses',
+    'mall_goods',
+    'share_rewards',
     'pay_attempt_cards',
     'card_uses',
     'pay_attempts',
@@ -84,6 +89,7 @@ describe('demo data sets', () => {
         '0013_quotation',
         '0014_wallet',
         '0016_warehouse',
+        '0017_mall',
       ])
       await first.close()
       const again = await buildServer({ dataDir, logLevel: 'silent' })
@@ -119,6 +125,7 @@ describe('demo data sets', () => {
         '0013_quotation',
         '0014_wallet',
         '0016_warehouse',
+        '0017_mall',
       ])
       await second.close()
     } finally {

@@ -84,8 +84,8 @@ describe('profile and "me" records', () => {
     expect(me.data).toEqual({
       name: '刘先生',
       phone: '13900000001',
-      coupon: 0,
-      card: 0,
+      coupon: 4,
+      card: 2,
       score: 1128,
       money_status: 1,
       money: '200.00',

@@ -542,62 +542,6 @@ export interface AftersaleStaffTable {
   sort: Generated<number>
 }
 
-/** The stock of one part from one source below which it is to be bought again. */
-export interface StockLevelTable {
-  part_id: number
-  source_id: number
-  min_num: number
-}
-
-/** An order to suppliers; its status follows from what its lines have received. */
-export interface PurchaseOrderTable {
-  id: Generated<number>
-  name: string
-  staff_id: number | null
-  create_time: string
-}
-
-/** A line of a purchase order: `num` units of one part from one source at a unit price. */
-export interface PurchaseLineTable {
-  id: Generated<number>
-  purchase_order_id: number
-  part_id: number
-  source_id: number
-  store_name: string
-  num: number
-  money: Cents
-  sort: Generated<number>
-}
-
-/** Units of one part and source taken into stock together; how many is counted from its units. */
-export interface StockReceiptTable {
-  id: Generated<number>
-  part_id: number
-  source_id: number
-  money: Cents
-  store_name: string
-  remark: Generated<string>
-  purchase_line_id: number | null
-  staff_id: number | null
-  create_time: string
-}
-
-/** A warehouse keeper's record of a defective, scrapped or abnormal part. */
-export interface WarehouseFaultTable {
-  id: Generated<number>
-  type: string
-  name: string
-  car_model: Generated<string>
-  car_code: Generated<string>
-  shelf: Generated<string>
-  num: Generated<string>
-  money: Cents | null
-  remark: Generated<string>
-  images: Generated<string>
-  staff_id: number | null
-  create_time: string
-}
-
 /** A booking of a customer's coins (cents) or points; the balance is kept on `customers`. */
 export interface BillTable {
   id: Generated<number>
@@ -729,6 +673,174 @@ export interface PayAttemptCardTable {
   create_time: string
 }
 
+/** A piece of goods in the customers' mall; `money` is its price in points, `money1` its list price. */
+export interface MallGoodsTable {
+  id: Generated<number>
+  name: string
+  icon: Generated<string>
+  money: number
+  money1: Generated<Cents>
+  save_num: Generated<number>
+  /** 1 needs a delivery way; 2 is delivered online. */
+  type: Generated<number>
+  is_store: Generated<number>
+  is_express: Generated<number>
+  /** JSON lists of stored picture paths. */
+  banner: Generated<string>
+  images: Generated<string>
+  content: Generated<string>
+  /** Goods delivered online: the coupon kind each piece issues. */
+  coupon_kind_id: Generated<number | null>
+  sort: Generated<number>
+  deleted_time: Generated<string | null>
+}
+
+export interface MallAddressTable {
+  id: Generated<number>
+  customer_id: number
+  name: string
+  /** 1 先生, 2 女士. */
+  sex: number
+  phone: string
+  province: Generated<string>
+  city: Generated<string>
+  area: Generated<string>
+  address: string
+  info: string
+  is_default: Generated<number>
+  create_time: string
+}
+
+/** An exchange of points (and perhaps a rest in money) for mall goods. */
+export interface MallOrderTable {
+  id: Generated<number>
+  order_code: string
+  customer_id: number
+  goods_id: number
+  /** JSON snapshot {icon, name}. */
+  goods_data: string
+  number: number
+  /** Points the order is worth: goods amount less the coupon. */
+  money: number
+  /** Points taken from the balance. */
+  score: Generated<number>
+  /** Cents paid through the payment provider. */
+  rest_money: Generated<Cents>
+  pay: string
+  /** The payment provider and its reference of the rest payment. */
+  pay_provider: Generated<string>
+  pay_ref: Generated<string | null>
+  coupon_id: Generated<number | null>
+  coupon_money: Generated<number>
+  /** "store", "express" or "online". */
+  send_way: string
+  status: number
+  recv_id: Generated<number | null>
+  recv_name: Generated<string>
+  recv_phone: Generated<string>
+  recv_address: Generated<string>
+  send_code: Generated<string>
+  code: Generated<string | null>
+  code_qr: Generated<string>
+  check_staff_id: Generated<number | null>
+  create_time: string
+  send_time: Generated<string | null>
+  cancel_time: Generated<string | null>
+  finish_time: Generated<string | null>
+  comment_time: Generated<string | null>
+}
+
+export interface MallCommentTable {
+  id: Generated<number>
+  order_id: number
+  customer_id: number
+  score: number
+  content: string
+  images: Generated<string>
+  create_time: string
+}
+
+export interface ShareCodeTable {
+  id: Generated<number>
+  customer_id: number
+  code: string
+  qr: Generated<string>
+}
+
+export interface ShareRewardTable {
+  id: Generated<number>
+  customer_id: number
+  invitee_id: Generated<number | null>
+  name: string
+  num: number
+  create_time: string
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  customer_id: number
+  content: string
+  contact: Generated<string>
+  images: Generated<string>
+  create_time: string
+}
+
+/** The stock of one part from one source below which it is to be bought again. */
+export interface StockLevelTable {
+  part_id: number
+  source_id: number
+  min_num: number
+}
+
+/** An order to suppliers; its status follows from what its lines have received. */
+export interface PurchaseOrderTable {
+  id: Generated<number>
+  name: string
+  staff_id: number | null
+  create_time: string
+}
+
+/** A line of a purchase order: `num` units of one part from one source at a unit price. */
+export interface PurchaseLineTable {
+  id: Generated<number>
+  purchase_order_id: number
+  part_id: number
+  source_id: number
+  store_name: string
+  num: number
+  money: Cents
+  sort: Generated<number>
+}
+
+/** Units of one part and source taken into stock together; how many is counted from its units. */
+export interface StockReceiptTable {
+  id: Generated<number>
+  part_id: number
+  source_id: number
+  money: Cents
+  store_name: string
+  remark: Generated<string>
+  purchase_line_id: number | null
+  staff_id: number | null
+  create_time: string
+}
+
+/** A warehouse keeper's record of a defective, scrapped or abnormal part. */
+export interface WarehouseFaultTable {
+  id: Generated<number>
+  type: string
+  name: string
+  car_model: Generated<string>
+  car_code: Generated<string>
+  shelf: Generated<string>
+  num: Generated<string>
+  money: Cents | null
+  remark: Generated<string>
+  images: Generated<string>
+  staff_id: number | null
+  create_time: string
+}
+
 export interface Database {
   accounts: AccountTable
   account_roles: AccountRoleTable
@@ -777,11 +889,6 @@ export interface Database {
   aftersale_costs: AftersaleCostTable
   aftersale_shares: AftersaleShareTable
   aftersale_staff: AftersaleStaffTable
-  stock_levels: StockLevelTable
-  purchase_orders: PurchaseOrderTable
-  purchase_lines: PurchaseLineTable
-  stock_receipts: StockReceiptTable
-  warehouse_faults: WarehouseFaultTable
   money_bill: BillTable
   score_bill: BillTable
   card_kinds: CardKindTable
@@ -795,4 +902,16 @@ export interface Database {
   cash_ways: CashWayTable
   pay_attempts: PayAttemptTable
   pay_attempt_cards: PayAttemptCardTable
+  mall_goods: MallGoodsTable
+  mall_addresses: MallAddressTable
+  mall_orders: MallOrderTable
+  mall_comments: MallCommentTable
+  share_codes: ShareCodeTable
+  share_rewards: ShareRewardTable
+  feedback: FeedbackTable
+  stock_levels: StockLevelTable
+  purchase_orders: PurchaseOrderTable
+  purchase_lines: PurchaseLineTable
+  stock_receipts: StockReceiptTable
+  warehouse_faults: WarehouseFaultTable
 }

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 
-interface Picture {
+export interface Picture {
   file: string
   width: number
   height: number
@@ -31,7 +31,7 @@ function svg(p: Picture): string {
 <rect width="${w}" height="${h}" fill="${p.colour}"/>${shapes[p.shape]}</svg>`
 }
 
-async function draw(dir: string, pictures: Picture[]): Promise<void> {
+export async function draw(dir: string, pictures: Picture[]): Promise<void> {
   mkdirSync(dir, { recursive: true })
   for (const p of pictures) {
     const file = join(dir, p.file)

@@ -1,3 +1,4 @@
+import { rewardShare } from '../wallet/share'
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
@@ -63,6 +64,8 @@ const registerSchema = z.object({
   type: z.literal('register', { error: '不支持的验证码类型' }),
   code: z.string().trim().max(12).default(''),
   password: z.string({ error: '请输入密码' }).min(5, '请输入5~16位密码').max(16, '请输入5~16位密码'),
+  /** The share code of the customer whose QR code brought the new one here. */
+  share: z.string().trim().max(32).default(''),
 })
 
 /** Makes a session for the account and answers the token (kept only as its hash). */
@@ -220,7 +223,12 @@ export function registerLogin(app: FastifyInstance, services: Services): void {
           })
           .returning('id')
           .executeTakeFirstOrThrow()
-        await trx.insertInto('customers').values({ account_id: account.id }).execute()
+        const customer = await trx
+          .insertInto('customers')
+          .values({ account_id: account.id })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        if (params.share) await rewardShare(trx, params.share, customer.id)
         await trx
           .insertInto('account_roles')
           .values({ account_id: account.id, role_id: 9, name: '车主', url: null })

@@ -18,6 +18,7 @@ import { customerOfAccount, usableCards, usableCoupons } from '../wallet/store'
 import { couponRecord } from '../wallet/present'
 import { couponDeduction } from './bill'
 import { sandboxProvider } from './provider'
+import { takeMallNotification } from '../mall/store'
 import {
   billEntries,
   NOT_OWNER,
@@ -197,7 +198,8 @@ export async function settlementArea(app: FastifyInstance, opts: { services: Ser
       req.log.warn('payment notification with a bad signature')
       return { code: 'error', message: '通知签名无效', data: '' }
     }
-    const outcome = await takeNotification(db, provider, n)
+    let outcome: string = await takeNotification(db, provider, n)
+    if (outcome === 'unknown') outcome = await takeMallNotification(db, provider.name, n)
     return { code: 'success', message: '', data: { outcome } }
   })
 

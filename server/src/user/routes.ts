@@ -9,6 +9,7 @@ import type { Services } from '../services'
 import { formatTime } from '../util'
 import { Money } from '../protocol/money'
 import { unreadCount } from '../common/notices'
+import { listCards, listCoupons } from '../wallet/store'
 
 export function registerUser(app: FastifyInstance, services: Services): void {
   const { db } = services
@@ -23,6 +24,7 @@ export function registerUser(app: FastifyInstance, services: Services): void {
         .selectFrom('customers')
         .innerJoin('accounts', 'accounts.id', 'customers.account_id')
         .select([
+          'customers.id',
           'accounts.name',
           'accounts.phone',
           'customers.money',
@@ -37,9 +39,9 @@ export function registerUser(app: FastifyInstance, services: Services): void {
       return {
         name: c.name,
         phone: c.phone,
-        // Coupons and cards are issued by the mall; until an account holds any the counters are 0.
-        coupon: 0,
-        card: 0,
+        // The counters count what can be used now.
+        coupon: (await listCoupons(db, c.id, 1)).length,
+        card: (await listCards(db, c.id, 1)).length,
         score: Number(c.score),
         money_status: Number(c.money_status),
         money: Money.format(c.money),

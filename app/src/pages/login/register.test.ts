@@ -6,9 +6,9 @@ import { mountScreen } from '@test/mount-screen'
 
 const ok = { code: 'success', message: '', data: '' }
 
-function open() {
+function open(query: Record<string, string> = {}) {
   const s = mountScreen(Register, 'pages/login/register')
-  s.run('load', {})
+  s.run('load', query)
   s.run('show')
   const sent = (path: string) => s.mem.requests.filter((r) => r.url.includes(path))
   return { ...s, sent }
@@ -99,5 +99,17 @@ describe('registration screen', () => {
     await s.wrapper.find('.reg-get').trigger('click')
     expect(s.mem.requests.map((r) => r.url)).toEqual([expect.stringContaining('/api/login/getSmsCode')])
     expect(s.wrapper.text()).toContain('新用户注册')
+  })
+
+  it.each([
+    [{ share: 'a1b2c3d4e5f6' }, 'a1b2c3d4e5f6'],
+    [{}, undefined],
+  ])('opened with %j sends the share code %j along', async (query, share) => {
+    const { wrapper, sent } = open(query)
+    const inputs = wrapper.findAll('input')
+    await inputs[0].setValue('13700000001')
+    await inputs[2].setValue('abcde')
+    await wrapper.find('.reg-btn').trigger('click')
+    expect(sent('/api/login/checkSmsCode')[0].body.share).toBe(share)
   })
 })
