@@ -279,7 +279,7 @@ export async function runAction(
     await moveOrder(trx, id, record.facts.status, {
       ...extra(record),
       status: decision.to,
-      [decision.stamp]: formatTime(),
+      ...(decision.stamp ? { [decision.stamp]: formatTime() } : {}),
     })
   })
 }

@@ -6,6 +6,7 @@
 import { btn, type Button } from './button'
 import type { Actor, OrderFacts } from './facts'
 import { ORDER_STATUS, statusFromItems, type OrderStatus } from './statuses'
+import { INSURANCE_ACTIONS } from './actions-insurance'
 
 /** The moment fields an action stamps on the order. */
 export type Stamp = 'cancel_time' | 'finish_time' | 'confirm_time'
@@ -26,9 +27,15 @@ export interface ActionRule {
   guards: readonly Guard[]
   /** The status the order moves to. */
   to(f: OrderFacts): OrderStatus
-  stamp: Stamp
+  /** The moment field the action sets, if any. */
+  stamp?: Stamp
   /** The button each role gets while the action is allowed, and where it is drawn. */
-  buttons: Partial<Record<number, { place: 'btns' | 'right'; button: () => Button }>>
+  buttons: Partial<
+    Record<
+      number,
+      { place: 'btns' | 'right' | ((f: OrderFacts) => 'btns' | 'right'); button: (f: OrderFacts) => Button }
+    >
+  >
 }
 
 const S = ORDER_STATUS
@@ -79,6 +86,7 @@ export const ACTIONS = {
       },
     },
   },
+  ...INSURANCE_ACTIONS,
 } satisfies Record<string, ActionRule>
 
 export type ActionName = keyof typeof ACTIONS
@@ -87,7 +95,7 @@ export const ACTION_NAMES = Object.keys(ACTIONS) as ActionName[]
 /** The refusal a user reads when their role lacks the action (the same as the login check's). */
 export const ROLE_REFUSED = '当前身份无此操作权限'
 
-export type Decision = { ok: true; to: OrderStatus; stamp: Stamp } | { ok: false; reason: string }
+export type Decision = { ok: true; to: OrderStatus; stamp?: Stamp } | { ok: false; reason: string }
 
 export function allowed(action: ActionName, actor: Actor, f: OrderFacts): Decision {
   const rule: ActionRule = ACTIONS[action]
@@ -114,6 +122,7 @@ export function actionButton(
 ): Button[] {
   const rule: ActionRule = ACTIONS[action]
   const b = rule.buttons[actor.role]
-  if (!b || b.place !== place || !allowed(action, actor, f).ok) return []
-  return [b.button()]
+  if (!b || (typeof b.place === 'function' ? b.place(f) : b.place) !== place) return []
+  if (!allowed(action, actor, f).ok) return []
+  return [b.button(f)]
 }

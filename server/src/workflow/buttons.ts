@@ -1,5 +1,5 @@
 /** Which buttons an order and its items offer, by role and status. */
-import { actionButton } from './actions'
+import { actionButton, type ActionName } from './actions'
 import { itemActionButtons } from './item-actions'
 import { btn, type Button } from './button'
 import type { OrderFacts } from './facts'
@@ -14,8 +14,6 @@ export interface OrderButtons {
 }
 
 const EDIT = () => btn('修改订单', 'pages/order/create?type=edit')
-const claim = (f: OrderFacts, name: string) =>
-  btn(name, f.claimForm === 'v2' ? 'pages/order/insurance/create-v2' : 'pages/order/insurance/create')
 const CLAIMVIEW = () => btn('定损详情', 'pages/order/insurance/data-v2')
 const quote = (name: string) => btn(name, 'pages/order/add-fix-object-index')
 const SEND = () => btn('派单', 'pages/order/send-order')
@@ -24,7 +22,6 @@ const SUB = () => btn('减免', 'pages/order/money/set-money')
 const CASH = () => btn('收款', 'pages/order/get-money')
 const PAY = () => btn('立即支付', 'pages/order/pay')
 const INSRCV = () => btn('保险到账', 'pages/order/confirm?type=insurance')
-const inspay = (name: string) => btn(name, 'pages/order/insurance/pay-v2')
 
 const S = ORDER_STATUS
 const I = ITEM_STATUS
@@ -33,7 +30,7 @@ export function orderButtons(role: number, f: OrderFacts): OrderButtons {
   const btns: Button[] = []
   const right: Button[] = []
   const actor = { role }
-  const act = (place: 'btns' | 'right', ...names: Array<'cancel' | 'leave' | 'confirm'>) =>
+  const act = (place: 'btns' | 'right', ...names: ActionName[]) =>
     names.flatMap((name) => actionButton(name, actor, f, place))
   const s = f.status
   const between = (lo: number, hi: number) => s >= lo && s <= hi
@@ -42,18 +39,18 @@ export function orderButtons(role: number, f: OrderFacts): OrderButtons {
   const v2 = f.isInsurance && f.claimForm === 'v2' && f.hasClaimV2
 
   if (role === 1) {
-    if (s === S.assessing && f.isInsurance) btns.push(claim(f, '保险定损'))
+    btns.push(...act('btns', 'claim', 'claimV1'))
     if (s === S.quoting && f.hasFixRemark) btns.push(quote('维修报价'))
     btns.push(...act('btns', 'confirm'))
     if (s === S.dispatching) btns.push(SEND(), CREW())
     if (s === S.settling) btns.push(SUB(), CASH())
     btns.push(...act('btns', 'leave'))
-    if (s === S.quoting && f.isInsurance) right.push(claim(f, '修改定损'))
+    right.push(...act('right', 'claim', 'claimV1'))
     if (requote) right.push(quote('修改维修项目'))
     if (editable) right.push(EDIT())
     right.push(...act('right', 'cancel'))
     if (s === S.settling && f.isInsurance && f.directAmount > 0 && !f.insuranceReceived) right.push(INSRCV())
-    if (s >= S.settling && v2) right.push(inspay('赔付记录'))
+    right.push(...act('right', 'voucher'))
     if (s >= S.dispatching && v2) right.push(CLAIMVIEW())
   } else if (role === 2) {
     if (s === S.quoting && f.hasFixRemark) btns.push(quote('维修报价'))
@@ -61,12 +58,8 @@ export function orderButtons(role: number, f: OrderFacts): OrderButtons {
     if (requote) right.push(quote('修改维修项目'))
     if (between(S.quoting, S.accepting) && v2) right.push(CLAIMVIEW())
   } else if (role === 4 && f.isInsurance) {
-    if (s === S.assessing) btns.push(claim(f, '保险定损'))
-    if (s === S.quoting) right.push(claim(f, '修改定损'))
-    if (s >= S.settling && v2) {
-      if (f.paymentWaiting && s < S.done) btns.push(inspay('上传付款凭证'))
-      else right.push(inspay('上传付款凭证'))
-    }
+    btns.push(...act('btns', 'claim', 'claimV1', 'voucher'))
+    right.push(...act('right', 'claim', 'claimV1', 'voucher'))
     if (s >= S.quoting && v2) right.push(CLAIMVIEW())
   } else if (role === 9) {
     btns.push(...act('btns', 'confirm'))
@@ -94,10 +87,6 @@ export interface ItemFacts {
   orderStatus: number
 }
 
-const car = (i: ItemFacts) =>
-  i.checkId
-    ? btn('修改验车', `pages/order/serve/check-car?check_id=${i.checkId}`)
-    : btn('验车', 'pages/order/serve/check-car')
 const cardata = (i: ItemFacts) => btn('验车数据', `pages/order/serve/check-car-data?check_id=${i.checkId}`)
 const FEE = () => btn('维修成本', 'pages/order/after_sale/edit')
 const FEEINFO = () => btn('成本详情', 'pages/order/after_sale/info')
@@ -117,8 +106,8 @@ export function itemButtons(role: number, i: ItemFacts): Button[] {
   // The workshop steps (re-dispatch, start, parts, hand-in, acceptance) come from the item action table.
   const workshop = () => out.push(...itemActionButtons({ role }, i))
   if (role === 1) {
+    // The inspection form is a row of the item table too ("验车" after "改派").
     workshop()
-    if (i.inspection && s >= I.sent && s <= I.handedIn) out.push(car(i))
     data()
     fee()
   } else if (role === 2) {
@@ -127,12 +116,8 @@ export function itemButtons(role: number, i: ItemFacts): Button[] {
     fee()
   } else if (role === 3) {
     if (!i.assigned) return out
-    if (i.inspection) {
-      if (s >= I.sent && s <= I.handedIn) out.push(car(i))
-      data()
-    } else {
-      workshop()
-    }
+    workshop()
+    data()
   } else if (role === 4) {
     data()
   }

@@ -7,6 +7,7 @@ import * as m0004 from './0004_order_tables'
 import * as m0005 from './0005_list_speed'
 import * as m0020 from './0020_upload_quota'
 import * as m0030 from './0030_workshop'
+import * as m0060 from './0060_claim_details'
 
 export interface NumberedMigration {
   name: string
@@ -22,4 +23,5 @@ export const MIGRATIONS: NumberedMigration[] = [
   { name: '0005_list_speed', up: m0005.up },
   { name: '0020_upload_quota', up: m0020.up },
   { name: '0030_workshop', up: m0030.up },
+  { name: '0060_claim_details', up: m0060.up },
 ]
