@@ -42,6 +42,18 @@ const VARIANTS: Array<[label: string, f: Partial<OrderFacts>]> = [
     { isInsurance: true, hasClaimV2: true, paymentWaiting: true, itemStatuses: [5] },
   ],
   ['insurance, first form', { isInsurance: true, claimForm: 'v1', itemStatuses: [5] }],
+  [
+    'insurance, direct amount, customer share open',
+    { isInsurance: true, hasClaimV2: true, directAmount: 120000, customerOpen: 90000, itemStatuses: [5] },
+  ],
+  [
+    'insurance, direct amount covers it all',
+    { isInsurance: true, hasClaimV2: true, directAmount: 210000, itemStatuses: [5] },
+  ],
+  [
+    'insurance, direct amount received',
+    { isInsurance: true, directAmount: 120000, insuranceReceived: true, itemStatuses: [5] },
+  ],
 ]
 
 type Outcome = { to: OrderStatus } | string
@@ -86,6 +98,17 @@ const EXPECTED: Record<ActionName, { roles: number[]; outcome(status: number, f:
       return f.hasClaimV2 ? { to: status as OrderStatus } : '该订单没有定损记录'
     },
   },
+  receive: {
+    roles: [1],
+    outcome: (status, f) => {
+      if (status === S.cancelled) return '订单已取消'
+      if (status !== S.settling) return '当前订单状态不能登记保险到账'
+      if (!f.isInsurance) return '该订单不是保险订单'
+      if (f.directAmount <= 0) return '该订单没有保险直赔金额'
+      if (f.insuranceReceived) return '保险款已登记到账'
+      return { to: f.customerOpen > 0 ? S.settling : S.leaving }
+    },
+  },
 }
 
 /** Either claim form: insurance orders at 10 and 20, on the form the order uses; it opens the quotation. */
@@ -114,6 +137,7 @@ const BUTTONS: Record<ActionName, Record<number, Drawn | ((f: OrderFacts) => Dra
     4: claimDrawn('pages/order/insurance/create-v2'),
   },
   claimV1: { 1: claimDrawn('pages/order/insurance/create'), 4: claimDrawn('pages/order/insurance/create') },
+  receive: { 1: ['right', '保险到账'] },
   voucher: {
     1: ['right', '赔付记录'],
     4: (f) => (f.paymentWaiting && f.status < S.done ? ['btns', '上传付款凭证'] : ['right', '上传付款凭证']),

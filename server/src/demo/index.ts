@@ -8,6 +8,7 @@ import type { Database } from '../db/schema'
 import * as people from './0001_people'
 import * as orders from './0002_orders'
 import * as stock from './0003_stock'
+import * as claims from './0015_claims'
 
 interface DemoSet {
   name: string
@@ -20,6 +21,7 @@ export const DEMO_SETS: DemoSet[] = [
   { name: '0001_people', prepare: people.prepare, load: people.load },
   { name: '0002_orders', prepare: orders.prepare, load: orders.load },
   { name: '0003_stock', prepare: stock.prepare, load: stock.load },
+  { name: '0015_claims', prepare: claims.prepare, load: claims.load },
 ]
 
 export const DEMO_KEY = 'DEMO_DATA'

@@ -21,7 +21,6 @@ const CREW = () => btn('班组派单', 'pages/order/send-order-choose-v2')
 const SUB = () => btn('减免', 'pages/order/money/set-money')
 const CASH = () => btn('收款', 'pages/order/get-money')
 const PAY = () => btn('立即支付', 'pages/order/pay')
-const INSRCV = () => btn('保险到账', 'pages/order/confirm?type=insurance')
 
 const S = ORDER_STATUS
 const I = ITEM_STATUS
@@ -49,8 +48,7 @@ export function orderButtons(role: number, f: OrderFacts): OrderButtons {
     if (requote) right.push(quote('修改维修项目'))
     if (editable) right.push(EDIT())
     right.push(...act('right', 'cancel'))
-    if (s === S.settling && f.isInsurance && f.directAmount > 0 && !f.insuranceReceived) right.push(INSRCV())
-    right.push(...act('right', 'voucher'))
+    right.push(...act('right', 'receive', 'voucher'))
     if (s >= S.dispatching && v2) right.push(CLAIMVIEW())
   } else if (role === 2) {
     if (s === S.quoting && f.hasFixRemark) btns.push(quote('维修报价'))
