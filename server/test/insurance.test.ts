@@ -126,7 +126,7 @@ describe('second-form claim', () => {
       ['customer', claimV2(id), '当前身份无此操作权限'],
       ['front', claimV2(await t.orderId('1011')), '该订单不是保险订单'],
       ['front', claimV2(await t.orderId('1007')), '订单已报价，不能修改定损'],
-      ['front', claimV2(await t.orderId('1014')), '该订单使用一级定损单'],
+      ['front', claimV2(await t.orderId('1006')), '该订单使用一级定损单'],
       ['front', claimV2(id, { images: '' }), '请上传责任认定书!'],
       ['front', claimV2(id, { images: 'http://elsewhere.example/x.png' }), '图片无效,请重新上传'],
       ['front', claimV2(id, { images: '/upload/demo/missing.png' }), '图片无效,请重新上传'],
@@ -203,7 +203,7 @@ describe('first-form claim', () => {
 
   it('recomputes every sum and answers the summary the statistics show', async () => {
     const t = await shop()
-    const id = await t.orderId('1014')
+    const id = await t.orderId('1006')
     expect(await t.api('insurer', '/api/order/createInsurance', form(id))).toMatchObject({ code: 'success' })
     const info = (await t.api('insurer', '/api/order/getInsuranceInfo', { id })).data
     expect(info.list.map((g: { money: string }) => g.money)).toEqual(['150.00', '300.50'])
@@ -236,7 +236,7 @@ describe('first-form claim', () => {
     ],
   ])('refuses %s', async (_name, o, message) => {
     const t = await shop()
-    const id = await t.orderId('1014')
+    const id = await t.orderId('1006')
     expect(await t.api('front', '/api/order/createInsurance', form(id, o))).toMatchObject({
       code: 'error',
       message,

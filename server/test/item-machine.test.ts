@@ -73,7 +73,12 @@ describe('inspection items', () => {
 
   it.each<[string, number, Partial<ItemActionFacts>, Array<[string, string]>]>([
     ['technician, new', 3, { status: 2 }, [['验车', 'pages/order/serve/check-car']]],
-    ['technician, saved', 3, { status: 4, checkId: 7 }, [['修改验车', 'pages/order/serve/check-car?check_id=7']]],
+    [
+      'technician, saved',
+      3,
+      { status: 4, checkId: 7 },
+      [['修改验车', 'pages/order/serve/check-car?check_id=7']],
+    ],
     [
       'front desk, dispatched',
       1,

@@ -1,20 +1,16 @@
 /**
- * Demo data set 15: the saved inspection of O1004 filled in completely, the documents and parties of
- * O1007's second-form claim, and two more insurance orders so that claims show in several states:
- *   O1005 v2, status 10, no claim yet         O1013 v2, status 20, claim saved, quotation next
- *   O1006 v1, status 20, claim saved          O1014 v1, status 10, first form still to be filled in
- *   O1007 v2, status 70, one payment waiting for its voucher, one with a voucher
+ * Demo data set 15: the saved inspection of O1004 filled in completely, and the documents and parties
+ * of O1007's second-form claim. With the orders set the claims then show in several states:
+ *   O1005 v2, status 10, no claim yet
+ *   O1006 v1, status 20, claim saved, quotation next
+ *   O1007 v2, status 70, one payment waiting for its voucher, one with a voucher uploaded
  *   O1012 v1, status 90, direct payment received
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { Money } from '../protocol/money'
 import { formatTime } from '../util'
-import { INSURER_PAYMENT_STATUS, ORDER_STATUS } from '../workflow'
-import { addInsurerPayment, insertOrder, saveClaim } from '../order/store'
 import { drawInspectionPictures } from './pictures'
 
-const DAY = 24 * 3600 * 1000
 const at = (msAgo: number) => formatTime(new Date(Date.now() - msAgo))
 const pic = (name: string) => `/upload/demo/${name}`
 
@@ -101,89 +97,4 @@ export async function load(trx: Kysely<Database>): Promise<void> {
       .where('order_id', '=', o1007.id)
       .execute()
   }
-
-  const cars = await trx.selectFrom('vehicles').select(['id', 'code', 'mileage']).execute()
-  const insurers = await trx.selectFrom('insurers').select(['id', 'name']).orderBy('id').execute()
-  const front = await trx
-    .selectFrom('staff')
-    .innerJoin('accounts', 'accounts.id', 'staff.account_id')
-    .select('staff.id')
-    .where('accounts.phone', '=', '13800000001')
-    .executeTakeFirst()
-  const open = async (
-    key: string,
-    code: string,
-    form: 'v1' | 'v2',
-    status: number,
-    days: number,
-    remark: string,
-  ) => {
-    const car = cars.find((c) => c.code === code)
-    if (!car) return null
-    const created = at(days * DAY)
-    return insertOrder(trx, {
-      order_code: 'GD' + created.slice(0, 10).replace(/-/g, '') + key,
-      car_id: car.id,
-      status: status as never,
-      pay_type: 3,
-      is_insurance: 1,
-      fix_remark: remark,
-      mileage: car.mileage,
-      create_admin: front?.id ?? null,
-      create_time: created,
-      claim_form: form,
-    })
-  }
-
-  const o1013 = await open('1013', '粤A54321', 'v2', ORDER_STATUS.quoting, 0.6, '后保险杠及尾灯损坏')
-  if (o1013 && insurers.length >= 3) {
-    const entries = [
-      { type: 1, firm: insurers[0], money: Money.parse('800.00'), pay: 1 },
-      { type: 2, firm: insurers[2], money: Money.parse('450.00'), pay: 2 },
-    ]
-    const total = Money.sum(entries.map((e) => e.money))
-    await saveClaim(
-      trx,
-      o1013,
-      'v2',
-      entries.map((e) => ({
-        type: e.type,
-        insurer_id: e.firm.id,
-        name: e.firm.name,
-        money: e.money,
-        pay: e.pay,
-      })),
-      at(0.5 * DAY),
-      {
-        images: JSON.stringify([pic('claim-1.png')]),
-        images2: JSON.stringify([pic('claim-2.png')]),
-        duty: '我方主责',
-        my_code: '粤A54321',
-        my_person_name: '刘先生',
-        my_person_phone: '13900000001',
-        my_insurance_name: '赵工',
-        my_insurance_phone: '13800000004',
-        other: '[]',
-        money: total,
-      },
-    )
-    for (const e of entries)
-      await addInsurerPayment(trx, o1013, {
-        type: e.type,
-        firm_id: e.firm.id,
-        firm_name: e.firm.name,
-        money: e.money,
-        pay: e.pay,
-        status: INSURER_PAYMENT_STATUS.waiting,
-        images: '[]',
-        remark: '',
-      })
-    await trx
-      .updateTable('orders')
-      .set({ insurance_money_all: total, insurance_pay: 1 })
-      .where('id', '=', o1013)
-      .execute()
-  }
-
-  await open('1014', '粤A12345', 'v1', ORDER_STATUS.assessing, 0.05, '左侧后视镜及车门刮擦')
 }
