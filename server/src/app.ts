@@ -34,6 +34,10 @@ import { registerH5 } from './h5/routes'
 import { registerUpload, MAX_UPLOAD_BYTES } from './upload/routes'
 import { registerSign } from './upload/sign'
 import { registerPay } from './pay/routes'
+import { vehiclesArea } from './vehicles/plugin'
+import { intakeArea } from './intake/plugin'
+import { creationArea } from './creation/plugin'
+import { recognitionEngine } from './recognition/engine'
 import { seedReference } from './reference/index'
 import { loadDemoData } from './demo/index'
 import { drawAdminPictures } from './demo/pictures'
@@ -111,7 +115,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     uploadDir,
     tokenIdleSeconds: settings.tokenIdleSeconds ?? DEFAULT_TOKEN_IDLE_SECONDS,
     sms: settings.sms ?? outboxSender(dataDir, smsOutbox, () => app.log),
-    ocr: settings.ocr ?? null,
+    ocr: settings.ocr === undefined ? recognitionEngine(uploadDir, app.log) : settings.ocr,
     log: app.log,
     version: readVersion(),
   }
@@ -219,6 +223,9 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     purchasingArea,
     mallArea,
     walletArea,
+    vehiclesArea,
+    intakeArea,
+    creationArea,
   ]) {
     await app.register(plugin, { services })
   }

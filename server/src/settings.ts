@@ -28,8 +28,8 @@ export interface Settings {
   logLevel?: string
   /** Where log lines go (standard output when absent). */
   logStream?: { write(line: string): void }
-  /** Picture recognition; without one the recognition endpoint answers that none is configured. */
-  ocr?: OcrEngine
+  /** Picture recognition (default: the built-in reader); null turns it off ("未配置识别服务"). */
+  ocr?: OcrEngine | null
   /** Text-message sender; the default writes to the log and the development outbox. */
   sms?: SmsSender
 }

@@ -7,6 +7,7 @@ import {
   ORDER_STATUS,
   ORDER_STATUSES,
   ROLE_REFUSED,
+  openingStatus,
   type ActionName,
   type OrderFacts,
   type OrderStatus,
@@ -109,6 +110,16 @@ const EXPECTED: Record<ActionName, { roles: number[]; outcome(status: number, f:
       return { to: f.customerOpen > 0 ? S.settling : S.leaving }
     },
   },
+  edit: {
+    roles: [1],
+    outcome: (status, f) => {
+      if (status === S.cancelled) return '订单已取消'
+      if (![S.assessing, S.quoting, S.confirming, S.dispatching].includes(status as never))
+        return '订单已开始维修，不能修改'
+      // the form decides the new status; the table keeps the one the order had
+      return f.anyDispatched ? '订单已派工，不能修改' : { to: status as OrderStatus }
+    },
+  },
 }
 
 /** Either claim form: insurance orders at 10 and 20, on the form the order uses; it opens the quotation. */
@@ -142,6 +153,7 @@ const BUTTONS: Record<ActionName, Record<number, Drawn | ((f: OrderFacts) => Dra
     1: ['right', '赔付记录'],
     4: (f) => (f.paymentWaiting && f.status < S.done ? ['btns', '上传付款凭证'] : ['right', '上传付款凭证']),
   },
+  edit: { 1: ['right', '修改订单'] },
 }
 
 const cells = ACTION_NAMES.flatMap((action) =>
@@ -191,5 +203,35 @@ describe('the action table', () => {
     expect(allowed('confirm', { role: 9 }, facts({ status: S.confirming }))).toMatchObject({
       stamp: 'confirm_time',
     })
+  })
+})
+
+describe('the status a saved order form opens with', () => {
+  const base = {
+    payType: 1,
+    hasFixRemark: false,
+    hasClaim: false,
+    hasFixItems: false,
+    needsConfirmation: false,
+  }
+  it.each([
+    ['insurance without a claim', { payType: 3, hasFixRemark: true }, [], S.assessing],
+    [
+      'insurance with its claim and no quote yet',
+      { payType: 3, hasFixRemark: true, hasClaim: true },
+      [],
+      S.quoting,
+    ],
+    ['a described repair', { hasFixRemark: true }, [1], S.quoting],
+    [
+      'a quote waiting for the customer',
+      { hasFixRemark: true, hasFixItems: true, needsConfirmation: true },
+      [1],
+      S.confirming,
+    ],
+    ['a quote agreed or not needing it', { hasFixRemark: true, hasFixItems: true }, [1, 1], S.dispatching],
+    ['items only', {}, [1, 1], S.dispatching],
+  ] as const)('%s', (_n, f, items, status) => {
+    expect(openingStatus({ ...base, ...f }, items)).toBe(status)
   })
 })

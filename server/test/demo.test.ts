@@ -53,7 +53,8 @@ describe('demo data sets', () => {
       expect(JSON.parse((await marks(first)).DEMO_DATA)).toEqual([
         '0001_people',
         '0002_orders',
-        '0003_stock',
+        '0003_intake',
+        '0004_stock',
         '0015_claims',
       ])
       await first.close()
@@ -85,7 +86,8 @@ describe('demo data sets', () => {
       expect(JSON.parse((await marks(second)).DEMO_DATA)).toEqual([
         '0001_people',
         '0002_orders',
-        '0003_stock',
+        '0003_intake',
+        '0004_stock',
         '0015_claims',
       ])
       await second.close()

@@ -310,10 +310,10 @@ describe('vehicles by plate, recognition, address lookup', () => {
     expect((await call(s.app, '/api/order/selectCode', { code: '粤A12345' }, customer)).code).toBe('error')
   })
 
-  it('recognition says when no engine is configured and checks its input', async () => {
+  it('recognition reads only pictures stored here and checks its input', async () => {
     expect(await call(s.app, '/api/config/Ocr', { url: 'http://h/upload/a.png', type: '1' }, front)).toEqual({
       code: 'error',
-      message: '未配置识别服务',
+      message: '图片无效,请重新上传',
       data: '',
     })
     expect(

@@ -95,6 +95,16 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     upkeep: 'text?',
     create_time: 'text',
     deleted_time: 'text?',
+    user_name: 'text',
+    user_phone: 'text',
+    owner: 'text',
+    model_id: 'integer?',
+    licence_image: 'text',
+  },
+  vin_data: {
+    vin: 'text',
+    name: 'text',
+    brand: 'text',
   },
   car_brands: {
     id: 'integer',
@@ -218,6 +228,8 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     sub_money: 'integer',
     pay_money: 'integer',
     insurance_money_all: 'integer',
+    version: 'integer',
+    update_time: 'text?',
   },
   order_items: {
     id: 'integer',

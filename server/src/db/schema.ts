@@ -100,6 +100,21 @@ export interface VehicleTable {
   upkeep: string | null
   create_time: string
   deleted_time: string | null
+  /** The owner as the front desk entered them; the phone binds the vehicle to that customer. */
+  user_name: Generated<string>
+  user_phone: Generated<string>
+  /** The registered owner (holder of the vehicle licence). */
+  owner: Generated<string>
+  model_id: number | null
+  /** Stored path of the vehicle-licence photo. */
+  licence_image: Generated<string>
+}
+
+/** What a VIN tells about a vehicle that the shop does not know yet. */
+export interface VinDataTable {
+  vin: string
+  name: string
+  brand: string
 }
 
 export interface CarBrandTable {
@@ -255,6 +270,9 @@ export interface OrderTable {
   insurance_baoan_time: string
   /** JSON list of stored picture paths of a first-form claim. */
   insurance_images: string
+  /** Raised by every edit through the order form. */
+  version: Generated<number>
+  update_time: string | null
 }
 
 export interface OrderItemTable {
@@ -480,6 +498,7 @@ export interface Database {
   shops: ShopTable
   vehicles: VehicleTable
   car_brands: CarBrandTable
+  vin_data: VinDataTable
   car_models: CarModelTable
   categories: CategoryTable
   ref_values: RefValueTable

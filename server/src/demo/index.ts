@@ -7,7 +7,8 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import * as people from './0001_people'
 import * as orders from './0002_orders'
-import * as stock from './0003_stock'
+import * as intake from './0003_intake'
+import * as stock from './0004_stock'
 import * as claims from './0015_claims'
 
 interface DemoSet {
@@ -20,7 +21,8 @@ interface DemoSet {
 export const DEMO_SETS: DemoSet[] = [
   { name: '0001_people', prepare: people.prepare, load: people.load },
   { name: '0002_orders', prepare: orders.prepare, load: orders.load },
-  { name: '0003_stock', prepare: stock.prepare, load: stock.load },
+  { name: '0003_intake', prepare: intake.prepare, load: intake.load },
+  { name: '0004_stock', prepare: stock.prepare, load: stock.load },
   { name: '0015_claims', prepare: claims.prepare, load: claims.load },
 ]
 

@@ -280,7 +280,7 @@ export async function runAction(
     await moveOrder(trx, id, record.facts.status, {
       ...extra(record),
       status: decision.to,
-      ...(decision.stamp ? { [decision.stamp]: formatTime() } : {}),
+      [decision.stamp]: formatTime(),
     })
   })
 }
@@ -305,7 +305,7 @@ export async function runActionWriting(
     await moveOrder(trx, record.order.id, record.facts.status, {
       ...values,
       status: decision.to,
-      ...(decision.stamp ? { [decision.stamp]: formatTime() } : {}),
+      [decision.stamp]: formatTime(),
     })
   })
 }

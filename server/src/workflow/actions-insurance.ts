@@ -31,6 +31,7 @@ function claimRule(form: 'v1' | 'v2', url: string): ActionRule {
     ],
     // A saved assessment opens the quotation, which must match the insured amount.
     to: () => S.quoting,
+    stamp: 'update_time',
     buttons: { 1: claimButton(url), 4: claimButton(url) },
   }
 }
@@ -50,6 +51,7 @@ export const INSURANCE_ACTIONS = {
     wrongStatus: '维修完成后才能上传凭证',
     guards: [notInsurance, { refuses: (f) => !f.hasClaimV2, text: '该订单没有定损记录' }],
     to: (f) => f.status,
+    stamp: 'update_time',
     buttons: {
       // The insurer's next step while a payment waits for its voucher; a record to look at otherwise.
       4: {
@@ -72,6 +74,7 @@ export const INSURANCE_ACTIONS = {
     ],
     // The direct amount was never the customer's share: once it is in, nothing else may be open.
     to: (f) => (f.customerOpen > 0 ? S.settling : S.leaving),
+    stamp: 'update_time',
     buttons: { 1: { place: 'right', button: () => btn('保险到账', 'pages/order/confirm?type=insurance') } },
   },
 } satisfies Record<string, ActionRule>

@@ -9,7 +9,7 @@ import { ORDER_STATUS, statusFromItems, type OrderStatus } from './statuses'
 import { INSURANCE_ACTIONS } from './actions-insurance'
 
 /** The moment fields an action stamps on the order. */
-export type Stamp = 'cancel_time' | 'finish_time' | 'confirm_time'
+export type Stamp = 'cancel_time' | 'finish_time' | 'confirm_time' | 'update_time'
 
 interface Guard {
   /** True when the facts forbid the action. */
@@ -27,8 +27,7 @@ export interface ActionRule {
   guards: readonly Guard[]
   /** The status the order moves to. */
   to(f: OrderFacts): OrderStatus
-  /** The moment field the action sets, if any. */
-  stamp?: Stamp
+  stamp: Stamp
   /** The button each role gets while the action is allowed, and where it is drawn. */
   buttons: Partial<
     Record<
@@ -86,8 +85,47 @@ export const ACTIONS = {
       },
     },
   },
+  /**
+   * The front desk changes an order through the order form (items, description, payment type). Its
+   * status is then the one the form opens with (`openingStatus`), computed by the handler.
+   */
+  edit: {
+    roles: [1],
+    from: [S.assessing, S.quoting, S.confirming, S.dispatching],
+    notFromText: { [S.cancelled]: '订单已取消' },
+    wrongStatus: '订单已开始维修，不能修改',
+    guards: [{ refuses: (f) => f.anyDispatched, text: '订单已派工，不能修改' }],
+    to: (f) => f.status,
+    stamp: 'update_time',
+    buttons: {
+      1: { place: 'right', button: () => btn('修改订单', 'pages/order/create?type=edit') },
+    },
+  },
   ...INSURANCE_ACTIONS,
 } satisfies Record<string, ActionRule>
+
+/** What the order form decides about the status of the order it saves. */
+export interface OpeningFacts {
+  payType: number
+  hasFixRemark: boolean
+  /** A claim has been saved for the order. */
+  hasClaim: boolean
+  /** Repair items have been quoted. */
+  hasFixItems: boolean
+  /** The quote waits for the customer's agreement. */
+  needsConfirmation: boolean
+}
+
+/**
+ * The gates a saved order form passes: an insurance order waits for its assessment, a described
+ * repair for its quote, a quote needing agreement for the customer; otherwise its items decide.
+ */
+export function openingStatus(f: OpeningFacts, itemStatuses: readonly number[]): OrderStatus {
+  if (f.payType === 3 && !f.hasClaim) return S.assessing
+  if (f.hasFixRemark && !f.hasFixItems) return S.quoting
+  if (f.hasFixItems && f.needsConfirmation) return S.confirming
+  return statusFromItems(itemStatuses, false)
+}
 
 export type ActionName = keyof typeof ACTIONS
 export const ACTION_NAMES = Object.keys(ACTIONS) as ActionName[]
@@ -95,7 +133,7 @@ export const ACTION_NAMES = Object.keys(ACTIONS) as ActionName[]
 /** The refusal a user reads when their role lacks the action (the same as the login check's). */
 export const ROLE_REFUSED = '当前身份无此操作权限'
 
-export type Decision = { ok: true; to: OrderStatus; stamp?: Stamp } | { ok: false; reason: string }
+export type Decision = { ok: true; to: OrderStatus; stamp: Stamp } | { ok: false; reason: string }
 
 export function allowed(action: ActionName, actor: Actor, f: OrderFacts): Decision {
   const rule: ActionRule = ACTIONS[action]

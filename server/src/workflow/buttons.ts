@@ -13,7 +13,6 @@ export interface OrderButtons {
   right: Button[]
 }
 
-const EDIT = () => btn('修改订单', 'pages/order/create?type=edit')
 const CLAIMVIEW = () => btn('定损详情', 'pages/order/insurance/data-v2')
 const quote = (name: string) => btn(name, 'pages/order/add-fix-object-index')
 const SEND = () => btn('派单', 'pages/order/send-order')
@@ -33,7 +32,6 @@ export function orderButtons(role: number, f: OrderFacts): OrderButtons {
     names.flatMap((name) => actionButton(name, actor, f, place))
   const s = f.status
   const between = (lo: number, hi: number) => s >= lo && s <= hi
-  const editable = between(S.assessing, S.dispatching) && !f.anyDispatched
   const requote = f.hasFixRemark && !f.anyFixDispatched && (s === S.confirming || s === S.dispatching)
   const v2 = f.isInsurance && f.claimForm === 'v2' && f.hasClaimV2
 
@@ -46,8 +44,7 @@ export function orderButtons(role: number, f: OrderFacts): OrderButtons {
     btns.push(...act('btns', 'leave'))
     right.push(...act('right', 'claim', 'claimV1'))
     if (requote) right.push(quote('修改维修项目'))
-    if (editable) right.push(EDIT())
-    right.push(...act('right', 'cancel'))
+    right.push(...act('right', 'edit', 'cancel'))
     right.push(...act('right', 'receive', 'voucher'))
     if (s >= S.dispatching && v2) right.push(CLAIMVIEW())
   } else if (role === 2) {

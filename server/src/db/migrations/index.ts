@@ -5,6 +5,8 @@ import * as m0002 from './0002_orders'
 import * as m0003 from './0003_money_cents'
 import * as m0004 from './0004_order_tables'
 import * as m0005 from './0005_list_speed'
+import * as m0010 from './0010_vehicles_intake'
+import * as m0011 from './0011_order_edits'
 import * as m0020 from './0020_upload_quota'
 import * as m0030 from './0030_workshop'
 import * as m0060 from './0060_claim_details'
@@ -21,6 +23,8 @@ export const MIGRATIONS: NumberedMigration[] = [
   { name: '0003_money_cents', up: m0003.up },
   { name: '0004_order_tables', up: m0004.up },
   { name: '0005_list_speed', up: m0005.up },
+  { name: '0010_vehicles_intake', up: m0010.up },
+  { name: '0011_order_edits', up: m0011.up },
   { name: '0020_upload_quota', up: m0020.up },
   { name: '0030_workshop', up: m0030.up },
   { name: '0060_claim_details', up: m0060.up },
