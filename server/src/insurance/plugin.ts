@@ -14,12 +14,12 @@ import {
   replaceInsurerPayments,
   runActionWriting,
   saveClaim,
-  visibleOrderId,
 } from '../order/store'
 import { viewerFor } from '../orders/queries'
 import { storedPictures } from '../repair/photos'
 import { insuranceInfo, CLAIM_TYPES } from './present'
 import { readEntries, readGroups, readOtherParties, v1ItemRecord } from './forms'
+import { uploadVoucher } from './voucher'
 
 const MAX_CERTIFICATES = 5
 const MAX_SHEETS = 9
@@ -257,53 +257,32 @@ export async function insuranceArea(app: FastifyInstance, opts: { services: Serv
   )
 
   /**
-   * Two uses under one address: with `type` "insuranceV2" a voucher for one insurer payment (`id` the
-   * payment); otherwise the shop's record that the insurers' direct amount arrived (`id` the order).
+   * Two uses under one address, told apart by `type`: "insuranceV2" uploads a voucher for one insurer
+   * payment (`id` the payment, see voucher.ts); otherwise the shop records that the insurers' direct
+   * amount arrived (`id` the order).
    */
   route(
     app,
     services,
     '/api/order/insurancePay',
     {
-      schema: z.object({
-        id: f.id('记录不存在'),
-        type: f.text(30),
-        images: f.text(MAX_VOUCHERS * 300),
-        reamrk: f.text(500),
-      }),
+      schema: z
+        .object({
+          id: f.id('记录不存在'),
+          type: f.text(30),
+          images: f.text(MAX_VOUCHERS * 300),
+          reamrk: f.text(500),
+        })
+        .passthrough(),
       roles: [...new Set([...actionRoles('voucher'), ...actionRoles('receive')])],
     },
-    async ({ params, auth }) => {
+    async (ctx) => {
+      if (ctx.params.type === 'insuranceV2') return uploadVoucher(ctx, services)
+      const { params, auth } = ctx
+      if (auth.role === null || !actionRoles('receive').includes(auth.role))
+        throw new UserError('当前身份无此操作权限')
       const viewer = await viewerFor(db, auth)
-      const images = pictures(params.images, MAX_VOUCHERS, '请上传凭证', '凭证最多20张图片')
-      if (params.type === 'insuranceV2') {
-        const payment = await db
-          .selectFrom('insurance_payments')
-          .select(['id', 'order_id'])
-          .where('id', '=', params.id)
-          .executeTakeFirst()
-        // A payment of an order the viewer cannot see does not exist for them.
-        if (!payment) throw new UserError('付款记录不存在')
-        const orderId = await visibleOrderId(db, viewer, payment.order_id).catch(() => {
-          throw new UserError('付款记录不存在')
-        })
-        await runActionWriting(db, 'voucher', viewer, orderId, async (trx) => {
-          const res = await trx
-            .updateTable('insurance_payments')
-            .set({
-              images: JSON.stringify(images),
-              remark: params.reamrk,
-              status: INSURER_PAYMENT_STATUS.voucher,
-              pay_time: formatTime(),
-            })
-            .where('id', '=', payment.id)
-            .where('status', '=', INSURER_PAYMENT_STATUS.waiting)
-            .executeTakeFirst()
-          if (Number(res.numUpdatedRows) !== 1) throw new UserError('该笔赔付已上传凭证')
-          return {}
-        })
-        return new Answer('', '保存成功')
-      }
+      pictures(params.images, MAX_VOUCHERS, '请上传凭证', '凭证最多20张图片')
       await runActionWriting(db, 'receive', viewer, params.id, async (trx, record) => {
         const now = formatTime()
         await recordPayment(trx, record.order.id, {
