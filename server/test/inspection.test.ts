@@ -82,7 +82,8 @@ function record(o: Record<string, unknown> = {}) {
   }
 }
 
-describe('vehicle inspection', () => {
+// Each case starts a shop of its own (copy, migrations, sign-ins): on a busy machine that takes a while.
+describe('vehicle inspection', { timeout: 30_000 }, () => {
   it('the assigned technician saves it: the item is handed in, and every role that may see the order reads it', async () => {
     const t = await shop()
     const item = await t.itemOf('提车验车')

@@ -63,7 +63,8 @@ function claimV2(id: number, o: Record<string, unknown> = {}): Record<string, st
   return Object.fromEntries(Object.entries(base).map(([k, v]) => [k, typeof v === 'number' ? v : String(v)]))
 }
 
-describe('second-form claim', () => {
+// Each case starts a shop of its own (copy, migrations, sign-ins): on a busy machine that takes a while.
+describe('second-form claim', { timeout: 30_000 }, () => {
   it.each<[string, unknown[][], string, string, string]>([
     // entries, the claim total, the amount paid to the shop directly, the customer's share of a quote of that total
     [
@@ -166,7 +167,8 @@ describe('second-form claim', () => {
   })
 })
 
-describe('first-form claim', () => {
+// Each case starts a shop of its own (copy, migrations, sign-ins): on a busy machine that takes a while.
+describe('first-form claim', { timeout: 30_000 }, () => {
   const groups = [
     {
       name: '交强险',
@@ -252,7 +254,8 @@ describe('first-form claim', () => {
   })
 })
 
-describe('vouchers and receipt', () => {
+// Each case starts a shop of its own (copy, migrations, sign-ins): on a busy machine that takes a while.
+describe('vouchers and receipt', { timeout: 30_000 }, () => {
   it('a voucher moves a waiting payment to 2 once; the shop then records the direct amount', async () => {
     const t = await shop()
     const id = await t.orderId('1007')
