@@ -60,7 +60,7 @@ it('the insurer assesses a new insurance order on the second form; the front des
   await detail.locator('.ka-bottom-btn', { hasText: '保险定损' }).click()
   const claim = screen(insurer, 'pages/order/insurance/create-v2')
   await claim.waitFor()
-  expect(await claim.textContent()).toContain('保险金额将反馈到中端')
+  expect(await textOf(claim.locator('.cv2-sub'))).toBe('保险金额将反馈到中端')
 
   // the checks stop at the first gap, in their order
   await claim.getByRole('button', { name: '保存' }).click()
