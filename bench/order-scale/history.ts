@@ -166,7 +166,6 @@ export async function buildHistory(dataDir: string, count: number, log = (_: str
             start_images: '[]',
             finish_time: null,
             finish_images: '[]',
-            fix_fee: null,
             sort: k,
           })
           if (itemStatus > ITEM_STATUS.unsent)

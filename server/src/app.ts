@@ -23,6 +23,7 @@ import { dispatchArea } from './dispatch/plugin'
 import { repairArea } from './repair/plugin'
 import { inspectionArea } from './inspection/plugin'
 import { aftersaleArea } from './aftersale/plugin'
+import { quotationArea } from './quotation/plugin'
 import { settlementArea } from './settlement/plugin'
 import { insuranceArea } from './insurance/plugin'
 import { warehouseArea } from './warehouse/plugin'
@@ -217,6 +218,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     repairArea,
     inspectionArea,
     aftersaleArea,
+    quotationArea,
     settlementArea,
     insuranceArea,
     warehouseArea,

@@ -55,6 +55,16 @@ const VARIANTS: Array<[label: string, f: Partial<OrderFacts>]> = [
     'insurance, direct amount received',
     { isInsurance: true, directAmount: 120000, insuranceReceived: true, itemStatuses: [5] },
   ],
+  ['a described repair, nothing dispatched', { hasFixRemark: true, itemStatuses: [1] }],
+  [
+    'a described repair needing agreement, an upkeep item dispatched',
+    { hasFixRemark: true, needsConfirmation: true, anyDispatched: true, itemStatuses: [2, 1] },
+  ],
+  [
+    'a described repair, its repair item dispatched',
+    { hasFixRemark: true, anyDispatched: true, anyFixDispatched: true, itemStatuses: [2] },
+  ],
+  ['paid in full', { anyDispatched: true, itemStatuses: [5], paid: true }],
 ]
 
 type Outcome = { to: OrderStatus } | string
@@ -110,6 +120,37 @@ const EXPECTED: Record<ActionName, { roles: number[]; outcome(status: number, f:
       return { to: f.customerOpen > 0 ? S.settling : S.leaving }
     },
   },
+  quote: {
+    roles: [1, 2],
+    outcome: (status, f) => {
+      if (status === S.cancelled) return '订单已取消'
+      if (status === S.assessing) return '请先完成保险定损'
+      if (status !== S.quoting) return '当前订单状态不能修改维修项目'
+      if (!f.hasFixRemark) return '该订单没有维修描述，无需报价'
+      return { to: f.needsConfirmation ? S.confirming : S.dispatching }
+    },
+  },
+  requote: {
+    roles: [1, 2],
+    outcome: (status, f) => {
+      if (status === S.cancelled) return '订单已取消'
+      if (status === S.assessing) return '请先完成保险定损'
+      if (status === S.repairing || status === S.accepting) return '维修项目已派工，不能修改'
+      if (status !== S.confirming && status !== S.dispatching) return '当前订单状态不能修改维修项目'
+      if (!f.hasFixRemark) return '该订单没有维修描述，无需报价'
+      if (f.anyFixDispatched) return '维修项目已派工，不能修改'
+      // A changed quote of an order needing agreement waits for it again.
+      return { to: f.needsConfirmation ? S.confirming : S.dispatching }
+    },
+  },
+  original: {
+    roles: [1, 2, 3, 9],
+    outcome: (status, f) => {
+      if (status === S.cancelled) return '订单已取消'
+      if (status >= S.settling) return '已完工，不能修改'
+      return f.paid ? '订单已支付，不能修改' : { to: status as OrderStatus }
+    },
+  },
   edit: {
     roles: [1],
     outcome: (status, f) => {
@@ -153,6 +194,9 @@ const BUTTONS: Record<ActionName, Record<number, Drawn | ((f: OrderFacts) => Dra
     1: ['right', '赔付记录'],
     4: (f) => (f.paymentWaiting && f.status < S.done ? ['btns', '上传付款凭证'] : ['right', '上传付款凭证']),
   },
+  quote: { 1: ['btns', '维修报价'], 2: ['btns', '维修报价'] },
+  requote: { 1: ['right', '修改维修项目'], 2: ['right', '修改维修项目'] },
+  original: {},
   edit: { 1: ['right', '修改订单'] },
 }
 

@@ -26,6 +26,13 @@ async function dropOrders(app: App): Promise<void> {
   const q = dbOf(app)
   await q.updateTable('order_items').set({ check_id: null }).execute()
   for (const t of [
+    'aftersale_staff',
+    'aftersale_shares',
+    'aftersale_costs',
+    'part_fits',
+    'part_prices',
+    'part_sources',
+    'repair_cates',
     'inspections',
     'stock_units',
     'order_item_parts',
@@ -55,6 +62,7 @@ describe('demo data sets', () => {
         '0002_orders',
         '0003_intake',
         '0004_stock',
+        '0013_quotation',
         '0015_claims',
       ])
       await first.close()
@@ -88,6 +96,7 @@ describe('demo data sets', () => {
         '0002_orders',
         '0003_intake',
         '0004_stock',
+        '0013_quotation',
         '0015_claims',
       ])
       await second.close()

@@ -304,8 +304,6 @@ export interface OrderItemTable {
   start_images: string
   finish_time: string | null
   finish_images: string
-  /** JSON of the saved after-sale cost, null when none. */
-  fix_fee: string | null
   sort: number
 }
 
@@ -486,6 +484,68 @@ export interface ItemCheckTable {
   create_time: string
 }
 
+/** A category of the repair catalogue: a top category (no parent) or one of its sub-categories. */
+export interface RepairCateTable {
+  id: Generated<number>
+  parent_id: number | null
+  name: string
+  sort: Generated<number>
+}
+
+/** Where a part comes from: "原厂件", "品牌件", "拆车件". */
+export interface PartSourceTable {
+  id: number
+  name: string
+}
+
+/** A part's unit price from one source. */
+export interface PartPriceTable {
+  id: Generated<number>
+  part_id: number
+  source_id: number
+  money: Cents
+  sort: Generated<number>
+}
+
+/** A vehicle model a part fits (`model` "" = every model of the brand); a part without rows fits all. */
+export interface PartFitTable {
+  id: Generated<number>
+  part_id: number
+  brand: string
+  model: Generated<string>
+}
+
+/** The saved cost of an after-sale item. */
+export interface AftersaleCostTable {
+  id: Generated<number>
+  order_item_id: number
+  content: string
+  money: Cents
+  /** Who saved it last. */
+  staff_id: number | null
+  update_time: string
+}
+
+/** A cost's share carried by one row of the earlier repair. */
+export interface AftersaleShareTable {
+  id: Generated<number>
+  cost_id: number
+  order_id: number
+  order_item_id: number
+  store_id: number
+  money: Cents
+  sort: Generated<number>
+}
+
+/** A staff member held responsible for a cost, with their equal part of it. */
+export interface AftersaleStaffTable {
+  id: Generated<number>
+  cost_id: number
+  staff_id: number
+  money: Cents
+  sort: Generated<number>
+}
+
 export interface Database {
   accounts: AccountTable
   account_roles: AccountRoleTable
@@ -527,4 +587,11 @@ export interface Database {
   stock_moves: StockMoveTable
   part_faults: PartFaultTable
   item_checks: ItemCheckTable
+  repair_cates: RepairCateTable
+  part_sources: PartSourceTable
+  part_prices: PartPriceTable
+  part_fits: PartFitTable
+  aftersale_costs: AftersaleCostTable
+  aftersale_shares: AftersaleShareTable
+  aftersale_staff: AftersaleStaffTable
 }

@@ -158,7 +158,6 @@ interface ItemSeed {
   carTask?: boolean
   /** Units handed out on the first part line; all of them when absent and the item is past work. */
   handed?: number
-  fee?: Record<string, unknown>
 }
 
 interface OrderSeed {
@@ -347,8 +346,8 @@ const ORDERS: OrderSeed[] = [
         g: 'G302',
         status: 5,
         staff: [[S5, 1]],
+        // Its after-sale cost comes with the repair catalogue's data set.
         finished: 20,
-        fee: { content: '刹车片返修更换', money: '400.00', admin: [S3] },
       },
     ],
   },
@@ -574,9 +573,6 @@ export async function load(trx: Kysely<Database>): Promise<void> {
         finish_images: JSON.stringify(
           it.photos && it.status >= ITEM_STATUS.handedIn ? ['/upload/demo/work-finish.png'] : [],
         ),
-        fix_fee: it.fee
-          ? JSON.stringify({ ...it.fee, admin: ((it.fee.admin as string[]) ?? []).map((ph) => staff[ph]) })
-          : null,
         sort,
       })
       await assignItem(

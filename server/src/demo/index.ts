@@ -9,6 +9,7 @@ import * as people from './0001_people'
 import * as orders from './0002_orders'
 import * as intake from './0003_intake'
 import * as stock from './0004_stock'
+import * as quotation from './0013_quotation'
 import * as claims from './0015_claims'
 
 interface DemoSet {
@@ -23,6 +24,7 @@ export const DEMO_SETS: DemoSet[] = [
   { name: '0002_orders', prepare: orders.prepare, load: orders.load },
   { name: '0003_intake', prepare: intake.prepare, load: intake.load },
   { name: '0004_stock', prepare: stock.prepare, load: stock.load },
+  { name: '0013_quotation', prepare: quotation.prepare, load: quotation.load },
   { name: '0015_claims', prepare: claims.prepare, load: claims.load },
 ]
 

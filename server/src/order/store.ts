@@ -67,6 +67,8 @@ export interface OrderRecord {
   payments: Array<Selectable<OrderPaymentTable>>
   insurerPayments: Array<Selectable<InsurancePaymentTable>>
   claim: OrderClaim | null
+  /** Items whose after-sale cost has been saved. */
+  costItems: number[]
   facts: OrderFacts
 }
 
@@ -143,7 +145,7 @@ export async function loadOrder(db: Executor, id: number): Promise<OrderRecord |
     db.selectFrom('claims').selectAll().where('order_id', '=', id).executeTakeFirst(),
   ])
   const itemIds = items.map((i) => i.id)
-  const [assignees, lines, handed, parties] = await Promise.all([
+  const [assignees, lines, handed, parties, costs] = await Promise.all([
     itemIds.length
       ? db
           .selectFrom('order_item_staff')
@@ -188,6 +190,13 @@ export async function loadOrder(db: Executor, id: number): Promise<OrderRecord |
           .orderBy('id')
           .execute()
       : [],
+    itemIds.length
+      ? db
+          .selectFrom('aftersale_costs')
+          .select('order_item_id')
+          .where('order_item_id', 'in', itemIds)
+          .execute()
+      : [],
   ])
   const parts = lines.map((l) => ({
     ...l,
@@ -211,9 +220,12 @@ export async function loadOrder(db: Executor, id: number): Promise<OrderRecord |
     directAmount: direct,
     insuranceReceived: order.insurance_pay_time !== null,
     paymentWaiting: insurerPayments.some((p) => p.status === INSURER_PAYMENT_STATUS.waiting),
+    needsConfirmation: order.is_user_confirm === 1,
+    paid: order.pay_time !== null && order.pay_time !== '',
     itemStatuses: items.map((i) => i.status),
   }
-  return { order, items, assignees, parts, payments, insurerPayments, claim, facts }
+  const costItems = costs.map((c) => c.order_item_id)
+  return { order, items, assignees, parts, payments, insurerPayments, claim, costItems, facts }
 }
 
 /** The facts of an order the viewer may see; refuses as if it did not exist otherwise. */
@@ -271,17 +283,20 @@ export async function runAction(
   viewer: Viewer,
   orderId: number,
   extra: (record: OrderRecord) => OrderUpdate = () => ({}),
+  write?: (trx: Executor, record: OrderRecord) => Promise<void>,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const record = await loadVisibleOrder(trx, viewer, orderId)
     const id = record.order.id
     const decision = allowed(action, viewer, record.facts)
     if (!decision.ok) throw new UserError(decision.reason)
+    // The guarded move comes first: it holds the order against a concurrent action until the end.
     await moveOrder(trx, id, record.facts.status, {
       ...extra(record),
       status: decision.to,
       [decision.stamp]: formatTime(),
     })
+    if (write) await write(trx, record)
   })
 }
 
@@ -374,6 +389,19 @@ export async function refreshOrderMoney(db: Executor, orderId: number): Promise<
   const due = Math.max(0, gross - order.sub_money)
   await db.updateTable('orders').set({ money: due }).where('id', '=', orderId).execute()
   return due
+}
+
+/**
+ * Removes items that nobody has worked on yet (with their part lines and assignees); the order's
+ * amount follows.
+ */
+export async function removeItems(db: Executor, orderId: number, itemIds: readonly number[]): Promise<void> {
+  if (itemIds.length) {
+    await db.deleteFrom('order_item_parts').where('order_item_id', 'in', itemIds).execute()
+    await db.deleteFrom('order_item_staff').where('order_item_id', 'in', itemIds).execute()
+    await db.deleteFrom('order_items').where('order_id', '=', orderId).where('id', 'in', itemIds).execute()
+  }
+  await refreshOrderMoney(db, orderId)
 }
 
 /** Adds an item (and the order's amount follows it). */

@@ -103,7 +103,7 @@ export async function orderDetail(
       partsShort: lines.some((l) => l.handed < l.num),
       checkId,
       assigned: viewer.staffId !== null && mine.some((s) => s.staff_id === viewer.staffId),
-      feeSaved: item.fix_fee !== null,
+      feeSaved: record.costItems.includes(item.id),
       orderStatus: order.status,
     })
     list[group].push({

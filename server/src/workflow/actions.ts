@@ -6,6 +6,7 @@
 import { btn, type Button } from './button'
 import type { Actor, OrderFacts } from './facts'
 import { ORDER_STATUS, statusFromItems, type OrderStatus } from './statuses'
+import { QUOTATION_ACTIONS } from './actions-quotation'
 import { INSURANCE_ACTIONS } from './actions-insurance'
 
 /** The moment fields an action stamps on the order. */
@@ -40,6 +41,7 @@ export interface ActionRule {
 const S = ORDER_STATUS
 
 export const ACTIONS = {
+  ...QUOTATION_ACTIONS,
   cancel: {
     roles: [1],
     from: [S.assessing, S.quoting, S.confirming, S.dispatching],

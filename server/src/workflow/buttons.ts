@@ -1,5 +1,6 @@
 /** Which buttons an order and its items offer, by role and status. */
 import { actionButton, type ActionName } from './actions'
+import { costRefusal } from './actions-quotation'
 import { itemActionButtons } from './item-actions'
 import { btn, type Button } from './button'
 import type { OrderFacts } from './facts'
@@ -14,7 +15,6 @@ export interface OrderButtons {
 }
 
 const CLAIMVIEW = () => btn('定损详情', 'pages/order/insurance/data-v2')
-const quote = (name: string) => btn(name, 'pages/order/add-fix-object-index')
 const SEND = () => btn('派单', 'pages/order/send-order')
 const CREW = () => btn('班组派单', 'pages/order/send-order-choose-v2')
 const SUB = () => btn('减免', 'pages/order/money/set-money')
@@ -32,25 +32,22 @@ export function orderButtons(role: number, f: OrderFacts): OrderButtons {
     names.flatMap((name) => actionButton(name, actor, f, place))
   const s = f.status
   const between = (lo: number, hi: number) => s >= lo && s <= hi
-  const requote = f.hasFixRemark && !f.anyFixDispatched && (s === S.confirming || s === S.dispatching)
   const v2 = f.isInsurance && f.claimForm === 'v2' && f.hasClaimV2
 
   if (role === 1) {
     btns.push(...act('btns', 'claim', 'claimV1'))
-    if (s === S.quoting && f.hasFixRemark) btns.push(quote('维修报价'))
-    btns.push(...act('btns', 'confirm'))
+    btns.push(...act('btns', 'quote', 'confirm'))
     if (s === S.dispatching) btns.push(SEND(), CREW())
     if (s === S.settling) btns.push(SUB(), CASH())
     btns.push(...act('btns', 'leave'))
     right.push(...act('right', 'claim', 'claimV1'))
-    if (requote) right.push(quote('修改维修项目'))
-    right.push(...act('right', 'edit', 'cancel'))
+    right.push(...act('right', 'requote', 'edit', 'cancel'))
     right.push(...act('right', 'receive', 'voucher'))
     if (s >= S.dispatching && v2) right.push(CLAIMVIEW())
   } else if (role === 2) {
-    if (s === S.quoting && f.hasFixRemark) btns.push(quote('维修报价'))
+    btns.push(...act('btns', 'quote'))
     if (s === S.dispatching) btns.push(SEND(), CREW())
-    if (requote) right.push(quote('修改维修项目'))
+    right.push(...act('right', 'requote'))
     if (between(S.quoting, S.accepting) && v2) right.push(CLAIMVIEW())
   } else if (role === 4 && f.isInsurance) {
     btns.push(...act('btns', 'claim', 'claimV1', 'voucher'))
@@ -92,7 +89,7 @@ export function itemButtons(role: number, i: ItemFacts): Button[] {
   const afterSale = i.group === 'after_sale'
   const fee = () => {
     if (!afterSale) return
-    if (s >= I.sent && i.orderStatus < S.leaving) out.push(FEE())
+    if (!costRefusal(role, { group: i.group, status: s, orderStatus: i.orderStatus })) out.push(FEE())
     if (i.feeSaved) out.push(FEEINFO())
   }
   const data = () => {

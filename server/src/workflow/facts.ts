@@ -22,6 +22,10 @@ export interface OrderFacts {
   insuranceReceived: boolean
   /** An insurer payment of a second-form claim still waits for its voucher. */
   paymentWaiting: boolean
+  /** The quote needs the customer's agreement (set by the order store). */
+  needsConfirmation?: boolean
+  /** The order has been paid in full (set by the order store). */
+  paid?: boolean
   /** The statuses of the order's items, in any order. */
   itemStatuses: readonly number[]
 }

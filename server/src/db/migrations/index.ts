@@ -9,6 +9,7 @@ import * as m0010 from './0010_vehicles_intake'
 import * as m0011 from './0011_order_edits'
 import * as m0020 from './0020_upload_quota'
 import * as m0030 from './0030_workshop'
+import * as m0040 from './0040_quotation'
 import * as m0060 from './0060_claim_details'
 
 export interface NumberedMigration {
@@ -27,5 +28,6 @@ export const MIGRATIONS: NumberedMigration[] = [
   { name: '0011_order_edits', up: m0011.up },
   { name: '0020_upload_quota', up: m0020.up },
   { name: '0030_workshop', up: m0030.up },
+  { name: '0040_quotation', up: m0040.up },
   { name: '0060_claim_details', up: m0060.up },
 ]

@@ -1,0 +1,124 @@
+/**
+ * Rules of the repair-item editor and its part picker: amounts of an entry, the list total, the
+ * insurance banner and check, putting an edited entry into the chosen list, and the picker's choice.
+ * Amounts the screen computes are written with two decimals.
+ */
+import { looseEqual } from '@/assets/ka.base/utils'
+
+export type Rec = Record<string, any>
+
+/** A value as a number; anything that is not one counts as 0. */
+export function num(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+export const money2 = (v: number): string => num(v).toFixed(2)
+
+/** The parts of an item: quantity times unit price, summed. */
+export function partsTotal(parts: unknown): number {
+  return (Array.isArray(parts) ? parts : []).reduce(
+    (sum: number, p: Rec) => sum + num(p.num) * num(p.money),
+    0,
+  )
+}
+
+/** The chosen entry built from the item being edited, with exactly the fields of an edited entry. */
+export function buildEntry(item: Rec, payType: unknown): Rec {
+  const parts = (Array.isArray(item.item_list) ? item.item_list : []).map((p: Rec) => ({
+    id: p.id,
+    name: p.name,
+    source: p.source,
+    source_name: p.source_name,
+    num: p.num,
+    money: p.money,
+  }))
+  const partsMoney = partsTotal(parts)
+  return {
+    id: item.id,
+    name: item.name,
+    remark: item.remark,
+    icon: item.icon,
+    money: item.money,
+    item_list: parts,
+    money_all: money2(num(item.money) + partsMoney),
+    item_money: money2(partsMoney),
+    pay: payType,
+  }
+}
+
+/** Every entry with the same id is replaced by the new one; without one it is added at the end. */
+export function putEntry(list: Rec[], entry: Rec): Rec[] {
+  if (!list.some((e) => looseEqual(e.id, entry.id))) return [...list, entry]
+  const out: Rec[] = []
+  let placed = false
+  for (const e of list) {
+    if (!looseEqual(e.id, entry.id)) out.push(e)
+    else if (!placed) {
+      out.push(entry)
+      placed = true
+    }
+  }
+  return out
+}
+
+export function listTotal(list: Rec[]): string {
+  return money2(list.reduce((sum, e) => sum + num(e.money_all), 0))
+}
+
+export interface Banner {
+  text: string
+  /** Light red when the total misses the insured amount, the accent colour when it matches. */
+  tone: 'warn' | 'ok'
+}
+
+/** The insurance banner: only for insurance orders. */
+export function insuranceBanner(order: Rec, total: string): Banner | null {
+  if (String(order.is_insurance) !== '1') return null
+  const i = num(order.insurance_money_all)
+  const t = num(total)
+  if (i - t > 0.00001)
+    return { text: `出险费用：￥${money2(i)},当前项目还差￥${money2(i - t)}`, tone: 'warn' }
+  if (t - i > 0.0001) return { text: `出险费用：￥${money2(i)},当前项目超出￥${money2(t - i)}`, tone: 'warn' }
+  return { text: `出险费用：￥${money2(i)} `, tone: 'ok' }
+}
+
+/** Why saving is refused, in the order of the checks; null when the list may be saved. */
+export function saveRefusal(order: Rec, list: Rec[]): string | null {
+  if (!list.length) return '请选择维修项目.'
+  if (String(order.is_insurance) === '1') {
+    const d = num(listTotal(list)) - num(order.insurance_money_all)
+    if (!(d > -0.0001 && d < 0.00001)) return '当前项目价格与出险价格不一致，请重新输入.'
+  }
+  return null
+}
+
+/* ---- the part picker ---- */
+
+/** Ticks a source of a part, or unticks it when it was the ticked one. */
+export function tickSource(part: Rec, index: number): void {
+  const list: Rec[] = Array.isArray(part.list) ? part.list : []
+  const was = num(part.index) === index && list[index]?.ac
+  list.forEach((s, i) => (s.ac = !was && i === index))
+  part.index = was ? -1 : index
+}
+
+function tickedSource(part: Rec): Rec | undefined {
+  const list: Rec[] = Array.isArray(part.list) ? part.list : []
+  const i = num(part.index)
+  return i >= 0 && list[i]?.ac ? list[i] : undefined
+}
+
+/** The parts the picker returns: a quantity above 0 and a ticked source, in list order. */
+export function pickedParts(parts: Rec[]): Rec[] {
+  return parts.flatMap((p) => {
+    const s = tickedSource(p)
+    if (!s || num(p.num) <= 0) return []
+    return [{ id: p.id, name: p.name, source: s.id, source_name: s.name, num: p.num, money: s.money }]
+  })
+}
+
+/** The unit price as the picker shows it. */
+export function sourcePrice(v: unknown): string {
+  return num(v) > 0.00001 ? money2(num(v)) : '0.00'
+}
