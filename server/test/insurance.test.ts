@@ -119,6 +119,31 @@ describe('second-form claim', { timeout: 30_000 }, () => {
     expect(((await loadOrder(t.db, id))!.facts.customerOpen / 100).toFixed(2)).toBe(share)
   })
 
+  it('the shop then quotes the insured amount: another total is refused, that one opens the dispatch', async () => {
+    const t = await shop()
+    const id = await t.orderId('1005')
+    expect(await t.api('insurer', '/api/order/createInsurance_v2', claimV2(id))).toMatchObject({
+      code: 'success',
+    })
+    const goods = async (name: string) =>
+      (await t.db.selectFrom('goods').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id
+    const list = async (last: string) =>
+      JSON.stringify([
+        { id: await goods('更换大灯总成'), money: '1350', item_list: [] },
+        { id: await goods('前保险杠喷漆'), money: last, item_list: [] },
+      ])
+    const short = await t.api('front', '/api/order/saveFixData', { id, list: await list('749.99') })
+    expect(short).toMatchObject({ code: 'error' })
+    expect(short.message).toContain('2100.00')
+    expect(await t.api('front', '/api/order/saveFixData', { id, list: await list('750') })).toMatchObject({
+      code: 'success',
+    })
+    const record = (await loadOrder(t.db, id))!
+    expect(record.order).toMatchObject({ status: 40, money: 210000 })
+    // the customer's share is what the insurer does not pay the shop directly (乙保险公司's 900.00)
+    expect(record.facts.customerOpen).toBe(90000)
+  })
+
   it('refuses what it cannot accept, each with its message, and stores nothing', async () => {
     const t = await shop()
     const id = await t.orderId('1005')
