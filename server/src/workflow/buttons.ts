@@ -4,7 +4,7 @@ import { costRefusal } from './actions-quotation'
 import { itemActionButtons } from './item-actions'
 import { btn, type Button } from './button'
 import type { OrderFacts } from './facts'
-import { ITEM_STATUS, ORDER_STATUS, type ItemGroup } from './statuses'
+import { ORDER_STATUS, type ItemGroup } from './statuses'
 
 export type { Button } from './button'
 export type { OrderFacts } from './facts'
@@ -22,7 +22,6 @@ const CASH = () => btn('收款', 'pages/order/get-money')
 const PAY = () => btn('立即支付', 'pages/order/pay')
 
 const S = ORDER_STATUS
-const I = ITEM_STATUS
 
 export function orderButtons(role: number, f: OrderFacts): OrderButtons {
   const btns: Button[] = []
