@@ -4,19 +4,18 @@
  * on a throttled phone (4× CPU, 150 ms latency, 1.6 Mbps down), each the median of several cold
  * loads, as ratios to a minimal Vite + Vue page built and measured in the same run.
  *
- * The app and the minimal page are built into temporary folders and served by the same small static
- * front with gzip (as the server's own compression does); everything else (/api, pictures) goes on to
- * the reference server, started with its demo data on a temporary database.
+ * The app and the minimal page are built into temporary folders, each with the brotli and gzip copies
+ * the app's build writes, and each is served by its own reference server process (APP_DIR) exactly as
+ * the server serves the app in use: precompressed files, its headers and page policy. The app's server
+ * has its demo data on a temporary database and answers the app's /api requests itself.
  *
  *   node bench/load.mjs [--runs 5] [--json]
  */
 import { spawn } from 'node:child_process'
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
-import { createServer, request as httpRequest } from 'node:http'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { buildApp, buildMinimal } from './minimal.mjs'
 
@@ -29,16 +28,6 @@ const RUNS = Number(arg('runs', '5'))
 const THROTTLE = { cpu: 4, latency: 150, downKbps: 1600, upKbps: 750 }
 const ACCOUNT = { phone: '13800000002', password: 'demo1234' }
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2',
-}
-
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const dir of (process.env.PATH ?? '').split(':')) {
@@ -49,11 +38,21 @@ function chromiumPath() {
   throw new Error('No Chromium found: put chromium on PATH or set CHROMIUM_PATH')
 }
 
-/** The reference server in its own process, on a temporary data folder with the demo data. */
-async function startServer(dataDir) {
+/**
+ * The reference server in its own process, on a temporary data folder with the demo data, serving the
+ * built page in `appDir` at "/".
+ */
+async function startServer(dataDir, appDir) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: appDir,
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const base = await new Promise((resolve, reject) => {
@@ -66,38 +65,6 @@ async function startServer(dataDir) {
     child.on('exit', (code) => reject(new Error('server exited ' + code)))
   })
   return { base, stop: () => child.kill() }
-}
-
-/** Static files of `dir` with gzip; anything not found there is passed on to the server. */
-function startFront(dir, upstream) {
-  const gzipped = new Map()
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0])
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path))
-    if (file.startsWith(dir) && existsSync(file) && statSync(file).isFile()) {
-      const type = TYPES[extname(file)] ?? 'application/octet-stream'
-      const headers = { 'content-type': type, 'cache-control': 'no-cache' }
-      if (/text|javascript|svg|wasm/.test(type) && /gzip/.test(req.headers['accept-encoding'] ?? '')) {
-        if (!gzipped.has(file)) gzipped.set(file, gzipSync(readFileSync(file)))
-        res.writeHead(200, { ...headers, 'content-encoding': 'gzip' })
-        return res.end(gzipped.get(file))
-      }
-      res.writeHead(200, headers)
-      return createReadStream(file).pipe(res)
-    }
-    const target = new URL(req.url ?? '/', upstream)
-    const proxied = httpRequest(target, { method: req.method, headers: req.headers }, (up) => {
-      res.writeHead(up.statusCode ?? 502, up.headers)
-      up.pipe(res)
-    })
-    proxied.on('error', () => res.writeHead(502).end())
-    req.pipe(proxied)
-  })
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ base: `http://127.0.0.1:${server.address().port}`, server }),
-    ),
-  )
 }
 
 /** Records the paints of the page: first contentful paint and the latest largest contentful paint. */
@@ -158,7 +125,7 @@ async function measure(browser, url, ready, storage) {
       .getEntriesByType('resource')
       .map(
         (r) =>
-          `${Math.round(r.startTime)}-${Math.round(r.responseEnd)} ${r.name.replace(/^https?:\/\/[^/]+/, '')}`,
+          `${Math.round(r.startTime)}-${Math.round(r.responseEnd)} ${r.encodedBodySize}B ${r.name.replace(/^https?:\/\/[^/]+/, '')}`,
       ),
   }))
   if (process.argv.includes('--detail')) console.log(url, paints)
@@ -190,17 +157,16 @@ async function signIn(base) {
 }
 
 const tmp = mkdtempSync(join(tmpdir(), 'pelmar-load-'))
-let api
-const fronts = []
+const servers = []
 let browser
 try {
   const appDir = await buildApp(join(tmp, 'app'))
   const minimalDir = await buildMinimal(join(tmp, 'minimal'))
-  api = await startServer(join(tmp, 'data'))
-  const app = await startFront(appDir, api.base)
-  const minimal = await startFront(minimalDir, api.base)
-  fronts.push(app.server, minimal.server)
-  const login = await signIn(api.base)
+  const app = await startServer(join(tmp, 'data'), appDir)
+  servers.push(app)
+  const minimal = await startServer(join(tmp, 'minimal-data'), minimalDir)
+  servers.push(minimal)
+  const login = await signIn(app.base)
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] })
 
   const results = { minimalFcp: [], minimalLcp: [], loginFcp: [], orderLcp: [] }
@@ -242,7 +208,6 @@ try {
   }
 } finally {
   await browser?.close().catch(() => {})
-  for (const s of fronts) s.close()
-  api?.stop()
+  for (const s of servers) s.stop()
   rmSync(tmp, { recursive: true, force: true })
 }

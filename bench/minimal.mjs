@@ -1,14 +1,16 @@
 /**
  * The yardstick of the bundle and load benches: a minimal Vite + Vue page (one component with a
- * button), built with the same Vite in the same run.
+ * button), built with the same Vite in the same run, with the same brotli and gzip copies as the app.
  */
 import { build } from 'vite'
+import { tsImport } from 'tsx/esm/api'
 import vue from '@vitejs/plugin-vue'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
+const { precompress } = await tsImport('../app/precompress.ts', import.meta.url)
 
 /** Builds the minimal page under `dir` and returns its output folder (with a Vite manifest). */
 export async function buildMinimal(dir) {
@@ -32,7 +34,7 @@ export async function buildMinimal(dir) {
     root: dir,
     configFile: false,
     logLevel: 'warn',
-    plugins: [vue()],
+    plugins: [vue(), precompress()],
     // The minimal page lives outside the workspace: resolve vue from it.
     resolve: { alias: { vue: join(root, 'node_modules', 'vue', 'dist', 'vue.runtime.esm-bundler.js') } },
     build: { outDir, emptyOutDir: true, manifest: true },

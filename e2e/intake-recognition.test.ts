@@ -54,7 +54,8 @@ it('"智能识别" on the registration form: a licence of another plate changes 
     mimeType: 'image/jpeg',
     buffer: await licence('粤B88888', 'LGXCE4CB5N0000003', '城配物流'),
   })
-  await expectToast(page, '行驶证的车牌号与前面录入的不一致.')
+  // Recognition is real work on the server: on a loaded machine it takes seconds.
+  await expectToast(page, '行驶证的车牌号与前面录入的不一致.', 30_000)
   expect(await vin.inputValue()).toBe('')
   expect(await form.locator('.cf-photo-img').count()).toBe(0)
 

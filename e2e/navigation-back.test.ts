@@ -51,16 +51,30 @@ describe('the back key', () => {
     await page.context().close()
   })
 
-  it('a reload on the order tab keeps the chosen status tab', async () => {
+  it('a reload on the order tab keeps the chosen status tab, asked for once, ahead of the screen', async () => {
     const page = await stack.newPage()
     await frontDeskOrders(page)
     await page.locator('.ol-tab:visible', { hasText: '待派单' }).click()
     await expect.poll(() => page.locator('.ol-tab.active:visible .ol-tab-name').textContent()).toBe('待派单')
+    const sent: string[] = []
+    let listSeen!: () => void
+    const listSent = new Promise<void>((resolve) => (listSeen = resolve))
+    page.on('request', (r) => {
+      if (/getOrderList|getViewConfig/.test(r.url())) sent.push(r.url().replace(/^.*\/api\//, ''))
+      if (r.url().includes('getOrderList')) listSeen()
+    })
+    // The order tab's chunk arrives only once its list has been asked for: the launch asks for it.
+    await page.route(/\/assets\/order-[\w-]{8}\.js$/, async (route) => {
+      await listSent
+      await route.continue()
+    })
     await page.reload()
     await onPage(page, 'pages/index/order')
     await page.locator('.ol-item:visible').first().waitFor()
     expect(await page.locator('.ol-tab.active:visible .ol-tab-name').textContent()).toBe('待派单')
     expect(await page.locator('.ol-item:visible .ol-item-status').allTextContents()).toContain('待派单')
+    // The launch sent both requests ahead; the screen and the app kit took those answers.
+    expect(sent.sort()).toEqual(['Config/getViewConfig?ajax=1', 'order/getOrderList?page=1&ajax=1'])
     await page.context().close()
   })
 

@@ -44,13 +44,15 @@ export function dialog(page: Page) {
   return page.locator('[role=dialog]')
 }
 
-/** Waits for the toast to read exactly `text`. */
-export async function expectToast(page: Page, text: string) {
+/** Waits for the toast to read exactly `text` (longer `timeout` for answers that take real work). */
+export async function expectToast(page: Page, text: string, timeout = 1000) {
   await expect
-    .poll(() =>
-      toast(page)
-        .textContent({ timeout: 2000 })
-        .catch(() => null),
+    .poll(
+      () =>
+        toast(page)
+          .textContent({ timeout: 2000 })
+          .catch(() => null),
+      { timeout },
     )
     .toBe(text)
 }

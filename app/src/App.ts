@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
-import { getServeConfig } from '@/assets/config'
+import { getServeConfig, VIEW_CONFIG_PATH } from '@/assets/config'
+import { requestAhead } from '@/assets/ka.base/request'
 import kaModule, { appState } from '@/assets/ka.base'
 import type { PageObject } from '@/assets/ka.base/types'
 import type { RouterOptions } from '@/platform/router'
@@ -30,7 +31,7 @@ function stored(key: string): any {
 /**
  * Launch, once per process: the stored role; the rest of the stored login only when a role is
  * stored; 10 ms later the app-level kit and the view configuration ("startCallback" once it has
- * arrived); the device information with runPlatform, version and the top inset.
+ * arrived, its request sent ahead at once); the device information with runPlatform, version and the top inset.
  */
 export function launch(): void {
   appState.role = stored('role')
@@ -40,6 +41,8 @@ export function launch(): void {
     appState.user_id = stored('user_id')
     appState.login_type = stored('login_type')
   }
+  // The view configuration's request leaves at once; the kit's call 10 ms later takes its answer.
+  requestAhead(VIEW_CONFIG_PATH, {})
 
   platform().setTimeout(() => {
     const ka = kaModule.init(appObject)

@@ -6,14 +6,19 @@ import { bindHistory, createPageRouter, launchAddress, launchRouter } from '@/pl
 import { resolveRoute } from '@/pages'
 import { launch, navigationRules } from '@/App'
 import Shell from '@/Shell.vue'
+import { sendFirstRequest } from '@/first-requests'
 
 const router = createPageRouter({ resolve: resolveRoute, ...navigationRules })
 setPlatform(createWebPlatform(router))
 
-const app = createApp(Shell, { router })
-app.config.errorHandler = (err, _instance, info) => console.error('screen error', info, err)
-app.mount('#app')
-
+// The stored login and the launch page come first: their requests leave before anything is drawn,
+// and the shell is drawn once, with the launch page in it.
 launch()
 launchRouter(router, launchAddress())
 bindHistory(router)
+// The launch page's list is asked for now, not once its chunk has loaded and run.
+sendFirstRequest(router.stack[router.stack.length - 1])
+
+const app = createApp(Shell, { router })
+app.config.errorHandler = (err, _instance, info) => console.error('screen error', info, err)
+app.mount('#app')

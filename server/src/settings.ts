@@ -1,5 +1,6 @@
 import type { OcrEngine } from './config/ocr'
 import type { SmsSender } from './login/sms'
+import type { PaymentProvider } from './settlement/provider'
 
 /** What `buildServer` needs to know; `main.ts` fills it from the environment. */
 export interface Settings {
@@ -32,6 +33,8 @@ export interface Settings {
   ocr?: OcrEngine | null
   /** Text-message sender; the default writes to the log and the development outbox. */
   sms?: SmsSender
+  /** The payment provider of the customers' in-app payments; without one the payment sandbox serves (demo mode). */
+  payment?: PaymentProvider
 }
 
 export const DEFAULT_TOKEN_IDLE_SECONDS = 30 * 24 * 3600

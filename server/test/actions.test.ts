@@ -65,6 +65,21 @@ const VARIANTS: Array<[label: string, f: Partial<OrderFacts>]> = [
     { hasFixRemark: true, anyDispatched: true, anyFixDispatched: true, itemStatuses: [2] },
   ],
   ['paid in full', { anyDispatched: true, itemStatuses: [5], paid: true }],
+  ['the customer owes', { anyDispatched: true, itemStatuses: [5], customerOpen: 74800 }],
+  [
+    'an insurer pays directly',
+    { anyDispatched: true, itemStatuses: [5], isInsurance: true, directAmount: 120000, customerOpen: 90000 },
+  ],
+  [
+    'the insurer has paid',
+    {
+      anyDispatched: true,
+      itemStatuses: [5],
+      isInsurance: true,
+      directAmount: 120000,
+      insuranceReceived: true,
+    },
+  ],
 ]
 
 type Outcome = { to: OrderStatus } | string
@@ -109,17 +124,6 @@ const EXPECTED: Record<ActionName, { roles: number[]; outcome(status: number, f:
       return f.hasClaimV2 ? { to: status as OrderStatus } : '该订单没有定损记录'
     },
   },
-  receive: {
-    roles: [1],
-    outcome: (status, f) => {
-      if (status === S.cancelled) return '订单已取消'
-      if (status !== S.settling) return '当前订单状态不能登记保险到账'
-      if (!f.isInsurance) return '该订单不是保险订单'
-      if (f.directAmount <= 0) return '该订单没有保险直赔金额'
-      if (f.insuranceReceived) return '保险款已登记到账'
-      return { to: f.customerOpen > 0 ? S.settling : S.leaving }
-    },
-  },
   quote: {
     roles: [1, 2],
     outcome: (status, f) => {
@@ -161,6 +165,27 @@ const EXPECTED: Record<ActionName, { roles: number[]; outcome(status: number, f:
       return f.anyDispatched ? '订单已派工，不能修改' : { to: status as OrderStatus }
     },
   },
+  reduce: { roles: [1], outcome: (status) => settlement(status) },
+  cashPay: { roles: [1], outcome: (status) => settlement(status) },
+  pay: {
+    roles: [9],
+    outcome: (status, f) =>
+      status === S.settling && f.customerOpen <= 0 ? '订单已结清' : settlement(status),
+  },
+  insuranceReceive: {
+    roles: [1],
+    outcome: (status, f) => {
+      if (status !== S.settling) return settlement(status)
+      if (!f.isInsurance || f.directAmount <= 0) return '该订单没有保险直赔金额'
+      return f.insuranceReceived ? '保险赔款已到账' : { to: S.leaving }
+    },
+  },
+}
+
+/** Settlement is taken while the order waits for it; a settled order says so. */
+function settlement(status: number): Outcome {
+  if (status === S.settling) return { to: S.leaving }
+  return status === S.leaving || status === S.done ? '订单已结清' : '订单未完工，不能结算'
 }
 
 /** Either claim form: insurance orders at 10 and 20, on the form the order uses; it opens the quotation. */
@@ -189,7 +214,6 @@ const BUTTONS: Record<ActionName, Record<number, Drawn | ((f: OrderFacts) => Dra
     4: claimDrawn('pages/order/insurance/create-v2'),
   },
   claimV1: { 1: claimDrawn('pages/order/insurance/create'), 4: claimDrawn('pages/order/insurance/create') },
-  receive: { 1: ['right', '保险到账'] },
   voucher: {
     1: ['right', '赔付记录'],
     4: (f) => (f.paymentWaiting && f.status < S.done ? ['btns', '上传付款凭证'] : ['right', '上传付款凭证']),
@@ -198,6 +222,10 @@ const BUTTONS: Record<ActionName, Record<number, Drawn | ((f: OrderFacts) => Dra
   requote: { 1: ['right', '修改维修项目'], 2: ['right', '修改维修项目'] },
   original: {},
   edit: { 1: ['right', '修改订单'] },
+  reduce: { 1: ['btns', '减免'] },
+  cashPay: { 1: ['btns', '收款'] },
+  pay: { 9: ['btns', '立即支付'] },
+  insuranceReceive: { 1: ['right', '保险到账'] },
 }
 
 const cells = ACTION_NAMES.flatMap((action) =>

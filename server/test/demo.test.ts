@@ -21,11 +21,23 @@ async function marks(app: App): Promise<Record<string, string>> {
   return Object.fromEntries(rows.map((r) => [r.meta_key, r.value]))
 }
 
-/** Removes every order and the catalogue, as an install from before the work orders had it. */
+/** Removes every order, the catalogue and the wallets, as an install from before the work orders had them. */
 async function dropOrders(app: App): Promise<void> {
   const q = dbOf(app)
   await q.updateTable('order_items').set({ check_id: null }).execute()
   for (const t of [
+    'pay_attempt_cards',
+    'card_uses',
+    'pay_attempts',
+    'money_bill',
+    'score_bill',
+    'card_transfers',
+    'customer_cards',
+    'card_kind_goods',
+    'card_kinds',
+    'customer_coupons',
+    'coupon_kind_goods',
+    'coupon_kinds',
     'aftersale_staff',
     'aftersale_shares',
     'aftersale_costs',
@@ -34,7 +46,14 @@ async function dropOrders(app: App): Promise<void> {
     'part_sources',
     'repair_cates',
     'inspections',
+    'stock_moves',
+    'part_faults',
+    'warehouse_faults',
+    'stock_levels',
     'stock_units',
+    'stock_receipts',
+    'purchase_lines',
+    'purchase_orders',
     'order_item_parts',
     'order_item_staff',
     'order_items',
@@ -63,7 +82,9 @@ describe('demo data sets', () => {
         '0003_intake',
         '0004_stock',
         '0013_quotation',
+        '0014_wallet',
         '0015_claims',
+        '0016_warehouse',
       ])
       await first.close()
       const again = await buildServer({ dataDir, logLevel: 'silent' })
@@ -97,7 +118,9 @@ describe('demo data sets', () => {
         '0003_intake',
         '0004_stock',
         '0013_quotation',
+        '0014_wallet',
         '0015_claims',
+        '0016_warehouse',
       ])
       await second.close()
     } finally {

@@ -328,7 +328,7 @@ describe('vouchers and receipt', { timeout: 30_000 }, () => {
     expect(await t.api('front', '/api/order/insurancePay', receipt)).toMatchObject({ code: 'success' })
     expect(await t.api('front', '/api/order/insurancePay', receipt)).toMatchObject({
       code: 'error',
-      message: '保险款已登记到账',
+      message: '保险赔款已到账',
     })
     const record = (await loadOrder(t.db, id))!
     expect(record.order).toMatchObject({

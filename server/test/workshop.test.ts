@@ -270,7 +270,11 @@ describe('repair execution', () => {
       }),
     ).toMatchObject(ok)
     expect(
-      await t.db.selectFrom('part_faults').select(['name', 'num', 'remark', 'images']).execute(),
+      await t.db
+        .selectFrom('part_faults')
+        .select(['name', 'num', 'remark', 'images'])
+        .where('order_item_id', '=', g101.id)
+        .execute(),
     ).toEqual([{ name: '机油滤清器', num: '1', remark: '密封圈破损', images: JSON.stringify([src]) }])
 
     const back = await t.api('tech', '/api/order/refundItem', { code: 'LQ-001-1-1001', order_id: order })
@@ -302,6 +306,7 @@ describe('repair execution', () => {
       .selectFrom('stock_moves')
       .innerJoin('stock_units', 'stock_units.id', 'stock_moves.unit_id')
       .select(['stock_units.code', 'stock_moves.kind'])
+      .where('stock_units.code', 'in', ['JY-5W30-4L-1-1001', 'LQ-001-1-1001'])
       .orderBy('stock_moves.id')
       .execute()
     expect(moves).toEqual([
@@ -319,6 +324,7 @@ describe('repair execution', () => {
     ['a part this item does not need', 'HHS-001-2-1001', '该配件不属于本项目'],
   ])('a pickup of %s is refused: "%s"', async (_n, code, message) => {
     const t = await repairInWork()
+    const movesBefore = await t.db.selectFrom('stock_moves').selectAll().execute()
     const handed = await t.db
       .selectFrom('stock_units')
       .select('code')
@@ -329,7 +335,7 @@ describe('repair execution', () => {
       code: code === 'HANDED' ? handed.code : code,
     })
     expect(res).toMatchObject(refused(message))
-    expect(await t.db.selectFrom('stock_moves').selectAll().execute()).toEqual([])
+    expect(await t.db.selectFrom('stock_moves').selectAll().execute()).toEqual(movesBefore)
   })
 
   it('a full line refuses a further unit, and only an assigned technician picks parts', async () => {
@@ -428,6 +434,7 @@ describe('races', () => {
   it('two scans of one barcode at once: one "领取成功", the other refused', async () => {
     const t = await repairInWork()
     const scan = (who: Who) => t.api(who, '/api/order/searchItemInfo', { ...t.ids, code: 'JZ-F-001-2-1001' })
+    const movesBefore = (await t.db.selectFrom('stock_moves').selectAll().execute()).length
     await Promise.all([
       t.api('tech', '/api/order/getInfoItemList', t.ids),
       t.api('tech2', '/api/order/getInfoItemList', t.ids),
@@ -435,7 +442,7 @@ describe('races', () => {
     const results = await Promise.all([scan('tech'), scan('tech2')])
     expect(results.map((r) => r.code).sort()).toEqual(['error', 'success'])
     expect(results.find((r) => r.code === 'error')!.message).toMatch(/^(该配件已出库|该配件已领够)$/)
-    expect(await t.db.selectFrom('stock_moves').selectAll().execute()).toHaveLength(1)
+    expect(await t.db.selectFrom('stock_moves').selectAll().execute()).toHaveLength(movesBefore + 1)
   })
 
   it('two units for the last missing piece at once: only one is handed out', async () => {

@@ -30,7 +30,7 @@ function builtIn(): Record<string, string> {
 const staticConfig: Record<string, unknown> = builtIn()
 let viewConfig: any = false
 
-const VIEW_CONFIG_PATH = '/api/Config/getViewConfig'
+export const VIEW_CONFIG_PATH = '/api/Config/getViewConfig'
 const RETRY_MS = 500
 
 /**

@@ -131,6 +131,12 @@ export interface Platform {
 
   /** Form-encoded request with a time-out; the answer or failure arrives through the callbacks. */
   request(req: HttpRequest, cb: HttpCallbacks): void
+  /**
+   * Sends a request ahead of the screen that will make it, at launch: the first identical `request`
+   * within a few seconds takes its answer instead of sending again. Optional: without it the screen
+   * simply sends its own.
+   */
+  requestAhead?(req: HttpRequest): void
   /** Multipart upload of one file with progress events. */
   upload(req: UploadRequest, cb: UploadCallbacks): void
   /** Fetch a file and hand it to the user (in a browser: a download). */

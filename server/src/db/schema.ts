@@ -273,6 +273,10 @@ export interface OrderTable {
   /** Raised by every edit through the order form. */
   version: Generated<number>
   update_time: string | null
+  /** JSON list of stored picture paths of the insurer's direct payment receipt. */
+  insurance_pay_images: Generated<string>
+  /** Touched by every settlement write, so payments of one order run one after the other. */
+  pay_version: Generated<number>
 }
 
 export interface OrderItemTable {
@@ -352,6 +356,7 @@ export interface OrderPaymentTable {
   money: Cents
   pay_time: string | null
   sort: number
+  remark: Generated<string>
 }
 
 /** A stock part of the catalogue. */
@@ -361,6 +366,10 @@ export interface PartTable {
   code: Generated<string>
   money: Generated<Cents>
   deleted_time: Generated<string | null>
+  /** The car model the part fits, as shown to the warehouse. */
+  car_model: Generated<string>
+  /** Its specification. */
+  spec: Generated<string>
 }
 
 /** One unit of a part with its code; handed out when it names the part line it went to. */
@@ -372,6 +381,8 @@ export interface StockUnitTable {
   order_item_part_id: number | null
   handed_time: string | null
   create_time: string
+  /** The receipt that brought it into stock; null for units from before receipts were kept. */
+  receipt_id: Generated<number | null>
 }
 
 /** The parts a catalogue entry brings along into an order. */
@@ -546,6 +557,193 @@ export interface AftersaleStaffTable {
   sort: Generated<number>
 }
 
+/** The stock of one part from one source below which it is to be bought again. */
+export interface StockLevelTable {
+  part_id: number
+  source_id: number
+  min_num: number
+}
+
+/** An order to suppliers; its status follows from what its lines have received. */
+export interface PurchaseOrderTable {
+  id: Generated<number>
+  name: string
+  staff_id: number | null
+  create_time: string
+}
+
+/** A line of a purchase order: `num` units of one part from one source at a unit price. */
+export interface PurchaseLineTable {
+  id: Generated<number>
+  purchase_order_id: number
+  part_id: number
+  source_id: number
+  store_name: string
+  num: number
+  money: Cents
+  sort: Generated<number>
+}
+
+/** Units of one part and source taken into stock together; how many is counted from its units. */
+export interface StockReceiptTable {
+  id: Generated<number>
+  part_id: number
+  source_id: number
+  money: Cents
+  store_name: string
+  remark: Generated<string>
+  purchase_line_id: number | null
+  staff_id: number | null
+  create_time: string
+}
+
+/** A warehouse keeper's record of a defective, scrapped or abnormal part. */
+export interface WarehouseFaultTable {
+  id: Generated<number>
+  type: string
+  name: string
+  car_model: Generated<string>
+  car_code: Generated<string>
+  shelf: Generated<string>
+  num: Generated<string>
+  money: Cents | null
+  remark: Generated<string>
+  images: Generated<string>
+  staff_id: number | null
+  create_time: string
+}
+
+/** A booking of a customer's coins (cents) or points; the balance is kept on `customers`. */
+export interface BillTable {
+  id: Generated<number>
+  customer_id: number
+  name: string
+  change: number
+  order_id: number | null
+  create_time: string
+}
+
+export interface CardKindTable {
+  id: Generated<number>
+  name: string
+  /** Uses a new card of this kind holds. */
+  num: number
+  sort: Generated<number>
+}
+
+/** The goods a card kind (or coupon kind) covers. */
+export interface CardKindGoodsTable {
+  card_kind_id: number
+  goods_id: number
+}
+
+export interface CouponKindGoodsTable {
+  coupon_kind_id: number
+  goods_id: number
+}
+
+/** A customer's count card. */
+export interface CustomerCardTable {
+  id: Generated<number>
+  customer_id: number
+  card_kind_id: number
+  all_num: number
+  use_num: Generated<number>
+  /** Last day of validity, "YYYY-MM-DD". */
+  overtime: string
+  get_time: string
+  /** The card this one was transferred from; 0 for one the customer got from the shop. */
+  source_id: Generated<number>
+  deleted_time: Generated<string | null>
+}
+
+/** Uses of a card taken on an order item, by a payment (`attempt_id`) or by the shop. */
+export interface CardUseTable {
+  id: Generated<number>
+  card_id: number
+  order_id: number
+  order_item_id: number
+  attempt_id: number | null
+  num: number
+  create_time: string
+}
+
+export interface CardTransferTable {
+  id: Generated<number>
+  card_id: number
+  to_card_id: number
+  from_customer_id: number
+  to_customer_id: number
+  create_time: string
+}
+
+export interface CouponKindTable {
+  id: Generated<number>
+  name: string
+  /** "order" (whole order), "item" (its goods) or "mall" (point exchange). */
+  type: string
+  /** Smallest amount it applies to (cents; points × 100 in the mall). */
+  condition: Generated<Cents>
+  /** What it takes off. */
+  money: Cents
+  /** "1": at most one per payment, not combinable. */
+  way: Generated<string>
+  sort: Generated<number>
+}
+
+export interface CustomerCouponTable {
+  id: Generated<number>
+  customer_id: number
+  coupon_kind_id: number
+  /** Its own name; "" shows the kind's. */
+  name: Generated<string>
+  /** Last day of validity, "YYYY-MM-DD". */
+  overtime: string
+  get_time: string
+  /** When it was used, or taken by a payment under way; null while unused. */
+  used_time: Generated<string | null>
+  order_id: Generated<number | null>
+}
+
+/** A way the counter takes money ("现金", "银行转账"); `with_time` ways record when it arrived. */
+export interface CashWayTable {
+  id: Generated<number>
+  name: string
+  with_time: Generated<number>
+  sort: Generated<number>
+}
+
+/** A customer's attempt to pay an order in the app: what it took from the wallet and what went to the provider. */
+export interface PayAttemptTable {
+  id: Generated<number>
+  order_id: number
+  customer_id: number
+  account_id: number
+  /** "money", "wx" or "ali". */
+  pay_way: string
+  /** "open" (waiting for the provider), "booking" (its notification is being booked), "paid" or "cancelled". */
+  status: string
+  card_money: Cents
+  coupon_money: Cents
+  coupon_id: number | null
+  coin_money: Cents
+  rest_money: Cents
+  provider: string
+  provider_ref: string
+  create_time: string
+  done_time: string | null
+}
+
+/** A card use a payment under way plans on an order item (one row per use). */
+export interface PayAttemptCardTable {
+  id: Generated<number>
+  attempt_id: number
+  card_id: number
+  order_id: number
+  order_item_id: number
+  create_time: string
+}
+
 export interface Database {
   accounts: AccountTable
   account_roles: AccountRoleTable
@@ -594,4 +792,22 @@ export interface Database {
   aftersale_costs: AftersaleCostTable
   aftersale_shares: AftersaleShareTable
   aftersale_staff: AftersaleStaffTable
+  stock_levels: StockLevelTable
+  purchase_orders: PurchaseOrderTable
+  purchase_lines: PurchaseLineTable
+  stock_receipts: StockReceiptTable
+  warehouse_faults: WarehouseFaultTable
+  money_bill: BillTable
+  score_bill: BillTable
+  card_kinds: CardKindTable
+  card_kind_goods: CardKindGoodsTable
+  customer_cards: CustomerCardTable
+  card_uses: CardUseTable
+  card_transfers: CardTransferTable
+  coupon_kinds: CouponKindTable
+  coupon_kind_goods: CouponKindGoodsTable
+  customer_coupons: CustomerCouponTable
+  cash_ways: CashWayTable
+  pay_attempts: PayAttemptTable
+  pay_attempt_cards: PayAttemptCardTable
 }

@@ -10,7 +10,9 @@ import * as orders from './0002_orders'
 import * as intake from './0003_intake'
 import * as stock from './0004_stock'
 import * as quotation from './0013_quotation'
+import * as wallet from './0014_wallet'
 import * as claims from './0015_claims'
+import * as warehouse from './0016_warehouse'
 
 interface DemoSet {
   name: string
@@ -25,7 +27,9 @@ export const DEMO_SETS: DemoSet[] = [
   { name: '0003_intake', prepare: intake.prepare, load: intake.load },
   { name: '0004_stock', prepare: stock.prepare, load: stock.load },
   { name: '0013_quotation', prepare: quotation.prepare, load: quotation.load },
+  { name: '0014_wallet', prepare: wallet.prepare, load: wallet.load },
   { name: '0015_claims', prepare: claims.prepare, load: claims.load },
+  { name: '0016_warehouse', prepare: warehouse.prepare, load: warehouse.load },
 ]
 
 export const DEMO_KEY = 'DEMO_DATA'

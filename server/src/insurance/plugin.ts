@@ -1,34 +1,30 @@
 /** Insurance: claims of both forms, their assessment, the insurers' payments and their vouchers. */
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { Answer, route } from '../protocol/api'
+import { route } from '../protocol/api'
 import { UserError } from '../protocol/envelope'
 import { Money } from '../protocol/money'
 import { f } from '../protocol/validate'
 import type { Services } from '../services'
 import { formatTime, fullUrl, parseJson } from '../util'
 import { actionRoles, INSURER_PAYMENT_STATUS, INSURER_PAYS, ORDER_ROLES } from '../workflow'
-import {
-  loadVisibleOrder,
-  recordPayment,
-  replaceInsurerPayments,
-  runActionWriting,
-  saveClaim,
-} from '../order/store'
+import { loadVisibleOrder, replaceInsurerPayments, runActionWriting, saveClaim } from '../order/store'
 import { viewerFor } from '../orders/queries'
 import { storedPictures } from '../repair/photos'
 import { insuranceInfo, CLAIM_TYPES } from './present'
 import { readEntries, readGroups, readOtherParties, v1ItemRecord } from './forms'
+import { INSURANCE_PAY_USES, VOUCHER_TYPE } from '../settlement/insurance-pay'
 import { uploadVoucher } from './voucher'
 
 const MAX_CERTIFICATES = 5
 const MAX_SHEETS = 9
 const MAX_LOSS_PHOTOS = 20
-const MAX_VOUCHERS = 20
 
 export async function insuranceArea(app: FastifyInstance, opts: { services: Services }): Promise<void> {
   const { services } = opts
   const { db } = services
+  // The voucher upload shares settlement's `/api/order/insurancePay`; voucher.ts checks its own roles and parameters.
+  INSURANCE_PAY_USES.set(VOUCHER_TYPE, uploadVoucher)
   const idSchema = z.object({ id: f.id('订单不存在') })
   const pictures = (text: string, max: number, missing: string, tooMany: string) => {
     const srcs = storedPictures(services.uploadDir, text)
@@ -253,52 +249,6 @@ export async function insuranceArea(app: FastifyInstance, opts: { services: Serv
         pay: p.pay,
         status: p.status,
       }))
-    },
-  )
-
-  /**
-   * Two uses under one address, told apart by `type`: "insuranceV2" uploads a voucher for one insurer
-   * payment (`id` the payment, see voucher.ts); otherwise the shop records that the insurers' direct
-   * amount arrived (`id` the order).
-   */
-  route(
-    app,
-    services,
-    '/api/order/insurancePay',
-    {
-      schema: z
-        .object({
-          id: f.id('记录不存在'),
-          type: f.text(30),
-          images: f.text(MAX_VOUCHERS * 300),
-          reamrk: f.text(500),
-        })
-        .passthrough(),
-      roles: [...new Set([...actionRoles('voucher'), ...actionRoles('receive')])],
-    },
-    async (ctx) => {
-      if (ctx.params.type === 'insuranceV2') return uploadVoucher(ctx, services)
-      const { params, auth } = ctx
-      if (auth.role === null || !actionRoles('receive').includes(auth.role))
-        throw new UserError('当前身份无此操作权限')
-      const viewer = await viewerFor(db, auth)
-      pictures(params.images, MAX_VOUCHERS, '请上传凭证', '凭证最多20张图片')
-      await runActionWriting(db, 'receive', viewer, params.id, async (trx, record) => {
-        const now = formatTime()
-        await recordPayment(trx, record.order.id, {
-          name: '保险直赔',
-          money: record.facts.directAmount,
-          pay_time: now,
-        })
-        await trx
-          .updateTable('insurance_payments')
-          .set({ status: INSURER_PAYMENT_STATUS.received })
-          .where('order_id', '=', record.order.id)
-          .where('pay', '=', INSURER_PAYS.shop)
-          .execute()
-        return { insurance_pay_time: now, insurance_pay_remark: params.reamrk }
-      })
-      return new Answer('', '保存成功')
     },
   )
 }

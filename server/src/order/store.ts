@@ -468,7 +468,7 @@ export async function handOutUnits(
 export async function recordPayment(
   db: Executor,
   orderId: number,
-  part: { name: string; money: Cents; pay_time: string },
+  part: { name: string; money: Cents; pay_time: string; remark?: string },
 ): Promise<Cents> {
   const existing = await db
     .selectFrom('order_payments')

@@ -8,12 +8,13 @@ import { formatTime, randomToken, sha256 } from '../util'
 import { Money, type Cents } from '../protocol/money'
 import { escapeHtml, htmlPage } from '../h5/routes'
 import { pagePolicy } from '../web/headers'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
 
 export const SANDBOX_APPID = 'wxsandbox'
 
 /** The signing key of this install, made on first use and kept in the database. */
-async function signingKey(services: Services): Promise<string> {
-  const { db } = services
+export async function signingKey(db: Kysely<Database>): Promise<string> {
   const row = await db
     .selectFrom('meta')
     .select('value')
@@ -41,9 +42,10 @@ export async function createSandboxPayment(
   amount: Cents,
   title: string,
   subject?: { kind: string; id: number },
+  db: Kysely<Database> = services.db,
 ): Promise<Record<string, unknown>> {
   const prepayId = 'wx' + randomToken(15)
-  await services.db
+  await db
     .insertInto('payments')
     .values({
       prepay_id: prepayId,
@@ -70,11 +72,72 @@ export async function createSandboxPayment(
     .sort()
     .map((k) => `${k.toLowerCase()}=${fields[k]}`)
     .join('&')
-  const sign = createHmac('sha256', await signingKey(services))
+  const sign = createHmac('sha256', await signingKey(db))
     .update(signed)
     .digest('hex')
     .toUpperCase()
   return { code: 'wx_pay', appid: SANDBOX_APPID, data: { ...fields, sign } }
+}
+
+/**
+ * Ends an open sandbox payment without paying it. Answers how the payment stands afterwards: a
+ * payment already paid stays paid.
+ */
+export async function closeSandboxPayment(
+  db: Kysely<Database>,
+  prepayId: string,
+): Promise<'cancelled' | 'paid' | 'missing'> {
+  await db
+    .updateTable('payments')
+    .set({ status: 'cancelled', page_secret_hash: null, done_time: formatTime() })
+    .where('prepay_id', '=', prepayId)
+    .where('status', '=', 'open')
+    .execute()
+  const row = await db
+    .selectFrom('payments')
+    .select('status')
+    .where('prepay_id', '=', prepayId)
+    .executeTakeFirst()
+  if (!row) return 'missing'
+  return row.status === 'paid' ? 'paid' : 'cancelled'
+}
+
+/** Where the sandbox sends its notifications, as a real provider would post them. */
+export const SANDBOX_NOTIFY_PATH = '/pay/notify/sandbox'
+
+/** The text a notification's signature covers: its fields in a fixed order. */
+const notificationText = (n: { prepayid: string; status: string; amount: string; time: string }) =>
+  `amount=${n.amount}&prepayid=${n.prepayid}&status=${n.status}&time=${n.time}`
+
+/** A signed notification of how a sandbox payment ended. */
+export async function signNotification(
+  db: Kysely<Database>,
+  n: { prepayid: string; status: string; amount: string; time: string },
+): Promise<Record<string, string>> {
+  const sign = createHmac('sha256', await signingKey(db))
+    .update(notificationText(n))
+    .digest('hex')
+  return { ...n, sign }
+}
+
+/** The notification's fields when its signature is this install's; null otherwise. */
+export async function verifyNotification(
+  db: Kysely<Database>,
+  body: Record<string, unknown>,
+): Promise<{ prepayid: string; status: string; amount: string; time: string } | null> {
+  const field = (k: string) => (typeof body[k] === 'string' ? (body[k] as string) : '')
+  const n = {
+    prepayid: field('prepayid'),
+    status: field('status'),
+    amount: field('amount'),
+    time: field('time'),
+  }
+  const sign = field('sign')
+  if (!/^[0-9a-f]{64}$/.test(sign) || !n.prepayid) return null
+  const want = createHmac('sha256', await signingKey(db))
+    .update(notificationText(n))
+    .digest()
+  return timingSafeEqual(want, Buffer.from(sign, 'hex')) ? n : null
 }
 
 /** Up to 999 999 999.99, at least one cent. */
@@ -213,6 +276,22 @@ export function registerPay(app: FastifyInstance, services: Services): void {
         .where('page_secret_hash', '=', row.page_secret_hash)
         .executeTakeFirst()
       if (Number(done.numUpdatedRows) !== 1) throw new UserError('该支付单已结束')
+      // The sandbox tells the shop's server how the payment ended, signed, the way a provider does;
+      // the page reports back only once that notification has been taken.
+      const note = await signNotification(db, {
+        prepayid: row.prepay_id,
+        status: params.result,
+        amount: String(row.amount),
+        time: formatTime(),
+      })
+      const answer = await app.inject({
+        method: 'POST',
+        url: SANDBOX_NOTIFY_PATH,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(note).toString(),
+      })
+      const taken = answer.statusCode === 200 && (answer.json() as { code?: string }).code === 'success'
+      if (!taken) services.log.warn({ prepayid: row.prepay_id }, 'payment notification not taken')
       return { status: params.result, prepayid: row.prepay_id }
     },
   )

@@ -1,6 +1,299 @@
-/** Settlement: reductions, collecting payment parts and closing an order's account. */
+/**
+ * Settlement: the customer's payment view and payment, the counter's ways and payments, the
+ * reduction, the insurer's direct payment, and the payment provider's notifications.
+ */
 import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { route, Answer } from '../protocol/api'
+import { UserError } from '../protocol/envelope'
+import { Money } from '../protocol/money'
+import { f } from '../protocol/validate'
 import type { Services } from '../services'
+import { storedPicture } from '../upload/paths'
+import { fullUrl, formatTime, parseJson } from '../util'
+import { actionRoles } from '../workflow'
+import { loadVisibleOrder } from '../order/store'
+import { viewerFor } from '../orders/queries'
+import { customerOfAccount, usableCards, usableCoupons } from '../wallet/store'
+import { couponRecord } from '../wallet/present'
+import { couponDeduction } from './bill'
+import { sandboxProvider } from './provider'
+import {
+  billEntries,
+  NOT_OWNER,
+  receiveInsurerPayment,
+  recordCounterPayment,
+  reductionMax,
+  setReduction,
+  startCustomerPayment,
+  takeNotification,
+  type CounterPart,
+  type PayRequest,
+} from './store'
+import { INSURANCE_PAY_USES, VOUCHER_TYPE } from './insurance-pay'
 
-/** The area's endpoints are registered here; its SQL goes into a queries module beside this file. */
-export async function settlementArea(_app: FastifyInstance, _opts: { services: Services }): Promise<void> {}
+const idSchema = z.object({ id: f.id('订单不存在') })
+
+/** A JSON text field; anything unreadable is refused with the message. */
+const jsonText = (message: string) =>
+  z
+    .string({ error: message })
+    .max(20000, message)
+    .transform((text, ctx) => {
+      try {
+        return JSON.parse(text) as unknown
+      } catch {
+        ctx.addIssue({ code: 'custom', message })
+        return z.NEVER
+      }
+    })
+
+const loose = z.union([z.string(), z.number()])
+const wholeCount = loose
+  .transform((v) => Number(v))
+  .pipe(z.number().int('次卡数量不正确').min(0, '次卡数量不正确'))
+
+const payRequestSchema = z.object({
+  card: z.array(z.object({ id: loose.transform(Number), num: wholeCount })).default([]),
+  coupon: z.array(loose.transform(Number)).default([]),
+  pay_way: z.string().default(''),
+})
+
+const counterWaySchema = z.object({
+  id: loose.optional(),
+  name: z.string().max(50).default(''),
+  money: z.union([z.string(), z.number(), z.null()]).optional(),
+  time: z.string().max(30).default(''),
+  remark: z.string().max(200, '备注不能超过200个字符').default(''),
+})
+
+const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/
+
+/** A counter amount: empty or unreadable counts as none; a negative one is refused. */
+function counterAmount(v: unknown): number {
+  if (v === undefined || v === null || String(v).trim() === '') return 0
+  const cents = Money.tryParse(typeof v === 'number' ? v : String(v).trim())
+  if (cents === null) throw new UserError('收款金额格式不正确')
+  if (cents < 0) throw new UserError('收款金额不能为负数')
+  return cents
+}
+
+/** Pictures named by the app ("a,b") as stored paths; a path that is not an upload of ours is refused. */
+export function evidencePictures(uploadDir: string, images: string): string[] {
+  return images
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((s) => {
+      const src = storedPicture(uploadDir, s)
+      if (!src) throw new UserError('图片无效,请重新上传')
+      return src
+    })
+}
+
+export async function settlementArea(app: FastifyInstance, opts: { services: Services }): Promise<void> {
+  const { services } = opts
+  const { db } = services
+  const provider = services.settings.payment ?? sandboxProvider(services)
+
+  route(
+    app,
+    services,
+    '/api/order/getPayViewData',
+    { schema: idSchema, roles: actionRoles('pay') },
+    async ({ params, auth, base }) => {
+      const viewer = await viewerFor(db, auth)
+      const record = await loadVisibleOrder(db, viewer, params.id)
+      const customer = await customerOfAccount(db, auth.accountId)
+      const owner = await db
+        .selectFrom('vehicles')
+        .select('customer_id')
+        .where('id', '=', record.order.car_id)
+        .executeTakeFirst()
+      if (!customer || owner?.customer_id !== customer.id) throw new UserError(NOT_OWNER)
+      const [cards, coupons] = await Promise.all([
+        usableCards(db, customer.id),
+        usableCoupons(db, customer.id, 'order'),
+      ])
+      const entries = billEntries(record)
+      const list = entries.map((e) => {
+        const item = record.items.find((i) => i.id === e.itemId)!
+        const goods = parseJson<{ icon?: string; name?: string; remark?: string }>(item.goods_data, {})
+        const covers = (ids: readonly number[]) => e.goodsId !== null && ids.includes(e.goodsId)
+        return {
+          data: {
+            id: item.id,
+            goods_data: {
+              icon: fullUrl(base, goods.icon),
+              name: goods.name ?? '',
+              remark: goods.remark ?? '',
+            },
+            base_num: item.base_num,
+            money: Money.format(item.money),
+          },
+          money: Money.format(e.money),
+          price: Money.format(e.price),
+          num: e.num,
+          use_card: [] as number[],
+          card_id: cards.filter((c) => covers(c.goods_ids)).map((c) => c.id),
+          coupon_id: [...new Set(coupons.filter((c) => covers(c.goods_ids)).map((c) => c.coupon_kind_id))],
+        }
+      })
+      const direct = record.order.insurance_pay_time ? 0 : record.facts.directAmount
+      return {
+        list,
+        card: cards.map((c) => ({
+          card_id: c.id,
+          card: { id: c.card_kind_id, name: c.kind_name },
+          num: c.all_num - c.use_num,
+          num1: 0,
+        })),
+        coupon: coupons.map((c) => {
+          const met = couponDeduction(entries, [], {
+            id: c.id,
+            kindId: c.coupon_kind_id,
+            type: c.kind.type,
+            condition: c.kind.condition,
+            money: c.kind.money,
+            goodsIds: c.goods_ids,
+          })
+          return { ...couponRecord(c), use: met === null ? -1 : 0, choose: false, sub_money: 0 }
+        }),
+        pay_data: {
+          sub: record.order.sub_money / 100,
+          pay: (record.order.pay_money + direct) / 100,
+        },
+      }
+    },
+  )
+
+  const paySchema = z.object({
+    id: f.id('订单不存在'),
+    data: jsonText('支付信息格式不正确').pipe(payRequestSchema),
+  })
+  route(
+    app,
+    services,
+    '/api/order/pay',
+    { schema: paySchema, roles: actionRoles('pay') },
+    async ({ params, auth }) => {
+      const viewer = await viewerFor(db, auth)
+      const req: PayRequest = {
+        card: params.data.card.filter((c) => c.num > 0),
+        coupon: params.data.coupon,
+        pay_way: params.data.pay_way,
+      }
+      return startCustomerPayment(db, provider, viewer, auth.accountId, params.id, req)
+    },
+  )
+
+  // The provider's notification: its signature is the provider's to check, the login is nobody's.
+  app.post<{ Params: { name: string } }>('/pay/notify/:name', async (req, reply) => {
+    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
+    reply.type('application/json; charset=utf-8').header('cache-control', 'no-store')
+    if (req.params.name !== provider.name) return { code: 'error', message: '未知的支付渠道', data: '' }
+    const n = await provider.verify(db, body)
+    if (!n) {
+      req.log.warn('payment notification with a bad signature')
+      return { code: 'error', message: '通知签名无效', data: '' }
+    }
+    const outcome = await takeNotification(db, provider, n)
+    return { code: 'success', message: '', data: { outcome } }
+  })
+
+  route(
+    app,
+    services,
+    '/api/order/getCashPayWay',
+    { schema: z.object({}), roles: actionRoles('cashPay') },
+    async () => {
+      const ways = await db.selectFrom('cash_ways').selectAll().orderBy('sort').orderBy('id').execute()
+      const now = formatTime()
+      return ways.map((w) => ({
+        id: w.id,
+        name: w.name,
+        money: '',
+        time: w.with_time === 1 ? now : '',
+        remark: '',
+      }))
+    },
+  )
+
+  const cashSchema = z.object({
+    id: f.id('订单不存在'),
+    list: jsonText('收款记录格式不正确').pipe(z.array(counterWaySchema).max(50, '收款记录格式不正确')),
+  })
+  route(
+    app,
+    services,
+    '/api/order/cashPay',
+    { schema: cashSchema, roles: actionRoles('cashPay') },
+    async ({ params, auth }) => {
+      const parts: CounterPart[] = params.list.map((w) => ({
+        wayId: w.id !== undefined && /^\d+$/.test(String(w.id)) ? Number(w.id) : null,
+        name: w.name,
+        money: counterAmount(w.money),
+        time: TIME.test(w.time.trim()) ? w.time.trim().padEnd(19, ':00').slice(0, 19) : '',
+        remark: w.remark.trim(),
+      }))
+      await recordCounterPayment(db, provider, await viewerFor(db, auth), params.id, parts)
+      return new Answer('', '收款成功')
+    },
+  )
+
+  route(
+    app,
+    services,
+    '/api/order/getMoneyData',
+    { schema: idSchema, roles: actionRoles('reduce') },
+    async ({ params, auth }) => {
+      const record = await loadVisibleOrder(db, await viewerFor(db, auth), params.id)
+      return {
+        name: '减免金额',
+        max: Money.format(reductionMax(record)),
+        money: record.order.sub_money > 0 ? Money.format(record.order.sub_money) : '',
+        remark: record.order.sub_remark,
+      }
+    },
+  )
+
+  const reduceSchema = z.object({
+    id: f.id('订单不存在'),
+    money: z.string({ error: '请输入减免金额' }).trim().min(1, '请输入减免金额'),
+    remark: f.required('请输入备注', 200),
+  })
+  route(
+    app,
+    services,
+    '/api/order/setPay',
+    { schema: reduceSchema, roles: actionRoles('reduce') },
+    async ({ params, auth }) => {
+      const money = Money.parse(params.money, { label: '减免金额' })
+      await setReduction(db, provider, await viewerFor(db, auth), params.id, money, params.remark)
+      return new Answer('', '设置成功')
+    },
+  )
+
+  const insuranceSchema = z.object({
+    id: f.id('订单不存在'),
+    type: z.string().default(''),
+    reamrk: f.text(500),
+    remark: f.text(500),
+    images: f.text(5000),
+  })
+  route(app, services, '/api/order/insurancePay', { schema: insuranceSchema.passthrough() }, async (ctx) => {
+    const other = INSURANCE_PAY_USES.get(ctx.params.type)
+    if (other) return other(ctx, services)
+    // A voucher names a payment, not an order: it must never be read as the order's receipt.
+    if (ctx.params.type === VOUCHER_TYPE) throw new UserError('赔付凭证上传暂未开放')
+    if (ctx.auth.role === null || !actionRoles('insuranceReceive').includes(ctx.auth.role))
+      throw new UserError('当前身份无此操作权限')
+    const images = evidencePictures(services.uploadDir, ctx.params.images)
+    if (!images.length) throw new UserError('请上传凭证')
+    await receiveInsurerPayment(db, await viewerFor(db, ctx.auth), ctx.params.id, {
+      remark: (ctx.params.reamrk || ctx.params.remark).trim(),
+      images,
+    })
+    return ''
+  })
+}

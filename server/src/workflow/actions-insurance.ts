@@ -61,20 +61,4 @@ export const INSURANCE_ACTIONS = {
       1: { place: 'right', button: payments('赔付记录') },
     },
   },
-  /** The shop records that the insurers' direct amount has arrived. */
-  receive: {
-    roles: [1],
-    from: [S.settling],
-    notFromText: { [S.cancelled]: '订单已取消' },
-    wrongStatus: '当前订单状态不能登记保险到账',
-    guards: [
-      notInsurance,
-      { refuses: (f) => f.directAmount <= 0, text: '该订单没有保险直赔金额' },
-      { refuses: (f) => f.insuranceReceived, text: '保险款已登记到账' },
-    ],
-    // The direct amount was never the customer's share: once it is in, nothing else may be open.
-    to: (f) => (f.customerOpen > 0 ? S.settling : S.leaving),
-    stamp: 'update_time',
-    buttons: { 1: { place: 'right', button: () => btn('保险到账', 'pages/order/confirm?type=insurance') } },
-  },
 } satisfies Record<string, ActionRule>

@@ -8,9 +8,10 @@ import type { Actor, OrderFacts } from './facts'
 import { ORDER_STATUS, statusFromItems, type OrderStatus } from './statuses'
 import { QUOTATION_ACTIONS } from './actions-quotation'
 import { INSURANCE_ACTIONS } from './actions-insurance'
+import { SETTLEMENT_ACTIONS } from './actions-settlement'
 
 /** The moment fields an action stamps on the order. */
-export type Stamp = 'cancel_time' | 'finish_time' | 'confirm_time' | 'update_time'
+export type Stamp = 'cancel_time' | 'finish_time' | 'confirm_time' | 'update_time' | 'pay_time'
 
 interface Guard {
   /** True when the facts forbid the action. */
@@ -104,6 +105,7 @@ export const ACTIONS = {
     },
   },
   ...INSURANCE_ACTIONS,
+  ...SETTLEMENT_ACTIONS,
 } satisfies Record<string, ActionRule>
 
 /** What the order form decides about the status of the order it saves. */

@@ -17,9 +17,6 @@ export interface OrderButtons {
 const CLAIMVIEW = () => btn('定损详情', 'pages/order/insurance/data-v2')
 const SEND = () => btn('派单', 'pages/order/send-order')
 const CREW = () => btn('班组派单', 'pages/order/send-order-choose-v2')
-const SUB = () => btn('减免', 'pages/order/money/set-money')
-const CASH = () => btn('收款', 'pages/order/get-money')
-const PAY = () => btn('立即支付', 'pages/order/pay')
 
 const S = ORDER_STATUS
 
@@ -37,11 +34,11 @@ export function orderButtons(role: number, f: OrderFacts): OrderButtons {
     btns.push(...act('btns', 'claim', 'claimV1'))
     btns.push(...act('btns', 'quote', 'confirm'))
     if (s === S.dispatching) btns.push(SEND(), CREW())
-    if (s === S.settling) btns.push(SUB(), CASH())
+    btns.push(...act('btns', 'reduce', 'cashPay'))
     btns.push(...act('btns', 'leave'))
     right.push(...act('right', 'claim', 'claimV1'))
     right.push(...act('right', 'requote', 'edit', 'cancel'))
-    right.push(...act('right', 'receive', 'voucher'))
+    right.push(...act('right', 'insuranceReceive', 'voucher'))
     if (s >= S.dispatching && v2) right.push(CLAIMVIEW())
   } else if (role === 2) {
     btns.push(...act('btns', 'quote'))
@@ -54,7 +51,7 @@ export function orderButtons(role: number, f: OrderFacts): OrderButtons {
     if (s >= S.quoting && v2) right.push(CLAIMVIEW())
   } else if (role === 9) {
     btns.push(...act('btns', 'confirm'))
-    if (s === S.settling && f.customerOpen > 0) btns.push(PAY())
+    btns.push(...act('btns', 'pay'))
   }
   return { btns, right }
 }

@@ -57,6 +57,28 @@ export function screenOpen(kit: Kit): boolean {
   return router.isOpen ? router.isOpen(id) : true
 }
 
+/**
+ * Sends now the request a screen will make as soon as it is drawn (address, headers and fields as
+ * `ajax` builds them), so that its answer is on the way while the screen's chunk still loads; the
+ * screen's own `ajax` then takes it. Nothing is sent when the platform cannot send ahead.
+ */
+export function requestAhead(path: string, params: Record<string, unknown>, method = 'POST'): void {
+  const p = platform()
+  if (!p.requestAhead) return
+  try {
+    p.requestAhead({
+      url: buildAddress(path),
+      method,
+      headers: requestHeaders(),
+      body: params,
+      timeoutMs: TIMEOUT_MS,
+    })
+  } catch (e) {
+    // The screen sends its own request all the same.
+    p.log('request could not be sent ahead', e)
+  }
+}
+
 export function installRequest(kit: Kit): void {
   kit.ajax = (loading, path, params, onSuccess, onFailure, options) => {
     if (!kit.ajax_switch) {

@@ -2,7 +2,7 @@ import type { Platform, RouterApi } from '../types'
 import { createEventBus } from '../events'
 import { webConfirm, webHideLoading, webShowLoading, webToast } from './feedback'
 import { webMedia } from './media'
-import { webRequest } from './request'
+import { webRequest, webRequestAhead } from './request'
 import { createWebStorage } from './storage'
 import { webSystemInfo } from './system'
 import { createPageRouter } from '../router'
@@ -19,6 +19,7 @@ export function createWebPlatform(router: RouterApi = createPageRouter({ resolve
     router,
     storage: createWebStorage(),
     request: webRequest,
+    requestAhead: webRequestAhead,
     toast: webToast,
     showLoading: webShowLoading,
     hideLoading: webHideLoading,

@@ -3,9 +3,8 @@ import type { Platform } from '../types'
 import { chooseImage } from './media/choose'
 import { upload } from './media/upload'
 import { makePhoneCall, saveImageToAlbum, setClipboard } from './media/device'
-import { scanCode } from './media/scanner'
-import { chooseLocation, openLocation } from './media/location'
-import { requestPayment } from './media/payment'
+import { openLocation } from './media/map'
+import { webToast } from './feedback'
 
 export type MediaPart = Pick<
   Platform,
@@ -22,8 +21,41 @@ export type MediaPart = Pick<
   | 'requestPayment'
 >
 
-// The viewer (and the style and icon font it brings) loads on the first preview, not with the entry.
+// What needs the tap that asked for it (the file picker, the clipboard, a new tab) stays in the entry;
+// the viewer and the app's own full-screen layers, with the style they bring, load on first use.
 const viewer = () => import('./media/preview')
+const layers = () => import('./media/layers')
+
+/** What a failed chunk says: the same as a failed request. */
+const CHUNK_FAILED_TEXT = '网络异常~'
+
+type Layers = Awaited<ReturnType<typeof layers>>
+
+/**
+ * Opens a layer once its chunk is there. When the screen is left in the meantime (the history moves:
+ * the back key, a close or a tab switch) it is not opened over the next screen: `left` runs instead,
+ * as leaving an open layer would; a chunk that cannot be loaded says so and counts as left too.
+ */
+function withLayers(open: (m: Layers) => void, left: () => void = () => {}): void {
+  let gone = false
+  const leave = () => {
+    gone = true
+  }
+  window.addEventListener('popstate', leave)
+  layers().then(
+    (m) => {
+      window.removeEventListener('popstate', leave)
+      if (gone) left()
+      else open(m)
+    },
+    (e: unknown) => {
+      window.removeEventListener('popstate', leave)
+      console.error('layer chunk failed to load', e)
+      webToast(CHUNK_FAILED_TEXT)
+      left()
+    },
+  )
+}
 
 export const webMedia: MediaPart = {
   upload,
@@ -32,9 +64,13 @@ export const webMedia: MediaPart = {
   previewImage: (urls, current) => void viewer().then((m) => m.previewImage(urls, current)),
   previewMedia: (sources, current) => void viewer().then((m) => m.previewMedia(sources, current)),
   setClipboard,
-  scanCode,
+  scanCode: (done) => withLayers((m) => m.scanCode(done)),
   makePhoneCall,
-  chooseLocation,
+  chooseLocation: (done) => withLayers((m) => m.chooseLocation(done)),
   openLocation,
-  requestPayment,
+  requestPayment: (req, done) =>
+    withLayers(
+      (m) => m.requestPayment(req, done),
+      () => done(false),
+    ),
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { webConfirm, webHideLoading, webShowLoading, webToast } from './feedback'
-import { webRequest } from './request'
+import { AHEAD_FRESH_MS, webRequest, webRequestAhead } from './request'
 import { createWebStorage } from './storage'
 import { platformFromUserAgent, systemVersionFromUserAgent } from './system'
 
@@ -82,6 +82,49 @@ describe('request', () => {
         ),
     )
     expect(await call({ timeoutMs: 30 })).toEqual({ ok: false, value: 'timeout' })
+  })
+
+  describe('sent ahead', () => {
+    const req = {
+      url: '/api/list?page=1&ajax=1',
+      method: 'POST',
+      headers: { token: 't', role: '2' },
+      body: { role: 2, index: 0, page: 1 },
+      timeoutMs: 60000,
+    }
+    const answers = () => {
+      let n = 0
+      const fetchMock = vi.fn(async () => new Response(JSON.stringify({ code: 'success', data: ++n })))
+      vi.stubGlobal('fetch', fetchMock)
+      return fetchMock
+    }
+
+    it('answers the first identical request only; anything else is sent as usual', async () => {
+      const fetchMock = answers()
+      webRequestAhead(req)
+      expect(await call({ ...req, headers: { ...req.headers, role: '3' } })).toMatchObject({
+        value: { data: 2 },
+      })
+      expect(await call({ ...req, body: { ...req.body, index: 1 } })).toMatchObject({ value: { data: 3 } })
+      expect(await call(req)).toMatchObject({ ok: true, value: { data: 1 } })
+      expect(await call(req)).toMatchObject({ value: { data: 4 } })
+      expect(fetchMock).toHaveBeenCalledTimes(4)
+    })
+
+    it('is sent anew when the early one got no answer or waited too long', async () => {
+      vi.stubGlobal('fetch', async () => {
+        throw new TypeError('Failed to fetch')
+      })
+      webRequestAhead(req)
+      const fetchMock = answers()
+      expect(await call(req)).toMatchObject({ ok: true, value: { data: 1 } })
+
+      vi.useFakeTimers({ toFake: ['Date'] })
+      webRequestAhead(req)
+      vi.setSystemTime(Date.now() + AHEAD_FRESH_MS + 1)
+      expect(await call(req)).toMatchObject({ value: { data: 3 } })
+      expect(fetchMock).toHaveBeenCalledTimes(3)
+    })
   })
 })
 

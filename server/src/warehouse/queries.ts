@@ -1,0 +1,136 @@
+/**
+ * The SQL of the warehouse: counts and lists are read from the units and their movements every time,
+ * so they cannot drift from what is on the shelves. A unit is in stock while it names no part line.
+ */
+import { sql, type Kysely, type SqlBool } from 'kysely'
+import type { Database } from '../db/schema'
+import { likePattern } from '../order/access'
+import { sourceName } from './sources'
+
+type Db = Kysely<Database>
+
+const like = (column: string, pattern: string) => sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
+
+/** "YYYY-MM-01 00:00:00" of the month a time text falls in. */
+export const monthStart = (now: string) => now.slice(0, 8) + '01 00:00:00'
+
+/**
+ * [units in stock, units come in this month, units gone out this month]. In: units received (their
+ * own time) and units returned; out: every pickup.
+ */
+export async function indexNum(db: Db, now: string): Promise<[number, number, number]> {
+  const from = monthStart(now)
+  const [stock, received, moves] = await Promise.all([
+    db
+      .selectFrom('stock_units')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('order_item_part_id', 'is', null)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('stock_units')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('create_time', '>=', from)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('stock_moves')
+      .select((eb) => ['kind', eb.fn.countAll<number>().as('n')])
+      .where('create_time', '>=', from)
+      .groupBy('kind')
+      .execute(),
+  ])
+  const moved = (kind: string) => Number(moves.find((m) => m.kind === kind)?.n ?? 0)
+  return [Number(stock.n), Number(received.n) + moved('in'), moved('out')]
+}
+
+/** Every part and source that has units or a stock level, with the units in stock now. */
+function stockPairs(db: Db) {
+  const pairs = db
+    .selectFrom('stock_units')
+    .select(['part_id', 'source_id'])
+    .union(db.selectFrom('stock_levels').select(['part_id', 'source_id']))
+    .as('k')
+  return db
+    .selectFrom(pairs)
+    .innerJoin('parts as p', 'p.id', 'k.part_id')
+    .where('p.deleted_time', 'is', null)
+    .select((eb) => [
+      'p.id',
+      'k.source_id',
+      'p.name',
+      'p.code',
+      'p.car_model',
+      eb
+        .selectFrom('stock_units as u')
+        .whereRef('u.part_id', '=', 'k.part_id')
+        .whereRef('u.source_id', '=', 'k.source_id')
+        .where('u.order_item_part_id', 'is', null)
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .as('num'),
+      eb
+        .selectFrom('stock_levels as l')
+        .whereRef('l.part_id', '=', 'k.part_id')
+        .whereRef('l.source_id', '=', 'k.source_id')
+        .select('l.min_num')
+        .as('min_num'),
+    ])
+}
+
+export interface StockRow {
+  id: number
+  source: number
+  name: string
+  code: string
+  source_name: string
+  car_model: string
+  num: number
+  min_num: number | null
+}
+
+/** The stock list, searched by part name or code. */
+export async function saveList(db: Db, text: string): Promise<StockRow[]> {
+  let q = stockPairs(db)
+  if (text) {
+    const p = likePattern(text)
+    q = q.where((w) => w.or([like('p.name', p), like('p.code', p)]))
+  }
+  const rows = await q.orderBy('p.id').orderBy('k.source_id').execute()
+  return rows.map((r) => ({
+    id: r.id,
+    source: r.source_id,
+    name: r.name,
+    code: r.code,
+    source_name: sourceName(r.source_id),
+    car_model: r.car_model,
+    num: Number(r.num ?? 0),
+    min_num: r.min_num === null || r.min_num === undefined ? null : Number(r.min_num),
+  }))
+}
+
+/** The pairs whose stock is below their level, the lowest stock first. */
+export async function belowLevel(db: Db): Promise<StockRow[]> {
+  const rows = await saveList(db, '')
+  return rows
+    .filter((r) => r.min_num !== null && r.num < r.min_num)
+    .sort((a, b) => a.num - b.num || a.id - b.id)
+}
+
+/** A part and source with its units in stock, the oldest first. */
+export async function itemInfo(db: Db, partId: number, sourceId: number) {
+  const part = await db
+    .selectFrom('parts')
+    .select(['name', 'code'])
+    .where('id', '=', partId)
+    .where('deleted_time', 'is', null)
+    .executeTakeFirst()
+  if (!part) return null
+  const list = await db
+    .selectFrom('stock_units')
+    .select(['code as id', 'create_time'])
+    .where('part_id', '=', partId)
+    .where('source_id', '=', sourceId)
+    .where('order_item_part_id', 'is', null)
+    .orderBy('create_time')
+    .orderBy('id')
+    .execute()
+  return { info: { name: part.name, source_name: sourceName(sourceId), code: part.code }, list }
+}
