@@ -37,6 +37,24 @@ const VARIANTS: Array<[label: string, f: Partial<OrderFacts>]> = [
   ['nothing dispatched', { anyDispatched: false, itemStatuses: [1] }],
   ['an item dispatched', { anyDispatched: true, anyFixDispatched: true, itemStatuses: [2, 1] }],
   ['all items accepted', { anyDispatched: true, itemStatuses: [5, 5] }],
+  ['insurance, no claim yet', { isInsurance: true, itemStatuses: [5] }],
+  [
+    'insurance, second-form claim, a payment waiting',
+    { isInsurance: true, hasClaimV2: true, paymentWaiting: true, itemStatuses: [5] },
+  ],
+  ['insurance, first form', { isInsurance: true, claimForm: 'v1', itemStatuses: [5] }],
+  [
+    'insurance, direct amount, customer share open',
+    { isInsurance: true, hasClaimV2: true, directAmount: 120000, customerOpen: 90000, itemStatuses: [5] },
+  ],
+  [
+    'insurance, direct amount covers it all',
+    { isInsurance: true, hasClaimV2: true, directAmount: 210000, itemStatuses: [5] },
+  ],
+  [
+    'insurance, direct amount received',
+    { isInsurance: true, directAmount: 120000, insuranceReceived: true, itemStatuses: [5] },
+  ],
   ['a described repair, nothing dispatched', { hasFixRemark: true, itemStatuses: [1] }],
   [
     'a described repair needing agreement, an upkeep item dispatched',
@@ -93,6 +111,17 @@ const EXPECTED: Record<ActionName, { roles: number[]; outcome(status: number, f:
       if (f.itemStatuses.includes(1)) return { to: S.dispatching }
       if (f.itemStatuses.some((s) => s === 2 || s === 3)) return { to: S.repairing }
       return { to: S.settling }
+    },
+  },
+  claim: { roles: [1, 4], outcome: (status, f) => claimOutcome('v2', status, f) },
+  claimV1: { roles: [1, 4], outcome: (status, f) => claimOutcome('v1', status, f) },
+  voucher: {
+    roles: [1, 4],
+    outcome: (status, f) => {
+      if (status === S.cancelled) return '订单已取消'
+      if (status < S.settling) return '维修完成后才能上传凭证'
+      if (!f.isInsurance) return '该订单不是保险订单'
+      return f.hasClaimV2 ? { to: status as OrderStatus } : '该订单没有定损记录'
     },
   },
   quote: {
@@ -159,11 +188,36 @@ function settlement(status: number): Outcome {
   return status === S.leaving || status === S.done ? '订单已结清' : '订单未完工，不能结算'
 }
 
+/** Either claim form: insurance orders at 10 and 20, on the form the order uses; it opens the quotation. */
+function claimOutcome(form: 'v1' | 'v2', status: number, f: OrderFacts): Outcome {
+  if (status === S.cancelled) return '订单已取消'
+  if (status !== S.assessing && status !== S.quoting) return '订单已报价，不能修改定损'
+  if (!f.isInsurance) return '该订单不是保险订单'
+  if (f.claimForm !== form) return form === 'v2' ? '该订单使用一级定损单' : '该订单使用二级定损单'
+  return { to: S.quoting }
+}
+
+/** Where, under which name and (when two rows share a name) to which screen a button is drawn. */
+type Drawn = [place: 'btns' | 'right', name: string, url?: string]
+const claimDrawn =
+  (url: string) =>
+  (f: OrderFacts): Drawn =>
+    f.status === S.assessing ? ['btns', '保险定损', url] : ['right', '修改定损', url]
+
 /** The button each action draws for a role, by where it is drawn. */
-const BUTTONS: Record<ActionName, Record<number, [place: 'btns' | 'right', name: string]>> = {
+const BUTTONS: Record<ActionName, Record<number, Drawn | ((f: OrderFacts) => Drawn)>> = {
   cancel: { 1: ['right', '取消订单'] },
   leave: { 1: ['btns', '车辆出厂'] },
   confirm: { 1: ['btns', '客户确认'], 9: ['btns', '确认维修'] },
+  claim: {
+    1: claimDrawn('pages/order/insurance/create-v2'),
+    4: claimDrawn('pages/order/insurance/create-v2'),
+  },
+  claimV1: { 1: claimDrawn('pages/order/insurance/create'), 4: claimDrawn('pages/order/insurance/create') },
+  voucher: {
+    1: ['right', '赔付记录'],
+    4: (f) => (f.paymentWaiting && f.status < S.done ? ['btns', '上传付款凭证'] : ['right', '上传付款凭证']),
+  },
   quote: { 1: ['btns', '维修报价'], 2: ['btns', '维修报价'] },
   requote: { 1: ['right', '修改维修项目'], 2: ['right', '修改维修项目'] },
   original: {},
@@ -203,12 +257,12 @@ describe('the action table', () => {
 
     // The same table draws the buttons: shown exactly when allowed, in its place.
     const drawn = orderButtons(role, f)
-    const button = BUTTONS[action][role]
-    const names = [...drawn.btns, ...drawn.right].map((b) => b.name)
-    if (!button) return
-    const [place, name] = button
-    expect(drawn[place].some((b) => b.name === name)).toBe(got.ok)
-    expect(names.filter((n) => n === name).length).toBe(got.ok ? 1 : 0)
+    const entry = BUTTONS[action][role]
+    if (!entry) return
+    const [place, name, url] = typeof entry === 'function' ? entry(f) : entry
+    const mine = (b: { name: string; url: string }) => b.name === name && (url === undefined || b.url === url)
+    expect(drawn[place].some(mine)).toBe(got.ok)
+    expect([...drawn.btns, ...drawn.right].filter(mine).length).toBe(got.ok ? 1 : 0)
   })
 
   it('stamps the moment each action happened', () => {

@@ -88,6 +88,7 @@ describe('demo data sets', () => {
         '0004_stock',
         '0013_quotation',
         '0014_wallet',
+        '0015_claims',
         '0016_warehouse',
         '0017_mall',
       ])
@@ -124,6 +125,7 @@ describe('demo data sets', () => {
         '0004_stock',
         '0013_quotation',
         '0014_wallet',
+        '0015_claims',
         '0016_warehouse',
         '0017_mall',
       ])

@@ -42,7 +42,58 @@ const ALLOWED: Record<ItemActionName, Array<[roles: number[], from: number, to: 
   finish: [[[3], 3, 4]],
   accept: [[[2], 4, 5]],
   reject: [[[2], 4, 3]],
+  // A repair item is never inspected; inspection items have their own table below.
+  inspect: [],
+  inspectDesk: [],
 }
+
+describe('inspection items', () => {
+  const inspection = (o: Partial<ItemActionFacts>) =>
+    facts({ group: 'serve', inspection: true, withParts: false, partsShort: false, ...o })
+  const cases = (['inspect', 'inspectDesk'] as const).flatMap((action) =>
+    STATUSES.flatMap((status) => ROLES.map((role) => ({ action, status, role }))),
+  )
+
+  it.each(cases)('$action from $status by role $role', ({ action, status, role }) => {
+    const mayAct = action === 'inspect' ? role === 3 : role === 1
+    const d = itemAllowed(action, { role }, inspection({ status }))
+    // Saving the form hands the item in; it may be corrected until it is accepted.
+    if (mayAct && status >= 2 && status <= 4) expect(d).toEqual({ ok: true, to: 4 })
+    else expect(d.ok).toBe(false)
+  })
+
+  it.each<[string, ItemActionName, number, Partial<ItemActionFacts>, string]>([
+    ['another technician', 'inspect', 3, { assigned: false }, '该项目未派给您'],
+    ['a repair item', 'inspectDesk', 1, { inspection: false }, '该项目不是验车项目'],
+    ['an accepted inspection', 'inspectDesk', 1, { status: 5 }, '该项目已验收，不能修改验车'],
+    ['an undispatched one', 'inspect', 3, { status: 1 }, '该项目尚未派单'],
+  ])('refuses %s', (_name, action, role, f, reason) => {
+    expect(itemAllowed(action, { role }, inspection(f))).toEqual({ ok: false, reason })
+  })
+
+  it.each<[string, number, Partial<ItemActionFacts>, Array<[string, string]>]>([
+    ['technician, new', 3, { status: 2 }, [['验车', 'pages/order/serve/check-car']]],
+    [
+      'technician, saved',
+      3,
+      { status: 4, checkId: 7 },
+      [['修改验车', 'pages/order/serve/check-car?check_id=7']],
+    ],
+    [
+      'front desk, dispatched',
+      1,
+      { status: 2, assigned: false },
+      [
+        ['改派', 'pages/order/send-order-choose-1?type=order'],
+        ['验车', 'pages/order/serve/check-car'],
+      ],
+    ],
+    ['supervisor, handed in', 2, { status: 4, checkId: 7 }, [['验收', 'pages/order/check']]],
+    ['technician, accepted', 3, { status: 5, checkId: 7 }, []],
+  ])('buttons: %s', (_name, role, f, expected) => {
+    expect(itemActionButtons({ role }, inspection(f)).map((b) => [b.name, b.url])).toEqual(expected)
+  })
+})
 
 describe('the item machine as a table', () => {
   const cases = ITEM_ACTION_NAMES.flatMap((action) =>
@@ -155,7 +206,12 @@ describe('item buttons come from the same rows', () => {
       [['提交验收', 'pages/order/fix-finish2']],
     ],
     ['technician, not assigned', 3, { status: 3, assigned: false }, []],
-    ['technician, inspection item', 3, { status: 2, inspection: true }, []],
+    [
+      'technician, inspection item',
+      3,
+      { status: 2, inspection: true },
+      [['验车', 'pages/order/serve/check-car']],
+    ],
     ['customer', 9, { status: 3 }, []],
     ['undispatched item', 2, { status: 1 }, []],
   ])('%s', (_name, role, f, expected) => {

@@ -546,7 +546,8 @@ describe("the insurer's direct payment", () => {
       remark: '',
       images: '/upload/demo/claim-1.png',
     })
-    expect(env).toMatchObject({ code: 'error', message: '赔付凭证上传暂未开放' })
+    // the voucher use reads `id` as a payment: the order's id names none of its payments
+    expect(env).toMatchObject({ code: 'error', message: '付款记录不存在' })
     expect((await t.order(id)).insurance_pay_time).toBeNull()
   })
 

@@ -74,6 +74,8 @@ export interface ShopTable {
   address: string
   latitude: number
   longitude: number
+  /** Claim form of the shop's new insurance orders: "v2" (default) or "v1". */
+  claim_form: Generated<string>
 }
 
 export interface VehicleTable {
@@ -411,6 +413,19 @@ export interface ClaimTable {
   /** "v1" (assessment lines per insurer) or "v2" (amounts per insurer). */
   form: string
   create_time: string
+  /** JSON lists of stored picture paths: responsibility certificate, assessment sheets (second form). */
+  images: Generated<string>
+  images2: Generated<string>
+  duty: Generated<string>
+  my_code: Generated<string>
+  my_person_name: Generated<string>
+  my_person_phone: Generated<string>
+  my_insurance_name: Generated<string>
+  my_insurance_phone: Generated<string>
+  /** JSON list of other-party records {other_code, other_person_phone, other_person_name, ...}. */
+  other: Generated<string>
+  /** The claim's total, recomputed from its insurers' amounts. */
+  money: Generated<Cents>
 }
 
 /** An insurer's part of a claim. */

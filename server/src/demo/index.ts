@@ -11,6 +11,7 @@ import * as intake from './0003_intake'
 import * as stock from './0004_stock'
 import * as quotation from './0013_quotation'
 import * as wallet from './0014_wallet'
+import * as claims from './0015_claims'
 import * as warehouse from './0016_warehouse'
 import * as mall from './0017_mall'
 
@@ -28,6 +29,7 @@ export const DEMO_SETS: DemoSet[] = [
   { name: '0004_stock', prepare: stock.prepare, load: stock.load },
   { name: '0013_quotation', prepare: quotation.prepare, load: quotation.load },
   { name: '0014_wallet', prepare: wallet.prepare, load: wallet.load },
+  { name: '0015_claims', prepare: claims.prepare, load: claims.load },
   { name: '0016_warehouse', prepare: warehouse.prepare, load: warehouse.load },
   { name: '0017_mall', prepare: mall.prepare, load: mall.load },
 ]

@@ -101,3 +101,16 @@ export async function drawAdminPictures(staticDir: string): Promise<void> {
 export async function drawDemoPictures(uploadDir: string): Promise<void> {
   await draw(join(uploadDir, 'demo'), DEMO_PICTURES)
 }
+
+const INSPECTION_PICTURES: Picture[] = [
+  { file: 'inspect-body-1.png', width: 400, height: 300, colour: '#1d39c4', shape: 'car' },
+  { file: 'inspect-body-2.png', width: 400, height: 300, colour: '#08979c', shape: 'car' },
+  { file: 'inspect-damage.png', width: 400, height: 300, colour: '#ad2102', shape: 'warn' },
+  { file: 'inspect-sign.png', width: 600, height: 240, colour: '#fafafa', shape: 'none' },
+  { file: 'inspect-driver.png', width: 400, height: 400, colour: '#7cb305', shape: 'person' },
+]
+
+/** Pictures of the demo inspection and claims (body photos, damage, signature, driver with car). */
+export async function drawInspectionPictures(uploadDir: string): Promise<void> {
+  await draw(join(uploadDir, 'demo'), INSPECTION_PICTURES)
+}

@@ -46,6 +46,7 @@ export function itemFacts(record: OrderRecord, item: ItemRow, viewer: Viewer): I
     assigned:
       viewer.staffId !== null &&
       record.assignees.some((a) => a.order_item_id === item.id && a.staff_id === viewer.staffId),
+    checkId: item.check_id ?? 0,
   }
 }
 

@@ -6,6 +6,7 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely'
 import type {
   ClaimPartyTable,
+  ClaimTable,
   Database,
   InsurancePaymentTable,
   OrderItemPartTable,
@@ -299,6 +300,31 @@ export async function runAction(
   })
 }
 
+/**
+ * Like `runAction`, for actions that write rows of their own (a claim with its parties and payments):
+ * `write` runs inside the same transaction once the action is allowed and answers the order's own
+ * changes, which are written with the status move.
+ */
+export async function runActionWriting(
+  db: Executor,
+  action: ActionName,
+  viewer: Viewer,
+  orderId: number,
+  write: (trx: Executor, record: OrderRecord) => Promise<OrderUpdate>,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const record = await loadVisibleOrder(trx, viewer, orderId)
+    const decision = allowed(action, viewer, record.facts)
+    if (!decision.ok) throw new UserError(decision.reason)
+    const values = await write(trx, record)
+    await moveOrder(trx, record.order.id, record.facts.status, {
+      ...values,
+      status: decision.to,
+      [decision.stamp]: formatTime(),
+    })
+  })
+}
+
 /* ---- Writing an order's parts. Each function expects to run inside the caller's transaction. ---- */
 
 /** What opening an order must name; everything else starts as a new order's does. */
@@ -323,7 +349,6 @@ const NEW_ORDER = {
   cancel_time: null,
   confirm_time: null,
   confirm_data: null,
-  claim_form: 'v2',
   insurance_money_all: 0,
   insurance_pay: 0,
   insurance_pay_time: null,
@@ -332,11 +357,21 @@ const NEW_ORDER = {
   insurance_images: '[]',
 } satisfies Partial<Insertable<OrderTable>>
 
-/** Opens an order; its amounts start at zero and follow its items (`addItem`) and payments. */
+/** The claim form the shop's new insurance orders use: its setting, the second form by default. */
+export async function shopClaimForm(db: Executor): Promise<'v1' | 'v2'> {
+  const shop = await db.selectFrom('shops').select('claim_form').orderBy('id').executeTakeFirst()
+  return shop?.claim_form === 'v1' ? 'v1' : 'v2'
+}
+
+/**
+ * Opens an order; its amounts start at zero and follow its items (`addItem`) and payments. Unless
+ * told otherwise it takes the shop's claim form.
+ */
 export async function insertOrder(db: Executor, order: NewOrder): Promise<number> {
+  const claim_form = order.claim_form ?? (await shopClaimForm(db))
   const row = await db
     .insertInto('orders')
-    .values({ ...NEW_ORDER, ...order, money: 0, pay_money: 0 })
+    .values({ ...NEW_ORDER, ...order, claim_form, money: 0, pay_money: 0 })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
@@ -475,12 +510,27 @@ export async function addInsurerPayment(
   return row.id
 }
 
-/** Saves the inspection form of an item; the item then names it. */
+/**
+ * Saves the inspection form of an item; the item then names it. With `id` the saved inspection of
+ * this item is replaced (an id of another item's inspection is refused).
+ */
 export async function saveInspection(
   db: Executor,
   itemId: number,
   inspection: { data: string; create_admin: number | null; create_time: string },
+  id?: number,
 ): Promise<number> {
+  if (id !== undefined) {
+    const res = await db
+      .updateTable('inspections')
+      .set(inspection)
+      .where('id', '=', id)
+      .where('order_item_id', '=', itemId)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) !== 1) throw new UserError('验车记录不存在')
+    await db.updateTable('order_items').set({ check_id: id }).where('id', '=', itemId).execute()
+    return id
+  }
   const row = await db
     .insertInto('inspections')
     .values({ ...inspection, order_item_id: itemId })
@@ -490,6 +540,9 @@ export async function saveInspection(
   return row.id
 }
 
+/** The second form's own fields of a claim: documents, responsibility, own side, other parties, total. */
+export type ClaimDetails = Omit<Insertable<ClaimTable>, 'id' | 'order_id' | 'form' | 'create_time'>
+
 /** Saves an order's claim with its parties (replacing an earlier one). */
 export async function saveClaim(
   db: Executor,
@@ -497,6 +550,7 @@ export async function saveClaim(
   form: 'v1' | 'v2',
   parties: ReadonlyArray<Omit<Insertable<ClaimPartyTable>, 'claim_id' | 'sort'>>,
   time: string,
+  details: ClaimDetails = {},
 ): Promise<number> {
   const old = await db.selectFrom('claims').select('id').where('order_id', '=', orderId).executeTakeFirst()
   if (old) {
@@ -505,7 +559,7 @@ export async function saveClaim(
   }
   const claim = await db
     .insertInto('claims')
-    .values({ order_id: orderId, form, create_time: time })
+    .values({ ...details, order_id: orderId, form, create_time: time })
     .returning('id')
     .executeTakeFirstOrThrow()
   if (parties.length) {
@@ -515,4 +569,21 @@ export async function saveClaim(
       .execute()
   }
   return claim.id
+}
+
+/** Replaces the insurer payments of a claim that has none in progress yet (all waiting for vouchers). */
+export async function replaceInsurerPayments(
+  db: Executor,
+  orderId: number,
+  payments: ReadonlyArray<Omit<Insertable<InsurancePaymentTable>, 'order_id'>>,
+): Promise<void> {
+  const started = await db
+    .selectFrom('insurance_payments')
+    .select('id')
+    .where('order_id', '=', orderId)
+    .where('status', '<>', INSURER_PAYMENT_STATUS.waiting)
+    .executeTakeFirst()
+  if (started) throw new UserError('已有保险公司上传凭证,不能修改定损')
+  await db.deleteFrom('insurance_payments').where('order_id', '=', orderId).execute()
+  for (const p of payments) await addInsurerPayment(db, orderId, p)
 }

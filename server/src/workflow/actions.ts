@@ -7,6 +7,7 @@ import { btn, type Button } from './button'
 import type { Actor, OrderFacts } from './facts'
 import { ORDER_STATUS, statusFromItems, type OrderStatus } from './statuses'
 import { QUOTATION_ACTIONS } from './actions-quotation'
+import { INSURANCE_ACTIONS } from './actions-insurance'
 import { SETTLEMENT_ACTIONS } from './actions-settlement'
 
 /** The moment fields an action stamps on the order. */
@@ -30,7 +31,12 @@ export interface ActionRule {
   to(f: OrderFacts): OrderStatus
   stamp: Stamp
   /** The button each role gets while the action is allowed, and where it is drawn. */
-  buttons: Partial<Record<number, { place: 'btns' | 'right'; button: () => Button }>>
+  buttons: Partial<
+    Record<
+      number,
+      { place: 'btns' | 'right' | ((f: OrderFacts) => 'btns' | 'right'); button: (f: OrderFacts) => Button }
+    >
+  >
 }
 
 const S = ORDER_STATUS
@@ -98,6 +104,7 @@ export const ACTIONS = {
       1: { place: 'right', button: () => btn('修改订单', 'pages/order/create?type=edit') },
     },
   },
+  ...INSURANCE_ACTIONS,
   ...SETTLEMENT_ACTIONS,
 } satisfies Record<string, ActionRule>
 
@@ -157,6 +164,7 @@ export function actionButton(
 ): Button[] {
   const rule: ActionRule = ACTIONS[action]
   const b = rule.buttons[actor.role]
-  if (!b || b.place !== place || !allowed(action, actor, f).ok) return []
-  return [b.button()]
+  if (!b || (typeof b.place === 'function' ? b.place(f) : b.place) !== place) return []
+  if (!allowed(action, actor, f).ok) return []
+  return [b.button(f)]
 }

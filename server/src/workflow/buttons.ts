@@ -4,7 +4,7 @@ import { costRefusal } from './actions-quotation'
 import { itemActionButtons } from './item-actions'
 import { btn, type Button } from './button'
 import type { OrderFacts } from './facts'
-import { ITEM_STATUS, ORDER_STATUS, type ItemGroup } from './statuses'
+import { ORDER_STATUS, type ItemGroup } from './statuses'
 
 export type { Button } from './button'
 export type { OrderFacts } from './facts'
@@ -14,15 +14,11 @@ export interface OrderButtons {
   right: Button[]
 }
 
-const claim = (f: OrderFacts, name: string) =>
-  btn(name, f.claimForm === 'v2' ? 'pages/order/insurance/create-v2' : 'pages/order/insurance/create')
 const CLAIMVIEW = () => btn('定损详情', 'pages/order/insurance/data-v2')
 const SEND = () => btn('派单', 'pages/order/send-order')
 const CREW = () => btn('班组派单', 'pages/order/send-order-choose-v2')
-const inspay = (name: string) => btn(name, 'pages/order/insurance/pay-v2')
 
 const S = ORDER_STATUS
-const I = ITEM_STATUS
 
 export function orderButtons(role: number, f: OrderFacts): OrderButtons {
   const btns: Button[] = []
@@ -35,15 +31,14 @@ export function orderButtons(role: number, f: OrderFacts): OrderButtons {
   const v2 = f.isInsurance && f.claimForm === 'v2' && f.hasClaimV2
 
   if (role === 1) {
-    if (s === S.assessing && f.isInsurance) btns.push(claim(f, '保险定损'))
+    btns.push(...act('btns', 'claim', 'claimV1'))
     btns.push(...act('btns', 'quote', 'confirm'))
     if (s === S.dispatching) btns.push(SEND(), CREW())
     btns.push(...act('btns', 'reduce', 'cashPay'))
     btns.push(...act('btns', 'leave'))
-    if (s === S.quoting && f.isInsurance) right.push(claim(f, '修改定损'))
+    right.push(...act('right', 'claim', 'claimV1'))
     right.push(...act('right', 'requote', 'edit', 'cancel'))
-    right.push(...act('right', 'insuranceReceive'))
-    if (s >= S.settling && v2) right.push(inspay('赔付记录'))
+    right.push(...act('right', 'insuranceReceive', 'voucher'))
     if (s >= S.dispatching && v2) right.push(CLAIMVIEW())
   } else if (role === 2) {
     btns.push(...act('btns', 'quote'))
@@ -51,12 +46,8 @@ export function orderButtons(role: number, f: OrderFacts): OrderButtons {
     right.push(...act('right', 'requote'))
     if (between(S.quoting, S.accepting) && v2) right.push(CLAIMVIEW())
   } else if (role === 4 && f.isInsurance) {
-    if (s === S.assessing) btns.push(claim(f, '保险定损'))
-    if (s === S.quoting) right.push(claim(f, '修改定损'))
-    if (s >= S.settling && v2) {
-      if (f.paymentWaiting && s < S.done) btns.push(inspay('上传付款凭证'))
-      else right.push(inspay('上传付款凭证'))
-    }
+    btns.push(...act('btns', 'claim', 'claimV1', 'voucher'))
+    right.push(...act('right', 'claim', 'claimV1', 'voucher'))
     if (s >= S.quoting && v2) right.push(CLAIMVIEW())
   } else if (role === 9) {
     btns.push(...act('btns', 'confirm'))
@@ -84,10 +75,6 @@ export interface ItemFacts {
   orderStatus: number
 }
 
-const car = (i: ItemFacts) =>
-  i.checkId
-    ? btn('修改验车', `pages/order/serve/check-car?check_id=${i.checkId}`)
-    : btn('验车', 'pages/order/serve/check-car')
 const cardata = (i: ItemFacts) => btn('验车数据', `pages/order/serve/check-car-data?check_id=${i.checkId}`)
 const FEE = () => btn('维修成本', 'pages/order/after_sale/edit')
 const FEEINFO = () => btn('成本详情', 'pages/order/after_sale/info')
@@ -107,8 +94,8 @@ export function itemButtons(role: number, i: ItemFacts): Button[] {
   // The workshop steps (re-dispatch, start, parts, hand-in, acceptance) come from the item action table.
   const workshop = () => out.push(...itemActionButtons({ role }, i))
   if (role === 1) {
+    // The inspection form is a row of the item table too ("验车" after "改派").
     workshop()
-    if (i.inspection && s >= I.sent && s <= I.handedIn) out.push(car(i))
     data()
     fee()
   } else if (role === 2) {
@@ -117,12 +104,8 @@ export function itemButtons(role: number, i: ItemFacts): Button[] {
     fee()
   } else if (role === 3) {
     if (!i.assigned) return out
-    if (i.inspection) {
-      if (s >= I.sent && s <= I.handedIn) out.push(car(i))
-      data()
-    } else {
-      workshop()
-    }
+    workshop()
+    data()
   } else if (role === 4) {
     data()
   }

@@ -11,6 +11,7 @@
 import { ROLE_REFUSED } from './actions'
 import { btn, type Button } from './button'
 import { ITEM_DRIVEN, ITEM_STATUS as ITEM, ORDER_STATUS } from './statuses'
+import { INSPECTION_ACTIONS } from './actions-inspection'
 
 /** Order statuses in which items may move: past the gates, before the work is finished. */
 export const ITEM_WORK_ORDER_STATUSES: readonly number[] = ITEM_DRIVEN.filter(
@@ -30,6 +31,8 @@ export interface ItemActionFacts {
   partsShort: boolean
   /** The acting technician is among the item's assignees. */
   assigned: boolean
+  /** The item's saved inspection, 0 while none. */
+  checkId?: number
 }
 
 export interface ItemActor {
@@ -155,6 +158,7 @@ export const ITEM_ACTIONS = {
     guards: [],
     to: ITEM.working,
   },
+  ...INSPECTION_ACTIONS,
 } satisfies Record<string, ItemActionRule>
 
 export type ItemActionName = keyof typeof ITEM_ACTIONS

@@ -12,6 +12,7 @@ import * as m0030 from './0030_workshop'
 import * as m0040 from './0040_quotation'
 import * as m0050 from './0050_wallet'
 import * as m0051 from './0051_settlement'
+import * as m0060 from './0060_claim_details'
 import * as m0070 from './0070_warehouse'
 import * as m0080 from './0080_mall'
 
@@ -34,6 +35,7 @@ export const MIGRATIONS: NumberedMigration[] = [
   { name: '0040_quotation', up: m0040.up },
   { name: '0050_wallet', up: m0050.up },
   { name: '0051_settlement', up: m0051.up },
+  { name: '0060_claim_details', up: m0060.up },
   { name: '0070_warehouse', up: m0070.up },
   { name: '0080_mall', up: m0080.up },
 ]
