@@ -368,7 +368,7 @@ export interface PartTable {
   deleted_time: Generated<string | null>
   /** The car model the part fits, as shown to the warehouse. */
   car_model: Generated<string>
-  /** Its specification. */
+  /** Its size and grade (规格), as the stock screens show it. */
   spec: Generated<string>
 }
 

@@ -1,7 +1,7 @@
 /**
  * Demo data set 16: the warehouse and purchasing. The demo stock gets its receipts (one per part and
  * source, from a supplier), the units the demo orders hold get their pickups, parts get car models and
- * specifications and stock levels, and there are purchase orders received to different degrees, fault
+ * sizes and grades (规格) and stock levels, and there are purchase orders received to different degrees, fault
  * records of each category and a technician's abnormal-part report (the README lists them).
  */
 import type { Kysely } from 'kysely'
@@ -13,7 +13,7 @@ import { formatTime } from '../util'
 const DAY = 24 * 3600 * 1000
 const at = (daysAgo: number) => formatTime(new Date(Date.now() - daysAgo * DAY))
 
-/** Part code → [car model, specification]. */
+/** Part code → [car model, size and grade (规格)]. */
 const PART_DETAILS: Record<string, [string, string]> = {
   'JY-5W30-4L': ['通用', '4L'],
   'LQ-001': ['汉EV', '标准'],

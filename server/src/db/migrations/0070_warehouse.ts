@@ -2,7 +2,7 @@ import type { CreateTableBuilder, Kysely } from 'kysely'
 import type { DialectKind } from '../index'
 
 /**
- * The warehouse and purchasing records: what a part is for (car model, specification), the stock level
+ * The warehouse and purchasing records: what a part is for (car model, size and grade, 规格), the stock level
  * below which a part of one source is to be bought again, each receipt into stock (its units point at
  * it), the purchase orders with their lines, and the keeper's fault records. Quantities in stock and
  * received are never stored: they are counted from the units.
