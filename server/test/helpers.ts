@@ -126,3 +126,34 @@ export async function login(
     user_id: env.data.user_id,
   }
 }
+
+/**
+ * Demo shops for tests that change data: `shop()` starts one of its own (closed by `closeAll`, run it
+ * after each test), signed in lazily as the named people, so that no test sees another's leftovers.
+ */
+export function demoShops<P extends Record<string, string>>(phones: P) {
+  const open: TestServer[] = []
+  async function shop() {
+    const s = await startServer()
+    open.push(s)
+    const db = s.app.services.db
+    const sessions: Partial<Record<keyof P, Session>> = {}
+    const as = async (who: keyof P) => (sessions[who] ??= await login(s.app, phones[who]))
+    const api = async (who: keyof P, path: string, params: Record<string, string | number> = {}) =>
+      call(s.app, path, params, await as(who))
+    /** An order's id by the end of its order number. */
+    const orderId = async (key: string) =>
+      (
+        await db
+          .selectFrom('orders')
+          .select('id')
+          .where('order_code', 'like', '%' + key)
+          .executeTakeFirstOrThrow()
+      ).id
+    return { s, db, as, api, orderId }
+  }
+  const closeAll = async () => {
+    await Promise.all(open.splice(0).map((s) => s.close()))
+  }
+  return { shop, closeAll }
+}

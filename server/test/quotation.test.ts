@@ -1,13 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Services } from '../src/services'
 import { sharesInCents } from '../src/aftersale/plugin'
 import { equalParts } from '../src/aftersale/store'
-import { call, login, startServer, type Session, type TestServer } from './helpers'
-
-const open: TestServer[] = []
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((s) => s.close()))
-})
+import { demoShops } from './helpers'
 
 const PHONES = {
   front: '13800000001',
@@ -18,22 +12,12 @@ const PHONES = {
 } as const
 type Who = keyof typeof PHONES
 
+const shops = demoShops(PHONES)
+afterEach(shops.closeAll)
+
 async function shop() {
-  const s = await startServer()
-  open.push(s)
-  const db = (s.app as unknown as { services: Services }).services.db
-  const sessions: Partial<Record<Who, Session>> = {}
-  const as = async (who: Who) => (sessions[who] ??= await login(s.app, PHONES[who]))
-  const api = async (who: Who, path: string, params: Record<string, string | number> = {}) =>
-    call(s.app, path, params, await as(who))
-  const orderId = async (key: string) =>
-    (
-      await db
-        .selectFrom('orders')
-        .select('id')
-        .where('order_code', 'like', '%' + key)
-        .executeTakeFirstOrThrow()
-    ).id
+  const base = await shops.shop()
+  const { db } = base
   const order = (id: number) =>
     db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
   const fixItems = (id: number) =>
@@ -48,7 +32,7 @@ async function shop() {
     (await db.selectFrom('goods').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id
   const partId = async (name: string) =>
     (await db.selectFrom('parts').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id
-  return { s, db, api, orderId, order, fixItems, goodsId, partId, as }
+  return { ...base, order, fixItems, goodsId, partId }
 }
 
 type Shop = Awaited<ReturnType<typeof shop>>

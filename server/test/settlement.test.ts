@@ -1,32 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Services } from '../src/services'
 import { signNotification } from '../src/pay/routes'
-import { call, form, login, startServer, type Session, type TestServer } from './helpers'
-
-const open: TestServer[] = []
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((s) => s.close()))
-})
+import { form, demoShops } from './helpers'
 
 const PHONES = { front: '13800000001', c1: '13900000001', c2: '13900000002', tech: '13800000003' } as const
-type Who = keyof typeof PHONES
+
+const shops = demoShops(PHONES)
+afterEach(shops.closeAll)
 
 async function shop() {
-  const s = await startServer()
-  open.push(s)
-  const db = (s.app as unknown as { services: Services }).services.db
-  const sessions: Partial<Record<Who, Session>> = {}
-  const as = async (who: Who) => (sessions[who] ??= await login(s.app, PHONES[who]))
-  const api = async (who: Who, path: string, params: Record<string, string | number> = {}) =>
-    call(s.app, path, params, await as(who))
-  const orderId = async (key: string) =>
-    (
-      await db
-        .selectFrom('orders')
-        .select('id')
-        .where('order_code', 'like', '%' + key)
-        .executeTakeFirstOrThrow()
-    ).id
+  const base = await shops.shop()
+  const { s, db, api } = base
   const order = (id: number) =>
     db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
   const customer = async (phone: string) =>
@@ -58,7 +41,7 @@ async function shop() {
         payload: form(body),
       })
     ).json() as { code: string; message: string; data: any }
-  return { s, db, api, orderId, order, customer, ways, sandbox, notify }
+  return { ...base, order, customer, ways, sandbox, notify }
 }
 
 type Shop = Awaited<ReturnType<typeof shop>>

@@ -1,16 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { Services } from '../src/services'
 import { purchaseStatus } from '../src/purchasing/store'
-import { call, login, startServer, type Session, type TestServer } from './helpers'
+import { demoShops } from './helpers'
 
 // Each test starts a shop of its own and walks many requests through it: on a busy machine that takes
 // longer than a single request's test.
 vi.setConfig({ testTimeout: 30_000 })
-
-const open: TestServer[] = []
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((s) => s.close()))
-})
 
 const PHONES = {
   keeper: '13800000005',
@@ -20,19 +14,18 @@ const PHONES = {
 } as const
 type Who = keyof typeof PHONES
 
+const shops = demoShops(PHONES)
+afterEach(shops.closeAll)
+
 async function shop() {
-  const s = await startServer()
-  open.push(s)
-  const db = (s.app as unknown as { services: Services }).services.db
-  const sessions: Partial<Record<Who, Session>> = {}
-  const api = async (who: Who, path: string, params: Record<string, string | number> = {}) =>
-    call(s.app, path, params, (sessions[who] ??= await login(s.app, PHONES[who])))
+  const base = await shops.shop()
+  const { api } = base
   const data = async (who: Who, path: string, params: Record<string, string | number> = {}) => {
     const env = await api(who, path, params)
     if (env.code !== 'success') throw new Error(`${path}: ${env.message}`)
     return env.data
   }
-  return { s, db, api, data }
+  return { ...base, data }
 }
 
 type Shop = Awaited<ReturnType<typeof shop>>

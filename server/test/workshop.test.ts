@@ -1,12 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Services } from '../src/services'
-import { call, login, startServer, type Session, type TestServer } from './helpers'
+import { call, demoShops } from './helpers'
 
 /** Every test gets its own shop with the demo data, so that no test depends on another's leftovers. */
-const open: TestServer[] = []
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((s) => s.close()))
-})
 
 const PHONES = {
   front: '13800000001',
@@ -18,22 +13,12 @@ const PHONES = {
 } as const
 type Who = keyof typeof PHONES
 
+const shops = demoShops(PHONES)
+afterEach(shops.closeAll)
+
 async function shop() {
-  const s = await startServer()
-  open.push(s)
-  const db = (s.app as unknown as { services: Services }).services.db
-  const sessions: Partial<Record<Who, Session>> = {}
-  const as = async (who: Who) => (sessions[who] ??= await login(s.app, PHONES[who]))
-  const api = async (who: Who, path: string, params: Record<string, string | number> = {}) =>
-    call(s.app, path, params, await as(who))
-  const orderId = async (key: string) =>
-    (
-      await db
-        .selectFrom('orders')
-        .select('id')
-        .where('order_code', 'like', '%' + key)
-        .executeTakeFirstOrThrow()
-    ).id
+  const base = await shops.shop()
+  const { db, api, as } = base
   /** The item of an order by its goods name, as the front desk's detail shows it. */
   const item = async (order: number, name: string) => {
     const env = await api('front', '/api/order/getOrderInfo', { id: order })
@@ -49,7 +34,7 @@ async function shop() {
   const unit = (code: string) =>
     db.selectFrom('stock_units').selectAll().where('code', '=', code).executeTakeFirstOrThrow()
   const staffId = async (who: Who) => (await as(who)).admin_id as number
-  return { s, db, api, orderId, item, orderStatus, itemRow, unit, staffId }
+  return { ...base, item, orderStatus, itemRow, unit, staffId }
 }
 
 const ok = { code: 'success' }
