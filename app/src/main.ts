@@ -7,6 +7,7 @@ import { resolveRoute } from '@/pages'
 import { launch, navigationRules } from '@/App'
 import Shell from '@/Shell.vue'
 import { sendFirstRequest } from '@/first-requests'
+import { dropFirstPaint } from '@/platform/web/first-paint'
 
 const router = createPageRouter({ resolve: resolveRoute, ...navigationRules })
 setPlatform(createWebPlatform(router))
@@ -18,6 +19,9 @@ launchRouter(router, launchAddress())
 bindHistory(router)
 // The launch page's list is asked for now, not once its chunk has loaded and run.
 sendFirstRequest(router.stack[router.stack.length - 1])
+
+// The page's own drawing of the login screen gives way to the first live screen.
+router.onDrawn(() => dropFirstPaint())
 
 const app = createApp(Shell, { router })
 app.config.errorHandler = (err, _instance, info) => console.error('screen error', info, err)

@@ -3,9 +3,10 @@ import { PAGE_INSTANCE } from './lifecycle'
 import type { PageInstance, PageRouter } from './router'
 
 /**
- * Draws one page instance: loads its screen's chunk, provides the instance to the screen's hooks and
- * tells the router when the screen's setup has run (before its first render), so that load(query)
- * and show come right after setup.
+ * Draws one page instance: loads its screen's chunk (unless the route carries the screen itself),
+ * provides the instance to the screen's hooks and tells the router when the screen's setup has run
+ * (before its first render), so that load(query) and show come right after setup, and again once the
+ * screen, or the failure in its place, is in the document.
  */
 export const PageView = defineComponent({
   name: 'PageView',
@@ -15,22 +16,27 @@ export const PageView = defineComponent({
   },
   setup(props) {
     provide(PAGE_INSTANCE, props.inst)
-    const screen = shallowRef<Component>()
+    const atHand = props.inst.route.screen
+    const screen = shallowRef<Component | undefined>(atHand)
     const failed = shallowRef(false)
-    props.inst.route.load().then(
-      (mod) => {
-        screen.value = ((mod as { default?: Component }).default ?? mod) as Component
-      },
-      (e: unknown) => {
-        console.error('page chunk failed to load', props.inst.route.path, e)
-        failed.value = true
-      },
-    )
+    const drawn = () => props.router.pageDrawn(props.inst)
+    if (!atHand)
+      props.inst.route.load().then(
+        (mod) => {
+          screen.value = ((mod as { default?: Component }).default ?? mod) as Component
+        },
+        (e: unknown) => {
+          console.error('page chunk failed to load', props.inst.route.path, e)
+          failed.value = true
+        },
+      )
     return () => {
-      if (failed.value) return h('div', { class: 'ka-page-failed' }, '页面加载失败，请检查网络后重试')
+      if (failed.value)
+        return h('div', { class: 'ka-page-failed', onVnodeMounted: drawn }, '页面加载失败，请检查网络后重试')
       if (!screen.value) return null
       return h(screen.value, {
         onVnodeBeforeMount: () => props.router.pageReady(props.inst),
+        onVnodeMounted: drawn,
       })
     }
   },

@@ -230,6 +230,62 @@ describe('lifecycle and the stack', () => {
   })
 })
 
+describe('drawn pages', () => {
+  it('reports the top page once it is in the document, skipping a page that opened another meanwhile', async () => {
+    const drawn: string[] = []
+    const redirecting = defineComponent({
+      setup() {
+        onShow(() => r.navigateTo('/pages/a/b'))
+        return () => h('div', 'redirecting')
+      },
+    })
+    const r: PageRouter = createPageRouter({
+      resolve: (path) =>
+        path === 'pages/index/me' || path === 'pages/a/b'
+          ? {
+              path,
+              title: '',
+              style: 'default',
+              load: () => Promise.resolve(path === 'pages/index/me' ? redirecting : screen('b')),
+            }
+          : undefined,
+    })
+    r.onDrawn((inst) =>
+      drawn.push(
+        `${inst.route.path} ${document.querySelector(`[data-page-id="${inst.entry.id}"] .screen`) ? 'in' : 'out'}`,
+      ),
+    )
+    mount(Shell, { props: { router: r }, attachTo: document.body })
+    r.launch()
+    await settle()
+    expect(drawn).toEqual(['pages/a/b in'])
+  })
+
+  it('reports a page whose chunk failed, once the failure shows, and draws a screen at hand without loading', async () => {
+    const drawn: string[] = []
+    const load = vi.fn(() => Promise.resolve(screen('never')))
+    const r = createPageRouter({
+      resolve: (path) =>
+        path === 'pages/index/me'
+          ? { path, title: '', style: 'default', load: () => Promise.reject(new Error('offline')) }
+          : path === 'pages/a/a'
+            ? { path, title: '', style: 'default', load, screen: screen('ready') }
+            : undefined,
+    })
+    r.onDrawn((inst) => drawn.push(inst.route.path))
+    const w = mount(Shell, { props: { router: r } })
+    r.launch()
+    await settle()
+    expect(w.text()).toContain('页面加载失败，请检查网络后重试')
+    expect(drawn).toEqual(['pages/index/me'])
+    r.navigateTo('/pages/a/a')
+    await nextTick()
+    expect(w.find('[data-name="ready"]').exists()).toBe(true)
+    expect(load).not.toHaveBeenCalled()
+    expect(drawn).toEqual(['pages/index/me', 'pages/a/a'])
+  })
+})
+
 describe('title bar', () => {
   it('a blank title names the screen for assistive technology, drawing nothing', async () => {
     table['pages/a/blank'] = { title: ' ', label: '订单详情' }

@@ -12,6 +12,8 @@ export interface RouteInfo {
   /** What assistive technology hears as the screen's name when its title is blank. */
   label?: string
   load: () => Promise<Component | { default: Component }>
+  /** The screen itself when it is already at hand: drawn at once, without loading its chunk. */
+  screen?: Component
 }
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom'
@@ -55,8 +57,12 @@ export interface PageRouter extends RouterApi {
   pageReady(inst: PageInstance): void
   /** Called by the layer when its scroll reaches the end. */
   reachBottom(inst: PageInstance): void
+  /** Called by the page view once the screen (or the failure in its place) is in the document. */
+  pageDrawn(inst: PageInstance): void
   /** Called after every change of the stack (the browser history follows it). */
   onChange(fn: () => void): void
+  /** Called each time the top page has been drawn for the first time. */
+  onDrawn(fn: (inst: PageInstance) => void): void
   /**
    * What the back key walks through, bottom first: the tabs the user came from (the first tab at the
    * bottom), then the stack above the current tab.
@@ -120,6 +126,7 @@ export function createPageRouter(opts: RouterOptions): PageRouter {
   // What a tab in the trail kept before a reload, until that tab is created again.
   const tabMemory = new Map<string, Record<string, unknown>>()
   const listeners: Array<() => void> = []
+  const drawnListeners: Array<(inst: PageInstance) => void> = []
 
   const run = (inst: PageInstance, name: HookName, arg?: unknown) => {
     for (const fn of [...inst.hooks[name]]) {
@@ -359,9 +366,18 @@ export function createPageRouter(opts: RouterOptions): PageRouter {
     reachBottom(inst) {
       if (inst.loaded && inst.visible) run(inst, 'reachBottom')
     },
+    pageDrawn(inst) {
+      // A page that opened another while it was being drawn (the entry page sending a signed-out user
+      // to the login screen) is no longer the top: what the user sees next is the other page.
+      if (stack[stack.length - 1] !== inst) return
+      for (const fn of [...drawnListeners]) fn(inst)
+    },
     isOpen: (pageId) => instances.some((i) => i.entry.id === pageId),
     onChange(fn) {
       listeners.push(fn)
+    },
+    onDrawn(fn) {
+      drawnListeners.push(fn)
     },
   }
   return router
