@@ -67,9 +67,19 @@ async function startServer(dataDir, appDir) {
   return { base, stop: () => child.kill() }
 }
 
-/** Records the paints of the page: first contentful paint and the latest largest contentful paint. */
+/**
+ * Records the paints of the page: first contentful paint and the latest largest contentful paint, and
+ * when the app's own first screen is in the document (for the login screen the page draws by itself
+ * before the app has run, the moment it becomes the live, usable one).
+ */
 function recordPaints() {
-  window.__paints = { fcp: undefined, lcp: undefined }
+  window.__paints = { fcp: undefined, lcp: undefined, live: undefined }
+  new MutationObserver((_records, observer) => {
+    if (document.querySelector('#app .ka-page-body > *')) {
+      window.__paints.live = performance.now()
+      observer.disconnect()
+    }
+  }).observe(document, { childList: true, subtree: true })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
       if (e.name === 'first-contentful-paint') window.__paints.fcp = e.startTime
@@ -169,15 +179,16 @@ try {
   const login = await signIn(app.base)
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] })
 
-  const results = { minimalFcp: [], minimalLcp: [], loginFcp: [], orderLcp: [] }
+  const results = { minimalFcp: [], minimalLcp: [], loginFcp: [], loginLive: [], orderLcp: [] }
   for (let i = 0; i < RUNS; i++) {
     const m = await measure(browser, minimal.base + '/', (p) => p.locator('button').waitFor())
     results.minimalFcp.push(m.fcp)
     results.minimalLcp.push(m.lcp)
     const l = await measure(browser, app.base + '/#/pages/login/login', (p) =>
-      p.getByPlaceholder('请输入登录账号').waitFor(),
+      p.locator('#app').getByPlaceholder('请输入登录账号').waitFor(),
     )
     results.loginFcp.push(l.fcp)
+    results.loginLive.push(l.live)
     const o = await measure(
       browser,
       app.base + '/#/pages/index/order',
@@ -193,6 +204,7 @@ try {
     medianMs: med,
     loginFcpRatio: Number((med.loginFcp / med.minimalFcp).toFixed(2)),
     orderTabLcpRatio: Number((med.orderLcp / med.minimalLcp).toFixed(2)),
+    loginLiveRatio: Number((med.loginLive / med.minimalFcp).toFixed(2)),
     targets: { loginFcp: 1.3, orderTabLcp: 1.5 },
     samplesMs: Object.fromEntries(Object.entries(results).map(([k, v]) => [k, v.map(Math.round)])),
   }
@@ -203,6 +215,7 @@ try {
     )
     console.log(`Minimal page: FCP ${med.minimalFcp} ms, LCP ${med.minimalLcp} ms`)
     console.log(`Login FCP: ${med.loginFcp} ms  ${report.loginFcpRatio}× (target ≤ 1.3×)`)
+    console.log(`Login screen live (the app's own screen in place): ${med.loginLive} ms`)
     console.log(`Order tab LCP: ${med.orderLcp} ms  ${report.orderTabLcpRatio}× (target ≤ 1.5×)`)
     for (const [k, v] of Object.entries(report.samplesMs)) console.log(`  ${k}: ${v.join(', ')}`)
   }

@@ -18,7 +18,15 @@ function newest(dir) {
   return t
 }
 
-const stale = !existsSync(dist) || newest(join(root, 'app', 'src')) > statSync(dist).mtimeMs
+// The app's build reads its sources, its page and its build configuration (the plugins beside it).
+const appInputs = () => {
+  const app = join(root, 'app')
+  const own = readdirSync(app, { withFileTypes: true })
+    .filter((e) => e.isFile() && /\.(ts|html|json)$/.test(e.name))
+    .map((e) => statSync(join(app, e.name)).mtimeMs)
+  return Math.max(newest(join(app, 'src')), newest(join(app, 'public')), ...own)
+}
+const stale = !existsSync(dist) || appInputs() > statSync(dist).mtimeMs
 if (stale) {
   console.log('Building the app…')
   const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
