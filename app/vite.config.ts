@@ -7,6 +7,7 @@ import { precompress } from './precompress.ts'
 import { ownDecoderFiles, ownFontsOnly } from './own-host.ts'
 import { preloadFirstScreen } from './first-screen.ts'
 import { firstPaint } from './first-paint.ts'
+import { compileEntryEagerly } from './compile-hints.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -21,6 +22,7 @@ export default defineConfig({
     ownDecoderFiles(),
     preloadFirstScreen(),
     firstPaint(),
+    compileEntryEagerly(),
     precompress(),
   ],
   css: { postcss: { plugins: [rpxUnits(), ownFontsOnly()] } },

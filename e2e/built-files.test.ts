@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { expect, it } from 'vitest'
 import { appDir } from './harness'
 
@@ -38,4 +39,21 @@ it('the built files name no outside host', () => {
   }
   expect(files(appDir).length).toBeGreaterThan(3)
   expect(found).toEqual([])
+})
+
+it('the entry asks to be compiled as it streams in, in the copies the server sends too', () => {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8')
+  const entry = /<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)"/.exec(html)![1]
+  const mark = '//# allFunctionsCalledOnLoad\n'
+  expect(readFileSync(join(appDir, entry), 'utf8').startsWith(mark)).toBe(true)
+  expect(
+    brotliDecompressSync(readFileSync(join(appDir, entry + '.br')))
+      .toString('utf8')
+      .startsWith(mark),
+  ).toBe(true)
+  expect(
+    gunzipSync(readFileSync(join(appDir, entry + '.gz')))
+      .toString('utf8')
+      .startsWith(mark),
+  ).toBe(true)
 })

@@ -1,5 +1,5 @@
 import '@/styles/base.css'
-import { createApp } from 'vue'
+import { createApp, type Component } from 'vue'
 import { setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { bindHistory, createPageRouter, launchAddress, launchRouter } from '@/platform/router'
@@ -25,4 +25,16 @@ router.onDrawn(() => dropFirstPaint())
 
 const app = createApp(Shell, { router })
 app.config.errorHandler = (err, _instance, info) => console.error('screen error', info, err)
-app.mount('#app')
+// The shell is drawn once the launch screen's chunk (preloaded with the entry) has run, and with the
+// screen in hand: both appear in one frame instead of the bar first and the screen a task later.
+const launched = router.stack[router.stack.length - 1]
+if (launched) {
+  launched.route.load().then(
+    (mod) => {
+      launched.route.screen = ((mod as { default?: Component }).default ?? mod) as Component
+      app.mount('#app')
+    },
+    // The page view reports the failure in the screen's place.
+    () => app.mount('#app'),
+  )
+} else app.mount('#app')
