@@ -6,6 +6,7 @@ import { rpxUnits } from './rpx.ts'
 import { precompress } from './precompress.ts'
 import { ownDecoderFiles, ownFontsOnly } from './own-host.ts'
 import { preloadFirstScreen } from './first-screen.ts'
+import { pagePaths } from './page-paths.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -15,7 +16,13 @@ export default defineConfig({
   base: './',
   // Every component is written with setup: the runtime's options API is left out of the build.
   // Precompression runs last, over the files the other plugins wrote.
-  plugins: [vue({ features: { optionsAPI: false } }), ownDecoderFiles(), preloadFirstScreen(), precompress()],
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    pagePaths(fileURLToPath(new URL('./src', import.meta.url))),
+    ownDecoderFiles(),
+    preloadFirstScreen(),
+    precompress(),
+  ],
   css: { postcss: { plugins: [rpxUnits(), ownFontsOnly()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

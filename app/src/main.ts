@@ -2,8 +2,9 @@ import '@/styles/base.css'
 import { createApp } from 'vue'
 import { setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
+import { afterFirstScreen } from '@/platform/web/idle'
 import { bindHistory, createPageRouter, launchAddress, launchRouter } from '@/platform/router'
-import { resolveRoute } from '@/pages'
+import { loadScreenLoaders, resolveRoute } from '@/pages'
 import { launch, navigationRules } from '@/App'
 import Shell from '@/Shell.vue'
 import { sendFirstRequest } from '@/first-requests'
@@ -22,3 +23,6 @@ sendFirstRequest(router.stack[router.stack.length - 1])
 const app = createApp(Shell, { router })
 app.config.errorHandler = (err, _instance, info) => console.error('screen error', info, err)
 app.mount('#app')
+
+// The other screens' loaders arrive while the user looks at the first one.
+afterFirstScreen(() => void loadScreenLoaders().catch(() => {}))
