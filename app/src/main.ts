@@ -4,10 +4,11 @@ import { setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { afterFirstScreen } from '@/platform/web/idle'
 import { bindHistory, createPageRouter, launchAddress, launchRouter } from '@/platform/router'
-import { loadScreenLoaders, resolveRoute } from '@/pages'
+import { resolveRoute } from '@/pages'
 import { launch, navigationRules } from '@/App'
 import Shell from '@/Shell.vue'
 import { sendFirstRequest } from '@/first-requests'
+import { fetchTheRest } from '@/later'
 
 const router = createPageRouter({ resolve: resolveRoute, ...navigationRules })
 setPlatform(createWebPlatform(router))
@@ -24,5 +25,5 @@ const app = createApp(Shell, { router })
 app.config.errorHandler = (err, _instance, info) => console.error('screen error', info, err)
 app.mount('#app')
 
-// The other screens' loaders arrive while the user looks at the first one.
-afterFirstScreen(() => void loadScreenLoaders().catch(() => {}))
+// What later taps need arrives while the user looks at the first screen.
+afterFirstScreen(fetchTheRest)
