@@ -33,6 +33,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
+    // The app runs in current Chromium and WebKit, which preload modules themselves.
+    modulePreload: { polyfill: false },
     // Tab pictures are files of their own: inlined, they made the role table mostly picture data.
     assetsInlineLimit: (file) => (file.includes('/static/common/tabbar/') ? false : undefined),
   },
