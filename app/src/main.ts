@@ -8,7 +8,7 @@ import { isFirstScreen, resolveRoute } from '@/pages'
 import { launch, navigationRules } from '@/App'
 import Shell from '@/Shell.vue'
 import { sendFirstRequest } from '@/first-requests'
-import { fetchTheRest } from '@/later'
+import { prefetchForLaterTaps } from '@/prefetch'
 
 const router = createPageRouter({ resolve: resolveRoute, ...navigationRules })
 setPlatform(createWebPlatform(router))
@@ -31,4 +31,4 @@ void Promise.resolve(first)
   .then(() => app.mount('#app'))
 
 // What later taps need arrives while the user looks at the first screen.
-afterFirstScreen(fetchTheRest)
+afterFirstScreen(prefetchForLaterTaps)

@@ -7,6 +7,6 @@ import { loadDeviceOps } from '@/platform/web/media'
  * operations and the browser's device operations. Fetched once the first screen is drawn, so that a
  * later tap finds them here; a part that fails is fetched again by its first use.
  */
-export function fetchTheRest(): void {
+export function prefetchForLaterTaps(): void {
   for (const load of [loadScreenLoaders, loadMediaOps, loadDeviceOps]) void load().catch(() => {})
 }
