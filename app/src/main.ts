@@ -4,7 +4,7 @@ import { setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { afterFirstScreen } from '@/platform/web/idle'
 import { bindHistory, createPageRouter, launchAddress, launchRouter } from '@/platform/router'
-import { isFirstScreen, resolveRoute } from '@/pages'
+import { resolveRoute } from '@/pages'
 import { launch, navigationRules } from '@/App'
 import Shell from '@/Shell.vue'
 import { sendFirstRequest } from '@/first-requests'
@@ -23,12 +23,7 @@ sendFirstRequest(router.stack[router.stack.length - 1])
 
 const app = createApp(Shell, { router })
 app.config.errorHandler = (err, _instance, info) => console.error('screen error', info, err)
-// A first screen's chunk is preloaded with the entry: the shell waits for it and is drawn with it, once.
-const launched = router.stack[router.stack.length - 1]?.route
-const first = launched && isFirstScreen(launched.path) ? launched.load() : undefined
-void Promise.resolve(first)
-  .catch(() => {})
-  .then(() => app.mount('#app'))
+app.mount('#app')
 
 // What later taps need arrives while the user looks at the first screen.
 afterFirstScreen(prefetchForLaterTaps)

@@ -27,23 +27,18 @@ describe('the route table', () => {
 
   it('keeps direct loaders for the screens the build preloads first', () => {
     expect(Object.keys(FIRST_SCREEN_LOADERS).sort()).toEqual([...FIRST_SCREENS].sort())
+    for (const path of FIRST_SCREENS) expect(resolveRoute(path)?.load).toBe(FIRST_SCREEN_LOADERS[path])
   })
 })
 
 describe('the first screens', () => {
-  it('load without the loader chunk, and are kept once loaded', async () => {
+  it('load without the loader chunk', async () => {
     vi.doMock('./page-loaders', () => {
       throw new Error('the loader chunk is not asked for')
     })
     const fresh = await import('./pages')
-    const route = fresh.resolveRoute('pages/login/login')!
-    expect(route.loaded?.()).toBeUndefined()
-    const mod = (await route.load()) as { default: unknown }
+    const mod = (await fresh.resolveRoute('pages/login/login')!.load()) as { default: unknown }
     expect(mod.default).toBeTruthy()
-    // Every route of the page knows it from then on, for a screen drawn at once.
-    expect(fresh.resolveRoute('pages/login/login')!.loaded?.()).toBe(mod.default)
-    expect(fresh.isFirstScreen('pages/login/login')).toBe(true)
-    expect(fresh.isFirstScreen('pages/common/set')).toBe(false)
   })
 })
 

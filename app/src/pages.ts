@@ -199,28 +199,16 @@ export function loadScreenLoaders(): Promise<Record<string, Loader>> {
   return others
 }
 
-/** Screens whose chunk has been loaded, by page path. */
-const loadedScreens = new Map<string, Component>()
-
 function loaderOf(path: string): Loader {
-  const load: Loader =
+  return (
     FIRST_SCREEN_LOADERS[path] ??
     (() =>
       loadScreenLoaders().then((loaders) => {
-        const other = loaders[path]
-        if (!other) throw new Error('no screen at ' + path)
-        return other()
+        const load = loaders[path]
+        if (!load) throw new Error('no screen at ' + path)
+        return load()
       }))
-  return () =>
-    load().then((mod) => {
-      loadedScreens.set(path, mod.default)
-      return mod
-    })
-}
-
-/** Whether the page is one of the first screens, whose chunk the page preloads with the entry. */
-export function isFirstScreen(path: string): boolean {
-  return path in FIRST_SCREEN_LOADERS
+  )
 }
 
 /**
@@ -236,6 +224,5 @@ export function resolveRoute(path: string): RouteInfo | undefined {
     style: record.style ?? 'default',
     label: record.label,
     load: loaderOf(path),
-    loaded: () => loadedScreens.get(path),
   }
 }

@@ -14,17 +14,10 @@ function viewOf(route: Partial<RouteInfo>) {
   const inst = router.stack[0]!
   const ready = vi.spyOn(router, 'pageReady')
   const wrapper = mount(PageView, { props: { inst, router } })
-  return { wrapper, ready, load: full.load }
+  return { wrapper, ready }
 }
 
 describe('the page view', () => {
-  it('draws a screen that is loaded already in its first render, without loading it again', () => {
-    const { wrapper, ready, load } = viewOf({ loaded: () => Screen })
-    expect(wrapper.find('.screen').exists()).toBe(true)
-    expect(ready).toHaveBeenCalledTimes(1)
-    expect(load).not.toHaveBeenCalled()
-  })
-
   it('draws a screen once its chunk has arrived', async () => {
     let arrive!: (m: { default: typeof Screen }) => void
     const { wrapper, ready } = viewOf({ load: () => new Promise((resolve) => (arrive = resolve)) })

@@ -3,7 +3,7 @@ import { PAGE_INSTANCE } from './lifecycle'
 import type { PageInstance, PageRouter } from './router'
 
 /**
- * Draws one page instance: loads its screen's chunk (unless it is here already), provides the instance to the screen's hooks and
+ * Draws one page instance: loads its screen's chunk, provides the instance to the screen's hooks and
  * tells the router when the screen's setup has run (before its first render), so that load(query)
  * and show come right after setup.
  */
@@ -15,20 +15,17 @@ export const PageView = defineComponent({
   },
   setup(props) {
     provide(PAGE_INSTANCE, props.inst)
-    // A screen whose chunk is here already is drawn in this render, not in one after it.
-    const ready = props.inst.route.loaded?.()
-    const screen = shallowRef<Component | undefined>(ready)
+    const screen = shallowRef<Component>()
     const failed = shallowRef(false)
-    if (!ready)
-      props.inst.route.load().then(
-        (mod) => {
-          screen.value = ((mod as { default?: Component }).default ?? mod) as Component
-        },
-        (e: unknown) => {
-          console.error('page chunk failed to load', props.inst.route.path, e)
-          failed.value = true
-        },
-      )
+    props.inst.route.load().then(
+      (mod) => {
+        screen.value = ((mod as { default?: Component }).default ?? mod) as Component
+      },
+      (e: unknown) => {
+        console.error('page chunk failed to load', props.inst.route.path, e)
+        failed.value = true
+      },
+    )
     return () => {
       if (failed.value) return h('div', { class: 'ka-page-failed' }, '页面加载失败，请检查网络后重试')
       if (!screen.value) return null

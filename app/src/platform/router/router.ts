@@ -12,8 +12,6 @@ export interface RouteInfo {
   /** What assistive technology hears as the screen's name when its title is blank. */
   label?: string
   load: () => Promise<Component | { default: Component }>
-  /** The screen, once `load` has brought it: a page opened after that is drawn at once. */
-  loaded?: () => Component | undefined
 }
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom'
