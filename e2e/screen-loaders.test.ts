@@ -54,17 +54,25 @@ describe('screen loaders in the browser', () => {
 
   it('asks for the loader chunk only after the first screen is drawn', async () => {
     const page = await stack.newPage()
+    // When the login form first appears in the page, on the page's own clock.
+    await page.addInitScript(() => {
+      new MutationObserver((_m, observer) => {
+        if (!document.querySelector('input[placeholder="请输入登录账号"]')) return
+        ;(window as { formShownAt?: number }).formShownAt = performance.now()
+        observer.disconnect()
+      }).observe(document, { childList: true, subtree: true })
+    })
     const request = page.waitForRequest(LOADER_CHUNK)
     await openPage(stack, page, '#/pages/login/login')
     await page.getByPlaceholder('请输入登录账号').waitFor()
     await request
     const times = await page.evaluate(() => ({
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      shown: (window as { formShownAt?: number }).formShownAt,
       loaders: performance.getEntriesByType('resource').find((r) => /\/assets\/page-loaders-/.test(r.name))
         ?.startTime,
     }))
-    expect(times.fcp).toBeGreaterThan(0)
-    expect(times.loaders).toBeGreaterThan(times.fcp!)
+    expect(times.shown).toBeGreaterThan(0)
+    expect(times.loaders).toBeGreaterThan(times.shown!)
     await page.context().close()
   })
 

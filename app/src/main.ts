@@ -26,4 +26,4 @@ app.config.errorHandler = (err, _instance, info) => console.error('screen error'
 app.mount('#app')
 
 // What later taps need arrives while the user looks at the first screen.
-afterFirstScreen(prefetchForLaterTaps)
+afterFirstScreen(router, prefetchForLaterTaps)

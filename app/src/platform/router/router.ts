@@ -57,6 +57,8 @@ export interface PageRouter extends RouterApi {
   reachBottom(inst: PageInstance): void
   /** Called after every change of the stack (the browser history follows it). */
   onChange(fn: () => void): void
+  /** Called once a page's screen has been set up and loaded, just before it is first drawn. */
+  onPageReady(fn: (inst: PageInstance) => void): void
   /**
    * What the back key walks through, bottom first: the tabs the user came from (the first tab at the
    * bottom), then the stack above the current tab.
@@ -120,6 +122,7 @@ export function createPageRouter(opts: RouterOptions): PageRouter {
   // What a tab in the trail kept before a reload, until that tab is created again.
   const tabMemory = new Map<string, Record<string, unknown>>()
   const listeners: Array<() => void> = []
+  const readyListeners: Array<(inst: PageInstance) => void> = []
 
   const run = (inst: PageInstance, name: HookName, arg?: unknown) => {
     for (const fn of [...inst.hooks[name]]) {
@@ -355,6 +358,7 @@ export function createPageRouter(opts: RouterOptions): PageRouter {
       inst.loaded = true
       run(inst, 'load', { ...inst.entry.query })
       if (inst.visible) run(inst, 'show')
+      for (const fn of readyListeners) fn(inst)
     },
     reachBottom(inst) {
       if (inst.loaded && inst.visible) run(inst, 'reachBottom')
@@ -362,6 +366,9 @@ export function createPageRouter(opts: RouterOptions): PageRouter {
     isOpen: (pageId) => instances.some((i) => i.entry.id === pageId),
     onChange(fn) {
       listeners.push(fn)
+    },
+    onPageReady(fn) {
+      readyListeners.push(fn)
     },
   }
   return router
