@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { pagePaths } from './app/page-paths.ts'
 
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue(), pagePaths(fileURLToPath(new URL('./app/src', import.meta.url)))],
         resolve: {
           alias: {
             '@': fileURLToPath(new URL('./app/src', import.meta.url)),

@@ -1,13 +1,21 @@
 import type { Plugin } from 'vite'
 
-/** The screens an app launch usually opens first: the entry page, the login screen, the order tab. */
-const FIRST_SCREENS = ['pages/index/me', 'pages/login/login', 'pages/index/order', 'pages/index/index']
+/**
+ * The screens an app launch usually opens first: the entry page, the login screen, the order tab, the
+ * home tab. Their loaders are in the entry (`src/pages.ts`); every other screen's loader is in the
+ * screen-loader chunk.
+ */
+export const FIRST_SCREENS = ['pages/index/me', 'pages/login/login', 'pages/index/order', 'pages/index/index']
 const ENTRY_PAGE = 'pages/index/me'
+/** Under this key the table holds what any other launch page needs first: the screen-loader chunk. */
+const OTHER = '*'
+const LOADERS_MODULE = '/src/page-loaders.ts'
 
 /**
  * Starts loading the first screen's chunk (and the chunks it imports) together with the entry script,
  * instead of after it has run: a small inline script in index.html reads the page path from the
- * address and adds module preloads for it, from the build's own chunk table.
+ * address and adds module preloads for it, from the build's own chunk table. A launch on any other page
+ * (a reload on a deep screen) preloads the screen-loader chunk, which that page's loader comes from.
  */
 export function preloadFirstScreen(): Plugin {
   return {
@@ -43,10 +51,12 @@ export function preloadFirstScreen(): Plugin {
           const files = closure(byModule.get(id)!).filter((f) => !inEntry.has(f))
           table[path] = [...files, ...new Set(files.flatMap(styles))]
         }
+        const loaders = [...byModule.keys()].find((m) => m.endsWith(LOADERS_MODULE))
+        if (loaders) table[OTHER] = closure(byModule.get(loaders)!).filter((f) => !inEntry.has(f))
         // Scripts as module preloads, their style sheets as plain preloads the chunk's loader then finds.
         const script =
           `(function(t){var m=/^#\\/([^?]*)/.exec(location.hash),p=m?m[1]:${JSON.stringify(ENTRY_PAGE)};` +
-          `(t[p]||[]).forEach(function(f){var l=document.createElement('link'),c=/\\.css$/.test(f);` +
+          `(t[p]||t[${JSON.stringify(OTHER)}]||[]).forEach(function(f){var l=document.createElement('link'),c=/\\.css$/.test(f);` +
           `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href='./'+f;` +
           `document.head.appendChild(l)})})(${JSON.stringify(table)})`
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]

@@ -6,6 +6,7 @@ import { rpxUnits } from './rpx.ts'
 import { precompress } from './precompress.ts'
 import { ownDecoderFiles, ownFontsOnly } from './own-host.ts'
 import { preloadFirstScreen } from './first-screen.ts'
+import { pagePaths } from './page-paths.ts'
 import { firstPaint } from './first-paint.ts'
 import { compileEntryEagerly } from './compile-hints.ts'
 
@@ -19,6 +20,7 @@ export default defineConfig({
   // Precompression runs last, over the files the other plugins wrote.
   plugins: [
     vue({ features: { optionsAPI: false } }),
+    pagePaths(fileURLToPath(new URL('./src', import.meta.url))),
     ownDecoderFiles(),
     preloadFirstScreen(),
     firstPaint(),
@@ -35,6 +37,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
+    // The app runs in current Chromium and WebKit, which preload modules themselves.
+    modulePreload: { polyfill: false },
     // Tab pictures are files of their own: inlined, they made the role table mostly picture data.
     assetsInlineLimit: (file) => (file.includes('/static/common/tabbar/') ? false : undefined),
   },

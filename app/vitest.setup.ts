@@ -11,3 +11,9 @@ nodeConsole.error = (...args: unknown[]) => {
   if (String(first?.message ?? '').includes('Iframe page loading is disabled')) return
   error(...args)
 }
+
+// In the app the kit's media operations arrive once the first screen is drawn, and from then on run in
+// the turn of the call; the tests of screens and components run in that state. What happens before the
+// chunk has arrived is tested in assets/ka.base/media.test.ts.
+const { loadMediaOps } = await import('@/assets/ka.base/media')
+await loadMediaOps()

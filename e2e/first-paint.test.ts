@@ -117,23 +117,3 @@ describe('the login screen drawn by the page itself', () => {
     expect(await page.locator('.ka-first-paint').count()).toBe(0)
   })
 })
-
-describe('the launch screen', () => {
-  it('is drawn in the same frame as the shell around it, never the bar first', async () => {
-    const page = await stack.newPage()
-    await stack.login(page, '13800000002')
-    // Whenever the shell's title bar first enters the document, is the screen below it there too?
-    await page.context().addInitScript(() => {
-      new MutationObserver((_r, observer) => {
-        if (!document.querySelector('#app .ka-title-bar')) return
-        ;(window as unknown as { withScreen: boolean }).withScreen =
-          !!document.querySelector('#app .ka-page-body > *')
-        observer.disconnect()
-      }).observe(document, { childList: true, subtree: true })
-    })
-    await page.evaluate(() => history.replaceState(history.state, '', '#/pages/index/order'))
-    await page.reload()
-    await page.locator('.ol-search').waitFor()
-    expect(await page.evaluate(() => (window as unknown as { withScreen?: boolean }).withScreen)).toBe(true)
-  })
-})

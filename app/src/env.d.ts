@@ -13,3 +13,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, any>
   export default component
 }
+
+declare module 'virtual:page-paths' {
+  /** "pages/order/order-info" for every screen file under src/pages, read at build time. */
+  export const PAGE_PATHS: readonly string[]
+}

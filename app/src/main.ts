@@ -1,12 +1,14 @@
 import '@/styles/base.css'
-import { createApp, type Component } from 'vue'
+import { createApp } from 'vue'
 import { setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
+import { afterFirstScreen } from '@/platform/web/idle'
 import { bindHistory, createPageRouter, launchAddress, launchRouter } from '@/platform/router'
 import { resolveRoute } from '@/pages'
 import { launch, navigationRules } from '@/App'
 import Shell from '@/Shell.vue'
 import { sendFirstRequest } from '@/first-requests'
+import { prefetchForLaterTaps } from '@/prefetch'
 import { dropFirstPaint } from '@/platform/web/first-paint'
 
 const router = createPageRouter({ resolve: resolveRoute, ...navigationRules })
@@ -25,16 +27,7 @@ router.onDrawn(() => dropFirstPaint())
 
 const app = createApp(Shell, { router })
 app.config.errorHandler = (err, _instance, info) => console.error('screen error', info, err)
-// The shell is drawn once the launch screen's chunk (preloaded with the entry) has run, and with the
-// screen in hand: both appear in one frame instead of the bar first and the screen a task later.
-const launched = router.stack[router.stack.length - 1]
-if (launched) {
-  launched.route.load().then(
-    (mod) => {
-      launched.route.screen = ((mod as { default?: Component }).default ?? mod) as Component
-      app.mount('#app')
-    },
-    // The page view reports the failure in the screen's place.
-    () => app.mount('#app'),
-  )
-} else app.mount('#app')
+app.mount('#app')
+
+// What later taps need arrives while the user looks at the first screen.
+afterFirstScreen(router, prefetchForLaterTaps)

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { RouteInfo } from '@/platform/router'
+import { PAGE_PATHS } from 'virtual:page-paths'
 
 /**
  * The route table: every page path of the app with its title-bar text and bar style. "custom" pages
@@ -166,20 +167,62 @@ export const ROUTES: Record<string, RouteRecord> = {
 
 type Loader = () => Promise<{ default: Component }>
 
-const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+/**
+ * The screens a launch usually opens first (the entry page, the login screen, the order tab, the home
+ * tab; `first-screen.ts` preloads the same ones): their loaders are in the entry, so drawing them never
+ * waits for the loaders of the other screens.
+ */
+export const FIRST_SCREEN_LOADERS: Record<string, Loader> = {
+  'pages/index/me': () => import('./pages/index/me.vue'),
+  'pages/login/login': () => import('./pages/login/login.vue'),
+  'pages/index/order': () => import('./pages/index/order.vue'),
+  'pages/index/index': () => import('./pages/index/index.vue'),
+}
 
-/** Page path → chunk loader, for every screen file that exists. */
-export const loaders: Record<string, Loader> = Object.fromEntries(
-  Object.entries(screens).map(([file, load]) => [file.replace(/^\.\//, '').replace(/\.vue$/, ''), load]),
-)
+const existing = new Set<string>(PAGE_PATHS)
+
+let others: Promise<Record<string, Loader>> | undefined
+
+/**
+ * The loaders of every screen, from a chunk of their own: asked for once the first screen is drawn,
+ * or by the first navigation to another screen if that comes sooner. A chunk that failed to arrive is
+ * asked for again by the next navigation.
+ */
+export function loadScreenLoaders(): Promise<Record<string, Loader>> {
+  others ??= import('./page-loaders').then(
+    (m) => m.loaders,
+    (e: unknown) => {
+      others = undefined
+      throw e
+    },
+  )
+  return others
+}
+
+function loaderOf(path: string): Loader {
+  return (
+    FIRST_SCREEN_LOADERS[path] ??
+    (() =>
+      loadScreenLoaders().then((loaders) => {
+        const load = loaders[path]
+        if (!load) throw new Error('no screen at ' + path)
+        return load()
+      }))
+  )
+}
 
 /**
  * The route of a page path, when its screen exists. Screen files under pages/ that the table does not
  * name are registered too, with a blank title, so that no built screen is unreachable.
  */
 export function resolveRoute(path: string): RouteInfo | undefined {
-  const load = loaders[path]
-  if (!load) return undefined
+  if (!existing.has(path)) return undefined
   const record = ROUTES[path] ?? { title: BLANK }
-  return { path, title: record.title, style: record.style ?? 'default', label: record.label, load }
+  return {
+    path,
+    title: record.title,
+    style: record.style ?? 'default',
+    label: record.label,
+    load: loaderOf(path),
+  }
 }

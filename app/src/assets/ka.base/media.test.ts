@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { appState } from '@/App'
@@ -245,5 +245,56 @@ describe('getShareData', () => {
       path: '/pages/mall/info?id=2&suid=7',
       imageUrl: 'I',
     })
+  })
+})
+
+describe('before the media chunk has arrived', () => {
+  afterEach(() => {
+    vi.doUnmock('./media-ops')
+    vi.resetModules()
+  })
+
+  /** A kit from a fresh set of modules: its media chunk has not been asked for yet. */
+  async function freshKit() {
+    vi.resetModules()
+    const { setPlatform: set } = await import('@/platform')
+    const { createMemoryPlatform: create } = await import('@/platform/memory')
+    const kit = await import('@/assets/ka.base')
+    const fresh = create()
+    set(fresh)
+    return { mem: fresh, ka: kit.init({ route: 'pages/test/x' }, {}) }
+  }
+
+  it('an operation runs once the chunk is there; lists, the share record and a paid reply answer at once', async () => {
+    const { mem: fresh, ka: kit } = await freshKit()
+    kit.copyStickBlock('NO.3')
+    expect(fresh.media.some((m) => m.name === 'setClipboard')).toBe(false)
+    await vi.waitFor(() => expect(fresh.toasts.at(-1)).toBe('复制内容到粘贴板'), { timeout: 5000 })
+    expect(fresh.media.filter((m) => m.name === 'setClipboard').at(-1)?.args[0]).toBe('NO.3')
+
+    const { mem: other, ka: again } = await freshKit()
+    let paid = 0
+    again.pay({ code: 'success', data: { code: 'balance' } }, () => paid++)
+    expect(paid).toBe(1)
+    expect(again.getUploadImages([{ src: '/upload/a.png' }])).toBe('/upload/a.png')
+    expect(again.getShareData({ path: '/p' }).path).toBe('/p?suid=')
+    expect(other.media).toEqual([])
+  })
+
+  it('a chunk that does not arrive says so; the next operation asks for it again', async () => {
+    let asked = 0
+    vi.doMock('./media-ops', async (original) => {
+      asked++
+      if (asked === 1) throw new Error('chunk lost on the way')
+      return original()
+    })
+    const { mem: fresh, ka: kit } = await freshKit()
+    let copied = 0
+    kit.copyStickBlock('A', () => copied++)
+    await vi.waitFor(() => expect(fresh.toasts).toContain('网络异常~'), { timeout: 5000 })
+    expect(copied).toBe(0)
+    kit.copyStickBlock('B', () => copied++)
+    await vi.waitFor(() => expect(copied).toBe(1), { timeout: 5000 })
+    expect(asked).toBe(2)
   })
 })

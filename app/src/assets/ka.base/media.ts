@@ -1,16 +1,21 @@
 /**
  * The kit's media, device and payment operations: uploads, picture lists, previews, album, clipboard,
  * scanner, recognition, the place picker, payment and the share record.
+ *
+ * What answers at once (picture lists, the share record, a payment that needs no wallet) is here; the
+ * rest, with the upload helper, is in `media-ops`, a chunk of its own. Once that chunk is here an
+ * operation runs at once, in the turn of the tap that asked for it (a file picker or the clipboard may
+ * need that); asked for sooner, it runs as soon as the chunk has arrived.
  */
 import { platform } from '@/platform'
 import { appState } from '@/App'
-import { images as uploadImage, type UploadResult } from '@/assets/upload'
-import type { Envelope, Kit } from './types'
+import { NETWORK_TEXT } from './request'
+import type { Kit } from './types'
 
-type MediaOps = Pick<
+/** The operations whose code comes with the media chunk. */
+export type LaterOps = Pick<
   Kit,
   | 'upload'
-  | 'getUploadImages'
   | 'images'
   | 'saveImage'
   | 'copyStickBlock'
@@ -18,13 +23,13 @@ type MediaOps = Pick<
   | 'carCodeRecognition'
   | 'chooseAddress'
   | 'pay'
-  | 'getShareData'
 >
 
 /** Payment kinds that go to the in-app wallet; any other kind counts as paid already. */
 export const WALLET_CODES = ['wx_pay', 'wxAppPay', 'applet']
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+export const isRecord = (v: unknown): v is Record<string, any> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** The `src` of every element that has a non-empty one, joined with ",". */
 export function getUploadImages(list: unknown): string {
@@ -41,7 +46,7 @@ export function fullPicture(address: string): string {
   return (at >= 0 ? address.slice(0, at) : address).replace('.min', '')
 }
 
-function pictureOf(el: unknown): string {
+export function pictureOf(el: unknown): string {
   if (typeof el === 'string') return el
   if (!isRecord(el)) return ''
   return String(el.url || el.src || el.img || el.icon || '')
@@ -56,102 +61,48 @@ export function paymentOrder(reply: any): Record<string, unknown> {
   return order
 }
 
+type OpsModule = typeof import('./media-ops')
+let loaded: OpsModule | undefined
+let loading: Promise<OpsModule> | undefined
+
+/** The media chunk; asked for again after a failure. */
+export function loadMediaOps(): Promise<OpsModule> {
+  loading ??= import('./media-ops').then(
+    (m) => (loaded = m),
+    (e: unknown) => {
+      loading = undefined
+      throw e
+    },
+  )
+  return loading
+}
+
+/** Runs `op` with this kit's operations: at once when the chunk is here, else once it has arrived. */
+function withOps(kit: Kit, op: (ops: LaterOps) => void): void {
+  if (loaded) return op(loaded.mediaOps(kit))
+  loadMediaOps().then(
+    (m) => op(m.mediaOps(kit)),
+    (e: unknown) => {
+      platform().log('media chunk failed to load', e)
+      kit.show(NETWORK_TEXT)
+    },
+  )
+}
+
 /** Adds the media operations to a kit under construction. */
 export function installMedia(kit: Kit): void {
-  const ops: MediaOps = {
-    upload(onDone) {
-      uploadImage(null, null, (result) => onDone?.(result))
-    },
-
+  const ops: LaterOps & Pick<Kit, 'getUploadImages' | 'getShareData'> = {
+    upload: (onDone) => withOps(kit, (o) => o.upload(onDone)),
     getUploadImages,
-
     images: {
-      max2(current, list) {
-        if (!Array.isArray(list)) {
-          if (current === undefined || current === null || current === '') return
-          const one = String(current)
-          platform().previewImage([one], one)
-          return
-        }
-        const urls = list.map((el) => fullPicture(pictureOf(el)))
-        // A position stays a position: a list may hold the same address more than once.
-        const start = typeof current === 'number' ? current : String(current ?? urls[0] ?? '')
-        platform().previewImage(urls, start)
-      },
-      max(current, list) {
-        if (list === undefined || list === null) {
-          kit.show('查看图片失败!')
-          return
-        }
-        const items: unknown[] = typeof list === 'string' ? list.split(',') : Array.isArray(list) ? list : []
-        const sources = items
-          .filter((el): el is string => typeof el === 'string')
-          .map((el) => ({ url: el.split('?')[0], type: 'image' as const }))
-        if (!sources.length) return
-        const at = parseInt(String(current), 10)
-        platform().previewMedia(sources, Number.isFinite(at) ? at : 0)
-      },
+      max2: (current, list) => withOps(kit, (o) => o.images.max2(current, list)),
+      max: (current, list) => withOps(kit, (o) => o.images.max(current, list)),
     },
-
-    saveImage(address, onSaved, onFailed) {
-      platform().saveImageToAlbum(address, (ok) => {
-        if (ok) {
-          if (typeof onSaved === 'function') onSaved()
-          else kit.show('保存成功')
-        } else if (typeof onFailed === 'function') onFailed()
-        else kit.show('保存失败')
-      })
-    },
-
-    // A copy that did not reach the clipboard reports nothing, rather than claiming it was copied.
-    copyStickBlock(text, done) {
-      platform().setClipboard(String(text ?? ''), (ok) => {
-        if (!ok) return
-        if (typeof done === 'function') (done as () => void)()
-        else if (typeof done === 'string' && done !== '') kit.show(done)
-        else kit.show('复制内容到粘贴板')
-      })
-    },
-
-    scan(onCode) {
-      platform().scanCode((result) => {
-        if (result) onCode?.(result)
-      })
-    },
-
-    carCodeRecognition(type, onResult) {
-      const closeAll = () => {
-        kit.closeLoad()
-        ;(appState as { ka?: Kit }).ka?.closeLoad()
-      }
-      uploadImage(
-        null,
-        null,
-        (picture: UploadResult) => {
-          kit.ajax(
-            '',
-            '/api/config/Ocr',
-            { url: picture.url, type },
-            (res: Envelope) => {
-              const data = isRecord(res.data) ? res.data : {}
-              data.images = picture.url
-              onResult?.(data)
-              closeAll()
-            },
-            () => closeAll(),
-          )
-        },
-        // The upload left the mark open for the request; a failed upload closes it here.
-        () => closeAll(),
-        null,
-        false,
-        'none',
-      )
-    },
-
-    chooseAddress(onPlace) {
-      platform().chooseLocation((place) => onPlace?.(place))
-    },
+    saveImage: (address, onSaved, onFailed) => withOps(kit, (o) => o.saveImage(address, onSaved, onFailed)),
+    copyStickBlock: (text, done) => withOps(kit, (o) => o.copyStickBlock(text, done)),
+    scan: (onCode) => withOps(kit, (o) => o.scan(onCode)),
+    carCodeRecognition: (type, onResult) => withOps(kit, (o) => o.carCodeRecognition(type, onResult)),
+    chooseAddress: (onPlace) => withOps(kit, (o) => o.chooseAddress(onPlace)),
 
     pay(reply, onPaid) {
       const code = isRecord(reply?.data) ? reply.data.code : undefined
@@ -159,10 +110,7 @@ export function installMedia(kit: Kit): void {
         onPaid?.()
         return
       }
-      platform().requestPayment({ provider: 'wxpay', order: paymentOrder(reply) }, (paid) => {
-        if (paid) onPaid?.()
-        else kit.show('取消支付')
-      })
+      withOps(kit, (o) => o.pay(reply, onPaid))
     },
 
     getShareData(overrides) {

@@ -107,6 +107,27 @@ describe('lifecycle and the stack', () => {
     ])
   })
 
+  it('tells once per page when its screen is drawn, after its load and show', async () => {
+    router.onDrawn((inst) => log.push(`drawn ${inst.entry.path}#${inst.entry.id}`))
+    router.launch()
+    await settle()
+    router.navigateTo('/pages/a/a')
+    await settle()
+    router.navigateBack()
+    await settle()
+    expect(log.filter((l) => !l.includes('hide') && !l.includes('unload'))).toEqual([
+      'me#1 setup',
+      'me#1 load {}',
+      'me#1 show',
+      'drawn pages/index/me#1',
+      'a#2 setup',
+      'a#2 load {}',
+      'a#2 show',
+      'drawn pages/a/a#2',
+      'me#1 show',
+    ])
+  })
+
   it('keeps the pages below mounted with their state; back unloads the top and shows the one below', async () => {
     router.launch()
     await settle()

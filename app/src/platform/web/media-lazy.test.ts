@@ -41,3 +41,56 @@ describe('layers loaded on first use', () => {
     expect(scanned).not.toHaveBeenCalled()
   })
 })
+
+describe('device operations loaded on first use', () => {
+  afterEach(() => {
+    vi.doUnmock('./media/device-ops')
+    vi.resetModules()
+  })
+
+  it('one asked for before their chunk is here runs once it has arrived, and later ones at once', async () => {
+    vi.resetModules()
+    const { webMedia: fresh } = await import('./media')
+    const dial = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
+    fresh.makePhoneCall('110')
+    expect(dial).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(dial).toHaveBeenCalledTimes(1), { timeout: 5000 })
+    // Now in the turn of the call, as a file picker or the clipboard may need.
+    const pick = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+    fresh.makePhoneCall('120')
+    fresh.chooseImage({ count: 1, sizeType: ['original'], sourceType: ['album'] }, () => {})
+    expect(dial).toHaveBeenCalledTimes(2)
+    expect(pick).toHaveBeenCalledTimes(1)
+  })
+
+  it('a chunk that cannot be loaded says so, answers each call as failed and is asked for again', async () => {
+    vi.resetModules()
+    let asked = 0
+    vi.doMock('./media/device-ops', () => {
+      asked++
+      throw new Error('chunk lost on the way')
+    })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { webMedia: fresh } = await import('./media')
+    const copied = vi.fn()
+    const saved = vi.fn()
+    const fail = vi.fn()
+    fresh.setClipboard('NO.1', copied)
+    await vi.waitFor(() => expect(copied).toHaveBeenCalledWith(false), { timeout: 5000 })
+    expect(document.querySelector('.ka-pf-toast')?.textContent).toBe('网络异常~')
+    fresh.saveImageToAlbum('http://h/a.png', saved)
+    fresh.upload(
+      {
+        url: '/up',
+        file: { path: 'blob:x', name: 'x.png', size: 1 },
+        fieldName: 'image',
+        headers: {},
+        timeoutMs: 1,
+      },
+      { progress: () => {}, success: () => {}, fail },
+    )
+    await vi.waitFor(() => expect(saved).toHaveBeenCalledWith(false), { timeout: 5000 })
+    await vi.waitFor(() => expect(fail).toHaveBeenCalledWith('network'), { timeout: 5000 })
+    expect(asked).toBeGreaterThanOrEqual(2)
+  })
+})

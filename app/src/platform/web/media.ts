@@ -1,9 +1,5 @@
 // The browser implementation of pictures, scanner, maps, clipboard, dialer and payment.
 import type { Platform } from '../types'
-import { chooseImage } from './media/choose'
-import { upload } from './media/upload'
-import { makePhoneCall, saveImageToAlbum, setClipboard } from './media/device'
-import { openLocation } from './media/map'
 import { webToast } from './feedback'
 
 export type MediaPart = Pick<
@@ -21,13 +17,44 @@ export type MediaPart = Pick<
   | 'requestPayment'
 >
 
-// What needs the tap that asked for it (the file picker, the clipboard, a new tab) stays in the entry;
-// the viewer and the app's own full-screen layers, with the style they bring, load on first use.
+// Every part loads on first use: the viewer and the app's own full-screen layers with the style they
+// bring, and the device operations. The device operations are also fetched once the first screen is
+// drawn (`loadDeviceOps`), because some need the turn of the tap that asked for them (the file picker,
+// the clipboard, a new tab): once their chunk is here they run at once, in that turn.
 const viewer = () => import('./media/preview')
 const layers = () => import('./media/layers')
 
 /** What a failed chunk says: the same as a failed request. */
 const CHUNK_FAILED_TEXT = '网络异常~'
+
+type DeviceOps = typeof import('./media/device-ops')
+let device: DeviceOps | undefined
+let deviceLoading: Promise<DeviceOps> | undefined
+
+/** The device operations' chunk; asked for again after a failure. */
+export function loadDeviceOps(): Promise<DeviceOps> {
+  deviceLoading ??= import('./media/device-ops').then(
+    (m) => (device = m),
+    (e: unknown) => {
+      deviceLoading = undefined
+      throw e
+    },
+  )
+  return deviceLoading
+}
+
+/**
+ * Runs `op` with the device operations: at once when their chunk is here, else once it has arrived.
+ * A chunk that cannot be loaded says so, and `failed` gives the caller its failure answer.
+ */
+function withDevice(op: (m: DeviceOps) => void, failed: () => void = () => {}): void {
+  if (device) return op(device)
+  loadDeviceOps().then(op, (e: unknown) => {
+    console.error('media chunk failed to load', e)
+    webToast(CHUNK_FAILED_TEXT)
+    failed()
+  })
+}
 
 type Layers = Awaited<ReturnType<typeof layers>>
 
@@ -58,16 +85,32 @@ function withLayers(open: (m: Layers) => void, left: () => void = () => {}): voi
 }
 
 export const webMedia: MediaPart = {
-  upload,
-  saveImageToAlbum,
-  chooseImage,
+  upload: (req, cb) =>
+    withDevice(
+      (m) => m.upload(req, cb),
+      () => cb.fail('network'),
+    ),
+  saveImageToAlbum: (url, done) =>
+    withDevice(
+      (m) => m.saveImageToAlbum(url, done),
+      () => done(false),
+    ),
+  chooseImage: (opts, done) => withDevice((m) => m.chooseImage(opts, done)),
   previewImage: (urls, current) => void viewer().then((m) => m.previewImage(urls, current)),
   previewMedia: (sources, current) => void viewer().then((m) => m.previewMedia(sources, current)),
-  setClipboard,
+  setClipboard: (text, done) =>
+    withDevice(
+      (m) => m.setClipboard(text, done),
+      () => done(false),
+    ),
   scanCode: (done) => withLayers((m) => m.scanCode(done)),
-  makePhoneCall,
+  makePhoneCall: (number) => withDevice((m) => m.makePhoneCall(number)),
   chooseLocation: (done) => withLayers((m) => m.chooseLocation(done)),
-  openLocation,
+  openLocation: (latitude, longitude, scale, done) =>
+    withDevice(
+      (m) => m.openLocation(latitude, longitude, scale, done),
+      () => done?.(false),
+    ),
   requestPayment: (req, done) =>
     withLayers(
       (m) => m.requestPayment(req, done),

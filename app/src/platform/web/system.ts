@@ -16,8 +16,18 @@ export function systemVersionFromUserAgent(ua: string): string {
   return '0'
 }
 
-/** The safe-area top inset in CSS pixels, read through a probe styled with env(safe-area-inset-top). */
+/** The root's custom property that holds the safe-area top inset (styles/base.css). */
+const SAFE_TOP_PROPERTY = '--ka-safe-top'
+
+/**
+ * The safe-area top inset in CSS pixels. Read from the root's custom property, which needs the style
+ * only and no layout (the launch reads it before anything is drawn); where that gives no length (no
+ * style sheet yet, or an engine that keeps env() unresolved there), from a probe styled with
+ * env(safe-area-inset-top), whose padding is read after a layout.
+ */
 export function safeAreaTop(): number {
+  const kept = getComputedStyle(document.documentElement).getPropertyValue(SAFE_TOP_PROPERTY).trim()
+  if (/^\d+(\.\d+)?px$/.test(kept)) return parseFloat(kept)
   const probe = document.createElement('div')
   probe.style.cssText =
     'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)'

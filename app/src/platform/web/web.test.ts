@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { webConfirm, webHideLoading, webShowLoading, webToast } from './feedback'
 import { AHEAD_FRESH_MS, webRequest, webRequestAhead } from './request'
 import { createWebStorage } from './storage'
-import { platformFromUserAgent, systemVersionFromUserAgent } from './system'
+import { platformFromUserAgent, safeAreaTop, systemVersionFromUserAgent } from './system'
 
 describe('storage', () => {
   it('keeps JSON values and hands foreign texts back as texts', () => {
@@ -190,5 +190,27 @@ describe('system information from the user agent', () => {
   ])('%s', (ua, platform, version) => {
     expect(platformFromUserAgent(ua)).toBe(platform)
     expect(systemVersionFromUserAgent(ua)).toBe(version)
+  })
+})
+
+describe('the safe-area top inset', () => {
+  afterEach(() => {
+    document.documentElement.style.removeProperty('--ka-safe-top')
+    vi.restoreAllMocks()
+  })
+
+  it('comes from the root’s custom property as a length, without a probe', () => {
+    document.documentElement.style.setProperty('--ka-safe-top', '47px')
+    const append = vi.spyOn(document.body, 'appendChild')
+    expect(safeAreaTop()).toBe(47)
+    expect(append).not.toHaveBeenCalled()
+  })
+
+  it.each(['', 'env(safe-area-inset-top, 0px)'])('with "%s" there, comes from the probe', (kept) => {
+    if (kept) document.documentElement.style.setProperty('--ka-safe-top', kept)
+    const append = vi.spyOn(document.body, 'appendChild')
+    expect(safeAreaTop()).toBe(0)
+    expect(append).toHaveBeenCalledTimes(1)
+    expect(document.body.children.length).toBe(0)
   })
 })
