@@ -10,6 +10,7 @@ const ENTRY_PAGE = 'pages/index/me'
 /** Under this key the table holds what any other launch page needs first: the screen-loader chunk. */
 const OTHER = '*'
 const LOADERS_MODULE = '/src/page-loaders.ts'
+const ENTRY_MODULE = '/src/main.ts'
 
 /**
  * Starts loading the first screen's chunk (and the chunks it imports) together with the entry script,
@@ -61,6 +62,60 @@ export function preloadFirstScreen(): Plugin {
           `document.head.appendChild(l)})})(${JSON.stringify(table)})`
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
       },
+    },
+  }
+}
+
+/**
+ * The small modules the first screens share (tab bar, blocks, the empty-list picture, the login
+ * session, the component helper) in one chunk of their own. The browser opens at most six connections
+ * to the app's host; split into a file each, the first screen's modules queued behind one another and
+ * the screen waited for the last of them. Modules the entry already holds stay in the entry.
+ */
+export function groupFirstScreenParts(): Plugin {
+  const parts = new Set<string>()
+  return {
+    name: 'group-first-screen-parts',
+    apply: 'build',
+    config() {
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                // Only the modules named: what they import is where it would be without the group.
+                includeDependenciesRecursively: false,
+                groups: [{ name: 'launch-parts', test: (id: string) => parts.has(id) }],
+              },
+            },
+          },
+        },
+      }
+    },
+    buildEnd() {
+      const closure = (start: string[], stopAt = new Set<string>()) => {
+        const seen = new Set<string>()
+        const todo = [...start]
+        while (todo.length) {
+          const id = todo.pop()!
+          if (seen.has(id) || stopAt.has(id)) continue
+          seen.add(id)
+          todo.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+        }
+        return seen
+      }
+      const ids = [...this.getModuleIds()]
+      const inEntry = closure(ids.filter((id) => id.endsWith(ENTRY_MODULE)))
+      const screens = FIRST_SCREENS.map((path) =>
+        ids.find((id) => id.endsWith('/src/' + path + '.vue')),
+      ).filter((id): id is string => !!id)
+      // A file's parts (a component's script and style) go where the file goes. A file only one screen
+      // imports travels in that screen's chunk already.
+      const fileOf = (id: string) => id.split('?')[0]
+      const shared = (id: string) => (this.getModuleInfo(fileOf(id))?.importers.length ?? 0) > 1
+      for (const id of closure(screens, inEntry)) {
+        if (shared(id) && !screens.includes(fileOf(id))) parts.add(id)
+      }
     },
   }
 }

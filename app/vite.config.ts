@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { rpxUnits } from './rpx.ts'
 import { precompress } from './precompress.ts'
 import { ownDecoderFiles, ownFontsOnly } from './own-host.ts'
-import { preloadFirstScreen } from './first-screen.ts'
+import { groupFirstScreenParts, preloadFirstScreen } from './first-screen.ts'
 import { pagePaths } from './page-paths.ts'
 import { firstPaint } from './first-paint.ts'
 import { compileEntryEagerly } from './compile-hints.ts'
@@ -23,6 +23,7 @@ export default defineConfig({
     pagePaths(fileURLToPath(new URL('./src', import.meta.url))),
     ownDecoderFiles(),
     preloadFirstScreen(),
+    groupFirstScreenParts(),
     firstPaint(),
     compileEntryEagerly(),
     precompress(),

@@ -57,3 +57,18 @@ it('the entry asks to be compiled as it streams in, in the copies the server sen
       .startsWith(mark),
   ).toBe(true)
 })
+
+it('a first screen arrives in few files: its own chunk and style sheet, and the parts the first screens share', () => {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8')
+  const table = JSON.parse(/\}\)\((\{"pages\/[\s\S]*?\})\)<\/script>/.exec(html)![1]) as Record<
+    string,
+    string[]
+  >
+  for (const path of ['pages/login/login', 'pages/index/order', 'pages/index/me', 'pages/index/index']) {
+    const files = table[path]
+    expect(files, path).toBeDefined()
+    // The browser opens six connections to the host; with the entry's own files these must fit in them.
+    expect(files.filter((f) => f.endsWith('.js')).length, path).toBeLessThanOrEqual(2)
+    expect(files.filter((f) => f.endsWith('.css')).length, path).toBeLessThanOrEqual(2)
+  }
+})
