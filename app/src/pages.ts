@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { RouteInfo } from '@/platform/router'
 import { PAGE_PATHS } from 'virtual:page-paths'
+import { lazyChunk } from '@/platform/lazy-chunk'
 
 /**
  * The route table: every page path of the app with its title-bar text and bar style. "custom" pages
@@ -181,7 +182,7 @@ export const FIRST_SCREEN_LOADERS: Record<string, Loader> = {
 
 const existing = new Set<string>(PAGE_PATHS)
 
-let others: Promise<Record<string, Loader>> | undefined
+const loadersChunk = lazyChunk(() => import('./page-loaders'))
 
 /**
  * The loaders of every screen, from a chunk of their own: asked for once the first screen is drawn,
@@ -189,14 +190,7 @@ let others: Promise<Record<string, Loader>> | undefined
  * asked for again by the next navigation.
  */
 export function loadScreenLoaders(): Promise<Record<string, Loader>> {
-  others ??= import('./page-loaders').then(
-    (m) => m.loaders,
-    (e: unknown) => {
-      others = undefined
-      throw e
-    },
-  )
-  return others
+  return loadersChunk.load().then((m) => m.loaders)
 }
 
 function loaderOf(path: string): Loader {

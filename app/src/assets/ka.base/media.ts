@@ -8,6 +8,7 @@
  * need that); asked for sooner, it runs as soon as the chunk has arrived.
  */
 import { platform } from '@/platform'
+import { lazyChunk } from '@/platform/lazy-chunk'
 import { appState } from '@/App'
 import { NETWORK_TEXT } from './request'
 import type { Kit } from './types'
@@ -61,24 +62,16 @@ export function paymentOrder(reply: any): Record<string, unknown> {
   return order
 }
 
-type OpsModule = typeof import('./media-ops')
-let loaded: OpsModule | undefined
-let loading: Promise<OpsModule> | undefined
+const opsChunk = lazyChunk(() => import('./media-ops'))
 
 /** The media chunk; asked for again after a failure. */
-export function loadMediaOps(): Promise<OpsModule> {
-  loading ??= import('./media-ops').then(
-    (m) => (loaded = m),
-    (e: unknown) => {
-      loading = undefined
-      throw e
-    },
-  )
-  return loading
+export function loadMediaOps(): Promise<typeof import('./media-ops')> {
+  return opsChunk.load()
 }
 
 /** Runs `op` with this kit's operations: at once when the chunk is here, else once it has arrived. */
 function withOps(kit: Kit, op: (ops: LaterOps) => void): void {
+  const loaded = opsChunk.loaded
   if (loaded) return op(loaded.mediaOps(kit))
   loadMediaOps().then(
     (m) => op(m.mediaOps(kit)),

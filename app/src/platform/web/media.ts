@@ -1,5 +1,6 @@
 // The browser implementation of pictures, scanner, maps, clipboard, dialer and payment.
 import type { Platform } from '../types'
+import { lazyChunk } from '../lazy-chunk'
 import { webToast } from './feedback'
 
 export type MediaPart = Pick<
@@ -28,19 +29,11 @@ const layers = () => import('./media/layers')
 const CHUNK_FAILED_TEXT = '网络异常~'
 
 type DeviceOps = typeof import('./media/device-ops')
-let device: DeviceOps | undefined
-let deviceLoading: Promise<DeviceOps> | undefined
+const deviceChunk = lazyChunk(() => import('./media/device-ops'))
 
 /** The device operations' chunk; asked for again after a failure. */
 export function loadDeviceOps(): Promise<DeviceOps> {
-  deviceLoading ??= import('./media/device-ops').then(
-    (m) => (device = m),
-    (e: unknown) => {
-      deviceLoading = undefined
-      throw e
-    },
-  )
-  return deviceLoading
+  return deviceChunk.load()
 }
 
 /**
@@ -48,6 +41,7 @@ export function loadDeviceOps(): Promise<DeviceOps> {
  * A chunk that cannot be loaded says so, and `failed` gives the caller its failure answer.
  */
 function withDevice(op: (m: DeviceOps) => void, failed: () => void = () => {}): void {
+  const device = deviceChunk.loaded
   if (device) return op(device)
   loadDeviceOps().then(op, (e: unknown) => {
     console.error('media chunk failed to load', e)
