@@ -1,4 +1,5 @@
 import { createServer, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
+import { launchFiles } from './first-screen.ts'
 
 const LOGIN_SCREEN = '/src/pages/login/login.vue'
 const RENDERER = '/src/prerender.ts'
@@ -35,30 +36,17 @@ async function renderLoginScreen(config: ResolvedConfig): Promise<string> {
   }
 }
 
-function chunkOf(bundle: Rollup.OutputBundle, moduleId: string): Rollup.OutputChunk {
-  for (const out of Object.values(bundle)) {
-    if (out.type === 'chunk' && out.facadeModuleId?.endsWith(moduleId)) return out
-  }
-  throw new Error(`first paint: no chunk for ${moduleId}`)
-}
-
-/** The style sheets a chunk and the chunks it imports bring, their text. */
-function stylesOf(
-  bundle: Rollup.OutputBundle,
-  chunk: Rollup.OutputChunk,
-  seen = new Set<string>(),
-): string[] {
-  if (seen.has(chunk.fileName)) return []
-  seen.add(chunk.fileName)
-  const own = [...(chunk.viteMetadata?.importedCss ?? [])].map((file) => {
-    const css = bundle[file]
-    return css?.type === 'asset' ? String(css.source) : ''
-  })
-  const imported = chunk.imports.flatMap((file) => {
-    const out = bundle[file]
-    return out?.type === 'chunk' && !out.isEntry ? stylesOf(bundle, out, seen) : []
-  })
-  return [...own, ...imported]
+/** The text of the style sheets the login screen's chunk brings beyond the entry's. */
+function loginStyles(bundle: Rollup.OutputBundle): string {
+  const files = launchFiles(bundle, LOGIN_SCREEN)
+  if (!files) throw new Error(`first paint: no chunk for ${LOGIN_SCREEN}`)
+  return files
+    .filter((f) => f.endsWith('.css'))
+    .map((f) => {
+      const css = bundle[f]
+      return css?.type === 'asset' ? String(css.source) : ''
+    })
+    .join('')
 }
 
 /** Source addresses ("/src/static/logo.png") become the built files' addresses. */
@@ -92,7 +80,7 @@ export function firstPaint(): Plugin {
       async handler(_html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return
-        const styles = stylesOf(bundle, chunkOf(bundle, LOGIN_SCREEN)).join('')
+        const styles = loginStyles(bundle)
         const markup = builtAddresses(await renderLoginScreen(config), bundle)
           // Fragment marks only matter to a client that would take the markup over; this one replaces it.
           .replace(/<!--\[-->|<!--\]-->|<!---->/g, '')

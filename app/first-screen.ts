@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 
 /**
  * The screens an app launch usually opens first: the entry page, the login screen, the order tab, the
@@ -11,6 +11,31 @@ const ENTRY_PAGE = 'pages/index/me'
 const OTHER = '*'
 const LOADERS_MODULE = '/src/page-loaders.ts'
 const ENTRY_MODULE = '/src/main.ts'
+
+/**
+ * What a launch at the chunk of module `moduleSuffix` needs beyond the entry: that chunk, the chunks it
+ * imports and their style sheets (scripts first), none of what the entry brings itself.
+ */
+export function launchFiles(bundle: Rollup.OutputBundle, moduleSuffix: string): string[] | undefined {
+  const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
+  const closure = (file: string, seen = new Set<string>()): string[] => {
+    if (seen.has(file)) return []
+    seen.add(file)
+    const out = bundle[file]
+    if (!out || out.type !== 'chunk') return []
+    return [file, ...out.imports.flatMap((f) => closure(f, seen))]
+  }
+  const entry = chunks.find((c) => c.isEntry)
+  const inEntry = new Set(entry ? closure(entry.fileName) : [])
+  const start = chunks.find((c) => c.facadeModuleId?.endsWith(moduleSuffix))
+  if (!start) return undefined
+  const files = closure(start.fileName).filter((f) => !inEntry.has(f))
+  const styles = files.flatMap((f) => {
+    const out = bundle[f]
+    return out?.type === 'chunk' ? [...(out.viteMetadata?.importedCss ?? [])] : []
+  })
+  return [...files, ...new Set(styles)]
+}
 
 /**
  * Starts loading the first screen's chunk (and the chunks it imports) together with the entry script,
@@ -27,33 +52,13 @@ export function preloadFirstScreen(): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return
-        const byModule = new Map<string, string>()
-        for (const out of Object.values(bundle)) {
-          if (out.type === 'chunk' && out.facadeModuleId) byModule.set(out.facadeModuleId, out.fileName)
-        }
-        const closure = (file: string, seen = new Set<string>()): string[] => {
-          if (seen.has(file)) return []
-          seen.add(file)
-          const out = bundle[file]
-          if (!out || out.type !== 'chunk') return []
-          return [file, ...out.imports.flatMap((f) => closure(f, seen))]
-        }
-        const entry = Object.values(bundle).find((o) => o.type === 'chunk' && o.isEntry)
-        const inEntry = new Set(entry && entry.type === 'chunk' ? closure(entry.fileName) : [])
-        const styles = (file: string): string[] => {
-          const out = bundle[file]
-          const css = out && out.type === 'chunk' ? out.viteMetadata?.importedCss : undefined
-          return css ? [...css] : []
-        }
         const table: Record<string, string[]> = {}
         for (const path of FIRST_SCREENS) {
-          const id = [...byModule.keys()].find((m) => m.endsWith('/src/' + path + '.vue'))
-          if (!id) continue
-          const files = closure(byModule.get(id)!).filter((f) => !inEntry.has(f))
-          table[path] = [...files, ...new Set(files.flatMap(styles))]
+          const files = launchFiles(bundle, '/src/' + path + '.vue')
+          if (files) table[path] = files
         }
-        const loaders = [...byModule.keys()].find((m) => m.endsWith(LOADERS_MODULE))
-        if (loaders) table[OTHER] = closure(byModule.get(loaders)!).filter((f) => !inEntry.has(f))
+        const loaders = launchFiles(bundle, LOADERS_MODULE)
+        if (loaders) table[OTHER] = loaders
         // Scripts as module preloads, their style sheets as plain preloads the chunk's loader then finds.
         const script =
           `(function(t){var m=/^#\\/([^?]*)/.exec(location.hash),p=m?m[1]:${JSON.stringify(ENTRY_PAGE)};` +
