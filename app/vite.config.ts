@@ -8,7 +8,7 @@ import { ownDecoderFiles, ownFontsOnly } from './own-host.ts'
 import { groupFirstScreenParts, preloadFirstScreen } from './first-screen.ts'
 import { pagePaths } from './page-paths.ts'
 import { firstPaint } from './first-paint.ts'
-import { compileEntryEagerly } from './compile-hints.ts'
+import { compileLaunchEagerly } from './compile-hints.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -25,7 +25,7 @@ export default defineConfig({
     preloadFirstScreen(),
     groupFirstScreenParts(),
     firstPaint(),
-    compileEntryEagerly(),
+    compileLaunchEagerly(),
     precompress(),
   ],
   css: { postcss: { plugins: [rpxUnits(), ownFontsOnly()] } },

@@ -41,30 +41,37 @@ it('the built files name no outside host', () => {
   expect(found).toEqual([])
 })
 
-it('the entry asks to be compiled as it streams in, in the copies the server sends too', () => {
+/** The first screens' preload table the built page carries: page path to the files it preloads. */
+function preloadTable(html: string): Record<string, string[]> {
+  return JSON.parse(/\}\)\((\{"pages\/[\s\S]*?\})\)<\/script>/.exec(html)![1]) as Record<string, string[]>
+}
+
+const FIRST_SCREENS = ['pages/login/login', 'pages/index/order', 'pages/index/me', 'pages/index/index']
+
+it('the entry and the first screens’ scripts ask to be compiled as they stream in, in the copies the server sends too', () => {
   const html = readFileSync(join(appDir, 'index.html'), 'utf8')
   const entry = /<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)"/.exec(html)![1]
+  const table = preloadTable(html)
+  const scripts = [entry, ...FIRST_SCREENS.flatMap((p) => table[p]!.filter((f) => f.endsWith('.js')))]
+  expect(scripts.length).toBeGreaterThan(4)
   const mark = '//# allFunctionsCalledOnLoad\n'
-  expect(readFileSync(join(appDir, entry), 'utf8').startsWith(mark)).toBe(true)
-  expect(
-    brotliDecompressSync(readFileSync(join(appDir, entry + '.br')))
-      .toString('utf8')
-      .startsWith(mark),
-  ).toBe(true)
-  expect(
-    gunzipSync(readFileSync(join(appDir, entry + '.gz')))
-      .toString('utf8')
-      .startsWith(mark),
-  ).toBe(true)
+  for (const file of new Set(scripts)) {
+    const copies = [
+      readFileSync(join(appDir, file), 'utf8'),
+      brotliDecompressSync(readFileSync(join(appDir, file + '.br'))).toString('utf8'),
+      gunzipSync(readFileSync(join(appDir, file + '.gz'))).toString('utf8'),
+    ]
+    for (const code of copies) expect(code.startsWith(mark), file).toBe(true)
+  }
+  // A screen's chunk that no launch opens is compiled as usual, function by function when first called.
+  const loaders = table['*']!.find((f) => f.endsWith('.js'))!
+  expect(readFileSync(join(appDir, loaders), 'utf8').startsWith(mark)).toBe(false)
 })
 
 it('a first screen arrives in few files: its own chunk and style sheet, and the parts the first screens share', () => {
   const html = readFileSync(join(appDir, 'index.html'), 'utf8')
-  const table = JSON.parse(/\}\)\((\{"pages\/[\s\S]*?\})\)<\/script>/.exec(html)![1]) as Record<
-    string,
-    string[]
-  >
-  for (const path of ['pages/login/login', 'pages/index/order', 'pages/index/me', 'pages/index/index']) {
+  const table = preloadTable(html)
+  for (const path of FIRST_SCREENS) {
     const files = table[path]
     expect(files, path).toBeDefined()
     // The browser opens six connections to the host; with the entry's own files these must fit in them.

@@ -3,8 +3,14 @@ import { createApp } from 'vue'
 import { setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { afterFirstScreen } from '@/platform/web/idle'
-import { bindHistory, createPageRouter, launchAddress, launchRouter } from '@/platform/router'
-import { resolveRoute } from '@/pages'
+import {
+  bindHistory,
+  createPageRouter,
+  keepScreenAtHand,
+  launchAddress,
+  launchRouter,
+} from '@/platform/router'
+import { isFirstScreen, resolveRoute } from '@/pages'
 import { launch, navigationRules } from '@/App'
 import Shell from '@/Shell.vue'
 import { sendFirstRequest } from '@/first-requests'
@@ -19,15 +25,22 @@ setPlatform(createWebPlatform(router))
 launch()
 launchRouter(router, launchAddress())
 bindHistory(router)
+const launched = router.stack[router.stack.length - 1]
 // The launch page's list is asked for now, not once its chunk has loaded and run.
-sendFirstRequest(router.stack[router.stack.length - 1])
+sendFirstRequest(launched)
 
 // The page's own drawing of the login screen gives way to the first live screen.
 router.onDrawn(() => dropFirstPaint())
 
-const app = createApp(Shell, { router })
-app.config.errorHandler = (err, _instance, info) => console.error('screen error', info, err)
-app.mount('#app')
+// A first screen is drawn together with the shell, in one frame: its chunk was asked for with the
+// entry, so waiting for it costs no time, and the page is not laid out again after the bars. Any other
+// launch page draws the bars at once and its screen when its chunk comes.
+const atHand = launched && isFirstScreen(launched.route.path) ? keepScreenAtHand(launched) : Promise.resolve()
+void atHand.then(() => {
+  const app = createApp(Shell, { router })
+  app.config.errorHandler = (err, _instance, info) => console.error('screen error', info, err)
+  app.mount('#app')
+})
 
 // What later taps need arrives while the user looks at the first screen.
 afterFirstScreen(router, prefetchForLaterTaps)

@@ -180,6 +180,9 @@ export const FIRST_SCREEN_LOADERS: Record<string, Loader> = {
   'pages/index/index': () => import('./pages/index/index.vue'),
 }
 
+/** The launch preloads this screen's chunk together with the entry. */
+export const isFirstScreen = (path: string): boolean => Object.hasOwn(FIRST_SCREEN_LOADERS, path)
+
 const existing = new Set<string>(PAGE_PATHS)
 
 const loadersChunk = lazyChunk(() => import('./page-loaders'))

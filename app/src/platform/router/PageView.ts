@@ -2,6 +2,24 @@ import { defineComponent, h, provide, shallowRef, type Component, type PropType 
 import { PAGE_INSTANCE } from './lifecycle'
 import type { PageInstance, PageRouter } from './router'
 
+const screenOf = (mod: Component | { default?: Component }) =>
+  ((mod as { default?: Component }).default ?? mod) as Component
+
+/**
+ * Loads a page's screen before the page is drawn and keeps it on the instance, so that the page view
+ * draws it at once, in the same frame as what is drawn around it. A failed load is left to the page
+ * view, which loads again and shows the failure in the screen's place.
+ */
+export function keepScreenAtHand(inst: PageInstance): Promise<void> {
+  if (inst.route.screen) return Promise.resolve()
+  return inst.route.load().then(
+    (mod) => {
+      inst.route = { ...inst.route, screen: screenOf(mod) }
+    },
+    () => undefined,
+  )
+}
+
 /**
  * Draws one page instance: loads its screen's chunk (unless the route carries the screen itself),
  * provides the instance to the screen's hooks and tells the router when the screen's setup has run
@@ -23,7 +41,7 @@ export const PageView = defineComponent({
     if (!atHand)
       props.inst.route.load().then(
         (mod) => {
-          screen.value = ((mod as { default?: Component }).default ?? mod) as Component
+          screen.value = screenOf(mod)
         },
         (e: unknown) => {
           console.error('page chunk failed to load', props.inst.route.path, e)
