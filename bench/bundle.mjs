@@ -46,7 +46,8 @@ function measure(outDir, screens) {
   const chunks = Object.entries(manifest)
     .filter(([, c]) => c.file.endsWith('.js'))
     .map(([k, c]) => ({
-      chunk: k.replace(/^src\//, ''),
+      // The entry's manifest key is the page that loads it: name the script instead.
+      chunk: c.isEntry ? c.file : k.replace(/^src\//, ''),
       gz: gz(join(outDir, c.file)) + (c.css ?? []).reduce((s, f) => s + gz(join(outDir, f)), 0),
     }))
     .sort((a, b) => b.gz - a.gz)
