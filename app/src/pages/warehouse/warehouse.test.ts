@@ -4,6 +4,9 @@ import Fault from './fault.vue'
 import FaultAdd from './fault-add.vue'
 import All from './all.vue'
 import AllInfo from './all-info.vue'
+import JoinOrderInfo from './join-order-info.vue'
+import OutOrderInfo from './out-order-info.vue'
+import OutOrderInfo2 from './out-order-info2.vue'
 import kaImgList from '@/components/ka-img-list/ka-img-list.vue'
 import kaBlockPicker from '@/components/ka-block-picker/ka-block-picker.vue'
 import kaIndexRole5 from '@/components/ka-index-role5/ka-index-role5.vue'
@@ -268,5 +271,127 @@ describe('stock', () => {
     await nextTick()
     expect(d.wrapper.findAll('th').map((h) => h.text())).toEqual(['条码', '入库时间'])
     expect(d.wrapper.findAll('tbody tr')).toHaveLength(0)
+  })
+})
+
+describe('inbound and outbound details', () => {
+  const PART = {
+    id: 7,
+    name: '机油 5W-30 4L',
+    code: 'JY-5W30-4L',
+    source_name: '原厂件',
+    car_model: '汉EV',
+    spec: '4L',
+    num: 2,
+    money: '180.00',
+    money_all: '360.00',
+    store_name: '一号供应商',
+    time: '2026-01-05 10:00:00',
+    remark: null,
+  }
+  const TAKER = { name: '张师傅', phone: '13800000003' }
+  const dialled = (s: MountedScreen) =>
+    s.mem.media.filter((m) => m.name === 'makePhoneCall').map((m) => m.args[0])
+  const rows = (s: MountedScreen) => s.wrapper.findAll('.ka-block-text').map((r) => r.text())
+  const PART_ROWS = [
+    '配件类型原厂件',
+    '适用车型汉EV',
+    '规格4L',
+    '入库数量2',
+    '单价￥180.00',
+    '金额￥360.00',
+    '供应商一号供应商',
+    '入库日期2026-01-05 10:00:00',
+    '备注',
+  ]
+
+  it.each([
+    ['join-order-info', JoinOrderInfo, '/api/warehouse/getJoinOrderInfo', '入库', PART_ROWS],
+    [
+      'out-order-info2',
+      OutOrderInfo2,
+      '/api/warehouse/getOutItemInfo',
+      '出库',
+      [...PART_ROWS, '配件使用车号粤A54321', '领用人张师傅 13800000003'],
+    ],
+  ])('%s asks for the opened id and shows the part under its tag', async (name, comp, path, tag, shown) => {
+    const s = await screen(comp, 'pages/warehouse/' + name, { id: '7' })
+    expect(posted(s, path).map((r) => r.body)).toEqual([{ id: '7' }])
+    expect(s.wrapper.text()).toBe('')
+    s.mem.reply(path, ok({ ...PART, car_code: '粤A54321', admin: TAKER }))
+    await nextTick()
+    expect(s.wrapper.find('.wa-header-name').text()).toBe('机油 5W-30 4L')
+    expect(s.wrapper.find('.wa-tag').text()).toBe(tag)
+    expect(s.wrapper.find('.wa-header-line').text()).toBe(tag + '零件号：JY-5W30-4L')
+    expect(rows(s)).toEqual(shown)
+  })
+
+  it('the outbound part dials its taker; without a number the phone icon does nothing', async () => {
+    const s = await screen(OutOrderInfo2, 'pages/warehouse/out-order-info2', { id: '7' })
+    s.mem.reply('/api/warehouse/getOutItemInfo', ok({ ...PART, car_code: '粤A1', admin: TAKER }))
+    await nextTick()
+    const phone = s.wrapper.find('button[aria-label^="拨打"]')
+    expect(phone.attributes('aria-label')).toBe('拨打13800000003')
+    await phone.trigger('click')
+    expect(dialled(s)).toEqual(['13800000003'])
+
+    const bare = await screen(OutOrderInfo2, 'pages/warehouse/out-order-info2', { id: '8' })
+    bare.mem.reply('/api/warehouse/getOutItemInfo', ok({ ...PART, car_code: '粤A1' }))
+    await nextTick()
+    expect(bare.wrapper.find('button[aria-label^="拨打"]').attributes('aria-label')).toBe('拨打')
+    await bare.wrapper.find('button[aria-label^="拨打"]').trigger('click')
+    expect(dialled(bare)).toEqual([])
+  })
+
+  it('the outbound order shows plate, time and taker, dials the taker, and a line opens its part', async () => {
+    const s = await screen(OutOrderInfo, 'pages/warehouse/out-order-info', { id: '3' })
+    expect(posted(s, '/api/warehouse/getOutOrderInfo').map((r) => r.body)).toEqual([{ id: '3' }])
+    expect(s.wrapper.find('.woi-head').exists()).toBe(false)
+    s.mem.reply(
+      '/api/warehouse/getOutOrderInfo',
+      ok({
+        car_code: '粤A54321',
+        time: '2026-01-05 10:00',
+        admin: { name: '张师傅', phone: 13800000003 },
+        list: [
+          {
+            id: 21,
+            name: '机油',
+            code: 'JY',
+            car: '粤A54321',
+            source_name: '原厂件',
+            car_model: '汉EV',
+            num: 1,
+            time: 't1',
+          },
+          {
+            id: 22,
+            name: '机滤',
+            code: 'LQ',
+            car: '粤A54321',
+            source_name: '品牌件',
+            car_model: '汉EV',
+            num: 0,
+            time: 't2',
+          },
+        ],
+      }),
+    )
+    await nextTick()
+    expect(s.wrapper.find('.woi-plate').text()).toBe('粤A54321')
+    expect(s.wrapper.find('.woi-time').text()).toBe('2026-01-05 10:00')
+    expect(s.wrapper.find('.woi-taker').text()).toBe('领用人：张师傅 13800000003')
+    expect(s.wrapper.findAll('.wa-code').map((c) => c.text())).toEqual(['JY 粤A54321', 'LQ 粤A54321'])
+    expect(
+      s.wrapper
+        .findAll('.ka-block')[1]!
+        .findAll('.wa-cell')
+        .map((c) => c.text()),
+    ).toEqual(['配件类型:品牌件', '适用车型:汉EV', '入库数量:0件', '出库时间:t2'])
+    await s.wrapper.find('button[aria-label^="拨打"]').trigger('click')
+    expect(dialled(s)).toEqual(['13800000003'])
+    expect(s.mem.navigations).toEqual([])
+    await s.wrapper.findAll('.ka-block')[1]!.trigger('click')
+    expect(s.mem.navigations.at(-1)!.url).toContain('pages/warehouse/out-order-info2?id=22')
   })
 })
