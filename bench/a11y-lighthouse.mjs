@@ -9,7 +9,6 @@
  *
  * --details lists the failed audits of each screen with their weights.
  */
-import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -17,6 +16,7 @@ import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import lighthouse from 'lighthouse'
+import { startReferenceServer } from './_reference-server.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const appDir = join(root, 'app', 'dist')
@@ -47,27 +47,8 @@ function freePort() {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'pelmar-lh-'))
 const profileDir = mkdtempSync(join(tmpdir(), 'pelmar-lh-profile-'))
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    APP_DIR: appDir,
-    LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-const base = await new Promise((resolve, reject) => {
-  let out = ''
-  server.stdout.on('data', (c) => {
-    out += c
-    const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
-    if (m) resolve(m[1])
-  })
-  server.on('exit', (code) => reject(new Error('server exited ' + code)))
-})
+const server = await startReferenceServer({ dataDir, appDir })
+const { base } = server
 
 // One browser profile for the whole run, so the login kept in its storage reaches Lighthouse's tabs.
 const port = await freePort()
@@ -121,9 +102,9 @@ try {
   for (const screen of SCREENS.filter((s) => s.signedIn)) results.push(await audit(screen))
 } finally {
   await context.close().catch(() => {})
-  server.kill('SIGTERM')
+  const stopped = server.stop()
   rmSync(profileDir, { recursive: true, force: true })
-  await new Promise((r) => server.once('exit', r))
+  await stopped
   rmSync(dataDir, { recursive: true, force: true })
 }
 

@@ -11,15 +11,13 @@
  *
  *   node bench/load.mjs [--runs 5] [--json]
  */
-import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { buildApp, buildMinimal } from './minimal.mjs'
+import { startReferenceServer } from './_reference-server.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const arg = (name, fallback) => {
   const i = process.argv.indexOf('--' + name)
   return i > 0 ? process.argv[i + 1] : fallback
@@ -36,35 +34,6 @@ function chromiumPath() {
     }
   }
   throw new Error('No Chromium found: put chromium on PATH or set CHROMIUM_PATH')
-}
-
-/**
- * The reference server in its own process, on a temporary data folder with the demo data, serving the
- * built page in `appDir` at "/".
- */
-async function startServer(dataDir, appDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: appDir,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const base = await new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout.on('data', (c) => {
-      out += c
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
-      if (m) resolve(m[1])
-    })
-    child.on('exit', (code) => reject(new Error('server exited ' + code)))
-  })
-  return { base, stop: () => child.kill() }
 }
 
 /**
@@ -172,9 +141,9 @@ let browser
 try {
   const appDir = await buildApp(join(tmp, 'app'))
   const minimalDir = await buildMinimal(join(tmp, 'minimal'))
-  const app = await startServer(join(tmp, 'data'), appDir)
+  const app = await startReferenceServer({ dataDir: join(tmp, 'data'), appDir })
   servers.push(app)
-  const minimal = await startServer(join(tmp, 'minimal-data'), minimalDir)
+  const minimal = await startReferenceServer({ dataDir: join(tmp, 'minimal-data'), appDir: minimalDir })
   servers.push(minimal)
   const login = await signIn(app.base)
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] })
@@ -221,6 +190,6 @@ try {
   }
 } finally {
   await browser?.close().catch(() => {})
-  for (const s of servers) s.stop()
+  await Promise.all(servers.map((s) => s.stop()))
   rmSync(tmp, { recursive: true, force: true })
 }

@@ -4,15 +4,13 @@
 // (a bare route answers well under a millisecond, so whole milliseconds would round it to 0), and
 // prints p50/p99 latency, request rate and their ratios.
 //   node bench/server-latency.mjs [--duration 10] [--connections 10] [--json]
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
-import { join, dirname } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { ensureServerBuilt, serverDist } from '../scripts/build-server.mjs'
+import { startReferenceServer } from './_reference-server.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const arg = (name, fallback) => {
   const i = process.argv.indexOf('--' + name)
   return i > 0 ? process.argv[i + 1] : fallback
@@ -23,20 +21,8 @@ const json = process.argv.includes('--json')
 
 await ensureServerBuilt()
 const dataDir = mkdtempSync(join(tmpdir(), 'pelmar-bench-'))
-const server = spawn(process.execPath, [join(serverDist, 'main.js')], {
-  cwd: root,
-  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-const base = await new Promise((resolve, reject) => {
-  let out = ''
-  server.stdout.on('data', (c) => {
-    out += c
-    const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
-    if (m) resolve(m[1])
-  })
-  server.on('exit', (code) => reject(new Error('server exited ' + code)))
-})
+const server = await startReferenceServer({ dataDir, script: join(serverDist, 'main.js') })
+const { base } = server
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
 
@@ -109,7 +95,6 @@ try {
   }
 } finally {
   agent.destroy()
-  server.kill('SIGTERM')
-  await new Promise((r) => server.once('exit', r))
+  await server.stop()
   rmSync(dataDir, { recursive: true, force: true })
 }

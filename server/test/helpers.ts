@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
+import { afterEach } from 'vitest'
 import { buildServer, type Settings } from '../src/app'
 
 export interface TestServer {
@@ -128,11 +129,15 @@ export async function login(
 }
 
 /**
- * Demo shops for tests that change data: `shop()` starts one of its own (closed by `closeAll`, run it
- * after each test), signed in lazily as the named people, so that no test sees another's leftovers.
+ * Demo shops for tests that change data: `shop()` starts one of its own, signed in lazily as the named
+ * people, so that no test sees another's leftovers. Called at the top of a test file, it closes the
+ * shops each test started once that test is over.
  */
 export function demoShops<P extends Record<string, string>>(phones: P) {
   const open: TestServer[] = []
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((s) => s.close()))
+  })
   async function shop() {
     const s = await startServer()
     open.push(s)
@@ -150,10 +155,16 @@ export function demoShops<P extends Record<string, string>>(phones: P) {
           .where('order_code', 'like', '%' + key)
           .executeTakeFirstOrThrow()
       ).id
-    return { s, db, as, api, orderId }
+    /** The stored address of a work photo of the demo orders, for a request that sends one back. */
+    const storedPhoto = async () => {
+      const item = await db
+        .selectFrom('order_items')
+        .select('start_images')
+        .where('start_images', '<>', '[]')
+        .executeTakeFirstOrThrow()
+      return (JSON.parse(item.start_images) as string[])[0]
+    }
+    return { s, db, as, api, orderId, storedPhoto }
   }
-  const closeAll = async () => {
-    await Promise.all(open.splice(0).map((s) => s.close()))
-  }
-  return { shop, closeAll }
+  return { shop }
 }

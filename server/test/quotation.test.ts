@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { sharesInCents } from '../src/aftersale/plugin'
 import { equalParts } from '../src/aftersale/store'
 import { demoShops } from './helpers'
@@ -13,7 +13,6 @@ const PHONES = {
 type Who = keyof typeof PHONES
 
 const shops = demoShops(PHONES)
-afterEach(shops.closeAll)
 
 async function shop() {
   const base = await shops.shop()

@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { signNotification } from '../src/pay/routes'
 import { form, demoShops } from './helpers'
 
 const PHONES = { front: '13800000001', c1: '13900000001', c2: '13900000002', tech: '13800000003' } as const
 
 const shops = demoShops(PHONES)
-afterEach(shops.closeAll)
 
 async function shop() {
   const base = await shops.shop()

@@ -6,6 +6,8 @@ import {
   bookScore,
   cardTransfers,
   customerOfAccount,
+  issueCard,
+  issueCoupon,
   listCards,
   listCoupons,
   moneyBill,
@@ -189,5 +191,45 @@ describe('wallet store', () => {
     )
     await returnCoupon(db, upkeep.id)
     expect((await usableCoupons(db, c1.id, 'order')).some((c) => c.id === upkeep.id)).toBe(true)
+  })
+
+  it('gives every card and coupon the goods its kind covers, none where the kind names none', async () => {
+    const { db, customer } = await wallet()
+    const c1 = await customer('13900000001')
+    const goods = new Map(
+      (await db.selectFrom('goods').select(['id', 'name']).execute()).map((g) => [g.id, g.name]),
+    )
+    const named = (ids: number[]) => ids.map((id) => goods.get(id)).sort()
+    const cards = Object.fromEntries(
+      (await listCards(db, c1.id)).map((c) => [c.kind_name, named(c.goods_ids)]),
+    )
+    const coupons = Object.fromEntries(
+      (await listCoupons(db, c1.id)).map((c) => [c.kind.name, named(c.goods_ids)]),
+    )
+    expect({ cards, coupons }).toEqual({
+      cards: { 小保养2次卡: ['小保养套餐'], 精致洗车10次卡: ['精致洗车'] },
+      coupons: {
+        满200减20: [],
+        洗车立减10元: ['精致洗车'],
+        商城满50减5: [],
+        保养立减50: ['大保养套餐', '小保养套餐'],
+      },
+    })
+    const c2 = await customer('13900000002')
+    expect(await listCoupons(db, c2.id)).toEqual([])
+  })
+
+  it('offers the usable card or coupon that expires soonest first, the first given among equals', async () => {
+    const { db, customer } = await wallet()
+    const c1 = await customer('13900000001')
+    const [upkeepCard] = await listCards(db, c1.id, 1)
+    const soon = await issueCard(db, c1.id, upkeepCard.card_kind_id, { overtime: '2999-01-01' })
+    const later = await issueCard(db, c1.id, upkeepCard.card_kind_id, { overtime: '2999-01-02' })
+    const cards = (await usableCards(db, c1.id)).map((c) => c.id)
+    expect(cards.slice(-2)).toEqual([soon, later])
+    const [mallCoupon] = await usableCoupons(db, c1.id, 'mall')
+    const first = await issueCoupon(db, c1.id, mallCoupon.coupon_kind_id, { overtime: mallCoupon.overtime })
+    const second = await issueCoupon(db, c1.id, mallCoupon.coupon_kind_id, { overtime: mallCoupon.overtime })
+    expect((await usableCoupons(db, c1.id, 'mall')).map((c) => c.id)).toEqual([mallCoupon.id, first, second])
   })
 })

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { purchaseStatus } from '../src/purchasing/store'
 import { demoShops } from './helpers'
 
@@ -15,7 +15,6 @@ const PHONES = {
 type Who = keyof typeof PHONES
 
 const shops = demoShops(PHONES)
-afterEach(shops.closeAll)
 
 async function shop() {
   const base = await shops.shop()
@@ -42,14 +41,7 @@ async function upkeepStarted(t: Shop) {
   const detail = await t.data('front', '/api/order/getOrderInfo', { id: order })
   const item = (Object.values(detail.list).flat() as any[]).find((i) => i.goods_data.name === '小保养套餐')
   const ids = { order_id: order, order_info_id: item.id }
-  const photo = (
-    await t.db
-      .selectFrom('order_items')
-      .select('start_images')
-      .where('start_images', '<>', '[]')
-      .executeTakeFirstOrThrow()
-  ).start_images
-  const src = JSON.parse(photo)[0] as string
+  const src = await t.storedPhoto()
   await t.data('tech', '/api/order/startFix', { ...ids, images: src })
   return { ids, src }
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { call, demoShops } from './helpers'
 
 /** Every test gets its own shop with the demo data, so that no test depends on another's leftovers. */
@@ -14,7 +14,6 @@ const PHONES = {
 type Who = keyof typeof PHONES
 
 const shops = demoShops(PHONES)
-afterEach(shops.closeAll)
 
 async function shop() {
   const base = await shops.shop()
@@ -217,14 +216,7 @@ describe('repair execution', () => {
     expect(
       await t.api('tech', '/api/order/searchItemInfo', { ...ids, code: 'JY-5W30-4L-1-1001' }),
     ).toMatchObject(refused('请先开始维修'))
-    const photo = (
-      await t.db
-        .selectFrom('order_items')
-        .select('start_images')
-        .where('start_images', '<>', '[]')
-        .executeTakeFirstOrThrow()
-    ).start_images
-    const src = JSON.parse(photo)[0] as string
+    const src = await t.storedPhoto()
     expect(await t.api('tech', '/api/order/startFix', { ...ids, images: src, is_item: 1 })).toMatchObject(ok)
     expect(JSON.parse((await t.itemRow(g101.id)).start_images)).toEqual([src])
 

@@ -142,6 +142,38 @@ async function bill(db: Db, table: 'money_bill' | 'score_bill', customerId: numb
   return rows.map((r) => ({ ...r, change: Number(r.change) }))
 }
 
+/* ---- What cards and coupons share ---- */
+
+/**
+ * The goods covered by each of the given card or coupon kinds, by kind id: one query for a whole
+ * list, none for an empty one. A kind that covers no goods has no entry.
+ */
+async function goodsOfKinds(
+  db: Db,
+  of: 'card' | 'coupon',
+  kindIds: readonly number[],
+): Promise<Map<number, number[]>> {
+  const byKind = new Map<number, number[]>()
+  const kinds = [...new Set(kindIds)]
+  if (!kinds.length) return byKind
+  const kind = `${of}_kind_id` as const
+  const pairs = await db
+    .selectFrom(`${of}_kind_goods`)
+    .select([`${kind} as kind_id`, 'goods_id'])
+    .where(kind, 'in', kinds)
+    .execute()
+  for (const p of pairs) {
+    const goods = byKind.get(p.kind_id)
+    if (goods) goods.push(p.goods_id)
+    else byKind.set(p.kind_id, [p.goods_id])
+  }
+  return byKind
+}
+
+/** The order the usable lists offer cards and coupons in: the soonest to expire first, then the first given. */
+const soonestToExpire = (a: { overtime: string; id: number }, b: { overtime: string; id: number }) =>
+  a.overtime.localeCompare(b.overtime) || a.id - b.id
+
 /* ---- Count cards ---- */
 
 export type CardRow = Selectable<CustomerCardTable> & {
@@ -180,24 +212,15 @@ export async function listCards(
     .orderBy('customer_cards.get_time', 'desc')
     .orderBy('customer_cards.id', 'desc')
     .execute()
-  const kinds = [...new Set(rows.map((r) => r.card_kind_id))]
-  const covered = kinds.length
-    ? await db
-        .selectFrom('card_kind_goods')
-        .select(['card_kind_id', 'goods_id'])
-        .where('card_kind_id', 'in', kinds)
-        .execute()
-    : []
-  return rows.map((r) => ({
-    ...r,
-    goods_ids: covered.filter((c) => c.card_kind_id === r.card_kind_id).map((c) => c.goods_id),
-  }))
+  const kinds = rows.map((r) => r.card_kind_id)
+  const goods = await goodsOfKinds(db, 'card', kinds)
+  return rows.map((r) => ({ ...r, goods_ids: goods.get(r.card_kind_id) ?? [] }))
 }
 
 /** The cards a customer can use now, oldest first (the one that expires soonest is offered first). */
 export async function usableCards(db: Db, customerId: number, day: string = today()): Promise<CardRow[]> {
   const cards = await listCards(db, customerId, 1, day)
-  return cards.sort((a, b) => a.overtime.localeCompare(b.overtime) || a.id - b.id)
+  return cards.sort(soonestToExpire)
 }
 
 export interface NewCard {
@@ -428,14 +451,8 @@ export async function listCoupons(
     .orderBy('customer_coupons.get_time', 'desc')
     .orderBy('customer_coupons.id', 'desc')
     .execute()
-  const kinds = [...new Set(rows.map((r) => r.coupon_kind_id))]
-  const covered = kinds.length
-    ? await db
-        .selectFrom('coupon_kind_goods')
-        .select(['coupon_kind_id', 'goods_id'])
-        .where('coupon_kind_id', 'in', kinds)
-        .execute()
-    : []
+  const kinds = rows.map((r) => r.coupon_kind_id)
+  const goods = await goodsOfKinds(db, 'coupon', kinds)
   return rows.map((r) => ({
     id: r.id,
     customer_id: r.customer_id,
@@ -454,7 +471,7 @@ export async function listCoupons(
       way: r.kind_way,
       sort: r.kind_sort,
     },
-    goods_ids: covered.filter((c) => c.coupon_kind_id === r.coupon_kind_id).map((c) => c.goods_id),
+    goods_ids: goods.get(r.coupon_kind_id) ?? [],
   }))
 }
 
@@ -466,7 +483,7 @@ export async function usableCoupons(
   day: string = today(),
 ): Promise<CouponRow[]> {
   const rows = await listCoupons(db, customerId, 1, { day, scope })
-  return rows.sort((a, b) => a.overtime.localeCompare(b.overtime) || a.id - b.id)
+  return rows.sort(soonestToExpire)
 }
 
 /** Gives a customer a coupon of a kind. */
