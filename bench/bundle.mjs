@@ -13,7 +13,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { buildApp, buildMinimal } from './minimal.mjs'
+import { buildApp, buildMinimal } from './_minimal.mjs'
 
 const FIRST_SCREENS = { login: 'src/pages/login/login.vue', order: 'src/pages/index/order.vue' }
 const KB = 1024

@@ -15,7 +15,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { buildApp, buildMinimal } from './minimal.mjs'
+import { buildApp, buildMinimal } from './_minimal.mjs'
 import { startReferenceServer } from './_reference-server.mjs'
 
 const arg = (name, fallback) => {
