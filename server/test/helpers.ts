@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -28,17 +28,23 @@ async function adminQuery(text: string): Promise<void> {
   }
 }
 
+/** Where the test servers' data folders go: the run's own folder (removed at the end of the run), or the system's. */
+function tempRoot(): string {
+  const run = process.env.PELMAR_SERVER_TMP
+  return run && existsSync(run) ? run : tmpdir()
+}
+
 /**
- * A data folder with the demo data loaded, made once per test worker: fresh servers start from a
- * copy of it, which spares every test the migrations, the demo data and its password hashing.
+ * A data folder with the demo data loaded, made once per test file: fresh servers start from a copy
+ * of it, which spares every test the migrations, the demo data and its password hashing. It lies in
+ * the run folder, so the run's end removes it.
  */
 let template: Promise<string> | null = null
 function demoTemplate(): Promise<string> {
   template ??= (async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'pelmar-template-'))
+    const dir = mkdtempSync(join(tempRoot(), 'pelmar-template-'))
     const app = await buildServer({ dataDir: dir, logLevel: 'silent' })
     await app.close() // checkpoints the write-ahead log into the database file
-    process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
     return dir
   })()
   return template
@@ -46,7 +52,7 @@ function demoTemplate(): Promise<string> {
 
 /** A server on a fresh temporary data folder (demo data on unless told otherwise). */
 export async function startServer(settings: Partial<Settings> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'pelmar-server-'))
+  const dataDir = mkdtempSync(join(tempRoot(), 'pelmar-server-'))
   let databaseUrl: string | undefined
   let dbName = ''
   if (!PG_SERVER && (settings.demoData ?? true) && !settings.dataDir) {
