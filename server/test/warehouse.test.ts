@@ -305,19 +305,22 @@ describe('outbound and inbound orders', () => {
 })
 
 describe('fault records and abnormal parts', () => {
+  /** A fault record form with every field empty: each case fills in only what it is about. */
+  const blank = {
+    type: '',
+    name: '',
+    car_model: '',
+    car_code: '',
+    shelf: '',
+    images: '',
+    remark: '',
+    num: '',
+    money: '',
+  }
+
   it('adds a record of each category, lists it under its tab and pages the whole list', async () => {
     const t = await shop()
     const photo = '/upload/demo/goods-fix.png'
-    const blank = {
-      name: '',
-      car_model: '',
-      car_code: '',
-      shelf: '',
-      images: '',
-      remark: '',
-      num: '',
-      money: '',
-    }
     await t.data('keeper', '/api/warehouse/addError', {
       ...blank,
       type: '残次品',
@@ -384,17 +387,6 @@ describe('fault records and abnormal parts', () => {
     expect(info.images).toHaveLength(1)
   })
 
-  const blank = {
-    type: '',
-    name: '',
-    car_model: '',
-    car_code: '',
-    shelf: '',
-    images: '',
-    remark: '',
-    num: '',
-    money: '',
-  }
   it.each([
     [{ type: '' }, '请选择故障分类'],
     [{ type: '其他' }, '请选择故障分类'],
