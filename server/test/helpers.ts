@@ -134,6 +134,17 @@ export async function login(
   }
 }
 
+/** A demo order's id by the end of its order number ("1004" of "GD202612221004"). */
+export async function orderIdOf(app: FastifyInstance, key: string): Promise<number> {
+  return (
+    await app.services.db
+      .selectFrom('orders')
+      .select('id')
+      .where('order_code', 'like', '%' + key)
+      .executeTakeFirstOrThrow()
+  ).id
+}
+
 /**
  * Demo shops for tests that change data: `shop()` starts one of its own, signed in lazily as the named
  * people, so that no test sees another's leftovers. Called at the top of a test file, it closes the
@@ -152,15 +163,7 @@ export function demoShops<P extends Record<string, string>>(phones: P) {
     const as = async (who: keyof P) => (sessions[who] ??= await login(s.app, phones[who]))
     const api = async (who: keyof P, path: string, params: Record<string, string | number> = {}) =>
       call(s.app, path, params, await as(who))
-    /** An order's id by the end of its order number. */
-    const orderId = async (key: string) =>
-      (
-        await db
-          .selectFrom('orders')
-          .select('id')
-          .where('order_code', 'like', '%' + key)
-          .executeTakeFirstOrThrow()
-      ).id
+    const orderId = (key: string) => orderIdOf(s.app, key)
     /** The stored address of a work photo of the demo orders, for a request that sends one back. */
     const storedPhoto = async () => {
       const item = await db

@@ -31,13 +31,7 @@ type Shop = Awaited<ReturnType<typeof shop>>
 
 /** Order …1004's upkeep item, started by its technician: it takes 机油 5W-30 4L and 机油滤清器 (原厂件). */
 async function upkeepStarted(t: Shop) {
-  const order = (
-    await t.db
-      .selectFrom('orders')
-      .select('id')
-      .where('order_code', 'like', '%1004')
-      .executeTakeFirstOrThrow()
-  ).id
+  const order = await t.orderId('1004')
   const detail = await t.data('front', '/api/order/getOrderInfo', { id: order })
   const item = (Object.values(detail.list).flat() as any[]).find((i) => i.goods_data.name === '小保养套餐')
   const ids = { order_id: order, order_info_id: item.id }
