@@ -18,7 +18,8 @@ export interface TestServer {
  */
 const PG_SERVER = process.env.PELMAR_TEST_PG
 
-async function adminQuery(text: string): Promise<void> {
+/** Runs one statement on the PostgreSQL server's own database, e.g. to make or drop a test database. */
+export async function adminQuery(text: string): Promise<void> {
   const client = new pg.Client({ connectionString: PG_SERVER + '/postgres' })
   await client.connect()
   try {
