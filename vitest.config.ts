@@ -32,6 +32,7 @@ export default defineConfig({
           root: './server',
           environment: 'node',
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+          globalSetup: ['./test/global-setup.ts'],
           // Most tests start a server of their own; with every file running at once on a busy machine
           // a start alone can take longer than the default 5 s.
           testTimeout: 20000,

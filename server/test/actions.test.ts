@@ -12,25 +12,13 @@ import {
   type OrderFacts,
   type OrderStatus,
 } from '../src/workflow'
+import { orderFacts } from './order-facts'
 
 const S = ORDER_STATUS
 const ROLES = [1, 2, 3, 4, 5, 6, 9]
 
-const facts = (o: Partial<OrderFacts>): OrderFacts => ({
-  status: S.dispatching,
-  isInsurance: false,
-  claimForm: 'v2',
-  hasClaimV2: false,
-  hasFixRemark: false,
-  anyDispatched: false,
-  anyFixDispatched: false,
-  customerOpen: 0,
-  directAmount: 0,
-  insuranceReceived: false,
-  paymentWaiting: false,
-  itemStatuses: [1],
-  ...o,
-})
+/** An order with one item not yet dispatched, unless a case says otherwise. */
+const facts = (o: Partial<OrderFacts>): OrderFacts => orderFacts({ itemStatuses: [1], ...o })
 
 /** The facts that change an action's outcome, each combined with every status. */
 const VARIANTS: Array<[label: string, f: Partial<OrderFacts>]> = [

@@ -75,23 +75,26 @@ async function dropOrders(app: App): Promise<void> {
   }
 }
 
+/** Every demo set, in the order they load. */
+const EVERY_SET = [
+  '0001_people',
+  '0002_orders',
+  '0003_intake',
+  '0004_stock',
+  '0013_quotation',
+  '0014_wallet',
+  '0015_claims',
+  '0016_warehouse',
+  '0017_mall',
+]
+
 describe('demo data sets', () => {
   it('load once, in order, and record themselves under DEMO_DATA', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'pelmar-demo-'))
     try {
       const first = await buildServer({ dataDir, logLevel: 'silent' })
       expect(await count(first, 'orders')).toBe(22)
-      expect(JSON.parse((await marks(first)).DEMO_DATA)).toEqual([
-        '0001_people',
-        '0002_orders',
-        '0003_intake',
-        '0004_stock',
-        '0013_quotation',
-        '0014_wallet',
-        '0015_claims',
-        '0016_warehouse',
-        '0017_mall',
-      ])
+      expect(JSON.parse((await marks(first)).DEMO_DATA)).toEqual(EVERY_SET)
       await first.close()
       const again = await buildServer({ dataDir, logLevel: 'silent' })
       expect(await count(again, 'orders')).toBe(22)
@@ -118,17 +121,7 @@ describe('demo data sets', () => {
       const second = await buildServer({ dataDir, logLevel: 'silent' })
       expect(await count(second, 'orders')).toBe(22)
       expect(await count(second, 'accounts')).toBe(accounts)
-      expect(JSON.parse((await marks(second)).DEMO_DATA)).toEqual([
-        '0001_people',
-        '0002_orders',
-        '0003_intake',
-        '0004_stock',
-        '0013_quotation',
-        '0014_wallet',
-        '0015_claims',
-        '0016_warehouse',
-        '0017_mall',
-      ])
+      expect(JSON.parse((await marks(second)).DEMO_DATA)).toEqual(EVERY_SET)
       await second.close()
     } finally {
       rmSync(dataDir, { recursive: true, force: true })

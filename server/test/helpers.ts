@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -18,7 +18,8 @@ export interface TestServer {
  */
 const PG_SERVER = process.env.PELMAR_TEST_PG
 
-async function adminQuery(text: string): Promise<void> {
+/** Runs one statement on the PostgreSQL server's own database, e.g. to make or drop a test database. */
+export async function adminQuery(text: string): Promise<void> {
   const client = new pg.Client({ connectionString: PG_SERVER + '/postgres' })
   await client.connect()
   try {
@@ -28,17 +29,23 @@ async function adminQuery(text: string): Promise<void> {
   }
 }
 
+/** Where the test servers' data folders go: the run's own folder (removed at the end of the run), or the system's. */
+function tempRoot(): string {
+  const run = process.env.PELMAR_SERVER_TMP
+  return run && existsSync(run) ? run : tmpdir()
+}
+
 /**
- * A data folder with the demo data loaded, made once per test worker: fresh servers start from a
- * copy of it, which spares every test the migrations, the demo data and its password hashing.
+ * A data folder with the demo data loaded, made once per test file: fresh servers start from a copy
+ * of it, which spares every test the migrations, the demo data and its password hashing. It lies in
+ * the run folder, so the run's end removes it.
  */
 let template: Promise<string> | null = null
 function demoTemplate(): Promise<string> {
   template ??= (async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'pelmar-template-'))
+    const dir = mkdtempSync(join(tempRoot(), 'pelmar-template-'))
     const app = await buildServer({ dataDir: dir, logLevel: 'silent' })
     await app.close() // checkpoints the write-ahead log into the database file
-    process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
     return dir
   })()
   return template
@@ -46,7 +53,7 @@ function demoTemplate(): Promise<string> {
 
 /** A server on a fresh temporary data folder (demo data on unless told otherwise). */
 export async function startServer(settings: Partial<Settings> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'pelmar-server-'))
+  const dataDir = mkdtempSync(join(tempRoot(), 'pelmar-server-'))
   let databaseUrl: string | undefined
   let dbName = ''
   if (!PG_SERVER && (settings.demoData ?? true) && !settings.dataDir) {
@@ -128,6 +135,17 @@ export async function login(
   }
 }
 
+/** A demo order's id by the end of its order number ("1004" of "GD202612221004"). */
+export async function orderIdOf(app: FastifyInstance, key: string): Promise<number> {
+  return (
+    await app.services.db
+      .selectFrom('orders')
+      .select('id')
+      .where('order_code', 'like', '%' + key)
+      .executeTakeFirstOrThrow()
+  ).id
+}
+
 /**
  * Demo shops for tests that change data: `shop()` starts one of its own, signed in lazily as the named
  * people, so that no test sees another's leftovers. Called at the top of a test file, it closes the
@@ -146,15 +164,7 @@ export function demoShops<P extends Record<string, string>>(phones: P) {
     const as = async (who: keyof P) => (sessions[who] ??= await login(s.app, phones[who]))
     const api = async (who: keyof P, path: string, params: Record<string, string | number> = {}) =>
       call(s.app, path, params, await as(who))
-    /** An order's id by the end of its order number. */
-    const orderId = async (key: string) =>
-      (
-        await db
-          .selectFrom('orders')
-          .select('id')
-          .where('order_code', 'like', '%' + key)
-          .executeTakeFirstOrThrow()
-      ).id
+    const orderId = (key: string) => orderIdOf(s.app, key)
     /** The stored address of a work photo of the demo orders, for a request that sends one back. */
     const storedPhoto = async () => {
       const item = await db

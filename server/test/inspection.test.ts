@@ -1,11 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import type { Services } from '../src/services'
-import { call, login, startServer, type Session, type TestServer } from './helpers'
-
-const open: TestServer[] = []
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((s) => s.close()))
-})
+import { describe, expect, it } from 'vitest'
+import { demoShops } from './helpers'
 
 const PHONES = {
   front: '13800000001',
@@ -16,22 +10,17 @@ const PHONES = {
 }
 type Who = keyof typeof PHONES
 
+const shops = demoShops(PHONES)
+
 async function shop() {
-  const s = await startServer()
-  open.push(s)
-  const db = (s.app as unknown as { services: Services }).services.db
-  const sessions: Partial<Record<Who, Session>> = {}
-  const as = async (who: Who) => (sessions[who] ??= await login(s.app, PHONES[who]))
-  const api = async (who: Who, path: string, params: Record<string, string | number> = {}) =>
-    call(s.app, path, params, await as(who))
-  const order = (
-    await db.selectFrom('orders').select('id').where('order_code', 'like', '%1004').executeTakeFirstOrThrow()
-  ).id
+  const base = await shops.shop()
+  const { db } = base
+  const order = await base.orderId('1004')
   const itemOf = async (name: string) => {
     const rows = await db.selectFrom('order_items').selectAll().where('order_id', '=', order).execute()
     return rows.find((r) => JSON.parse(r.goods_data).name === name)!
   }
-  return { s, db, api, as, order, itemOf }
+  return { ...base, order, itemOf }
 }
 
 const PIC = '/upload/demo/inspect-body-1.png'

@@ -1,12 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import type { Services } from '../src/services'
+import { describe, expect, it } from 'vitest'
 import { addItem, loadOrder } from '../src/order/store'
-import { call, login, startServer, type Session, type TestServer } from './helpers'
-
-const open: TestServer[] = []
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((s) => s.close()))
-})
+import { demoShops } from './helpers'
 
 const PHONES = {
   front: '13800000001',
@@ -16,23 +10,7 @@ const PHONES = {
 }
 type Who = keyof typeof PHONES
 
-async function shop() {
-  const s = await startServer()
-  open.push(s)
-  const db = (s.app as unknown as { services: Services }).services.db
-  const sessions: Partial<Record<Who, Session>> = {}
-  const api = async (who: Who, path: string, params: Record<string, string | number> = {}) =>
-    call(s.app, path, params, (sessions[who] ??= await login(s.app, PHONES[who])))
-  const orderId = async (key: string) =>
-    (
-      await db
-        .selectFrom('orders')
-        .select('id')
-        .where('order_code', 'like', '%' + key)
-        .executeTakeFirstOrThrow()
-    ).id
-  return { s, db, api, orderId }
-}
+const { shop } = demoShops(PHONES)
 
 const PIC = '/upload/demo/claim-1.png'
 const party = {

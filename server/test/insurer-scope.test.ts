@@ -1,19 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createStaffAccount } from '../src/accounts/admin'
-import { call, login, startServer, type Session, type TestServer } from './helpers'
+import { call, login, orderIdOf, startServer, type Session, type TestServer } from './helpers'
 
 let s: TestServer
 let ours: Session
 let theirs: Session
 
-const idOf = async (code: string) =>
-  (
-    await s.app.services.db
-      .selectFrom('orders')
-      .select('id')
-      .where('order_code', 'like', `%${code}`)
-      .executeTakeFirstOrThrow()
-  ).id
+const idOf = (code: string) => orderIdOf(s.app, code)
 
 const listed = async (session: Session) =>
   (

@@ -1,24 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import type { Services } from '../src/services'
+import { describe, expect, it } from 'vitest'
 import { issueCoupon } from '../src/wallet/store'
-import { call, form, login, startServer, type Session, type TestServer } from './helpers'
-
-const open: TestServer[] = []
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((s) => s.close()))
-})
+import { call, demoShops, form } from './helpers'
 
 const PHONES = { c1: '13900000001', c2: '13900000002', front: '13800000001', tech: '13800000003' } as const
 type Who = keyof typeof PHONES
 
+const shops = demoShops(PHONES)
+
 async function shop() {
-  const s = await startServer()
-  open.push(s)
-  const db = (s.app as unknown as { services: Services }).services.db
-  const sessions: Partial<Record<Who, Session>> = {}
-  const as = async (who: Who) => (sessions[who] ??= await login(s.app, PHONES[who]))
-  const api = async (who: Who, path: string, params: Record<string, string | number> = {}) =>
-    call(s.app, path, params, await as(who))
+  const base = await shops.shop()
+  const { s, db, api } = base
   const goods = async (name: string) =>
     db.selectFrom('mall_goods').selectAll().where('name', '=', name).executeTakeFirstOrThrow()
   const score = async (who: Who) => (await api(who, '/api/user/getMeData')).data.score as number
@@ -45,7 +36,7 @@ async function shop() {
     })
     expect(res.json().code).toBe('success')
   }
-  return { s, db, api, goods, score, lastOrder, exchange, settle }
+  return { ...base, goods, score, lastOrder, exchange, settle }
 }
 
 describe('mall goods', () => {

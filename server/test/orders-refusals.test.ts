@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Services } from '../src/services'
-import { call, login, startServer, type Session, type TestServer } from './helpers'
+import { call, login, orderIdOf, startServer, type Session, type TestServer } from './helpers'
 
 let s: TestServer
 let db: Services['db']
@@ -34,14 +34,7 @@ async function snapshot(): Promise<Record<string, unknown[]>> {
   return out
 }
 
-async function idOf(key: string): Promise<number> {
-  const row = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('order_code', 'like', '%' + key)
-    .executeTakeFirstOrThrow()
-  return row.id
-}
+const idOf = (key: string) => orderIdOf(s.app, key)
 
 describe('a refused action writes nothing', () => {
   it.each<[who: string, path: string, order: string, extra: Record<string, string>, message: string]>([

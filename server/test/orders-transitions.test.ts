@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Services } from '../src/services'
-import { call, login, startServer, type Session, type TestServer } from './helpers'
+import { call, login, orderIdOf, startServer, type Session, type TestServer } from './helpers'
 
 let s: TestServer
 let db: Services['db']
@@ -20,15 +20,7 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-async function idOf(key: string): Promise<number> {
-  return (
-    await db
-      .selectFrom('orders')
-      .select('id')
-      .where('order_code', 'like', '%' + key)
-      .executeTakeFirstOrThrow()
-  ).id
-}
+const idOf = (key: string) => orderIdOf(s.app, key)
 const row = (id: number) => db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 const setStatus = (id: number, status: number) =>
   db.updateTable('orders').set({ status }).where('id', '=', id).execute()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Services } from '../src/services'
-import { call, login, startServer, type Session, type TestServer } from './helpers'
+import { call, login, orderIdOf, startServer, type Session, type TestServer } from './helpers'
 
 let s: TestServer
 let db: Services['db']
@@ -25,15 +25,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-/** The id of a seed order by its number ("1004" of "GD202612221004"). */
-async function idOf(key: string): Promise<number> {
-  const row = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('order_code', 'like', '%' + key)
-    .executeTakeFirstOrThrow()
-  return row.id
-}
+const idOf = (key: string) => orderIdOf(s.app, key)
 
 async function codesOf(list: Array<{ id: number }>): Promise<string[]> {
   if (!list.length) return []

@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
-import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type Db } from '../src/db/index'
 import { SEARCH_TABLES, TABLES } from '../src/db/columns'
+import { adminQuery } from './helpers'
 
 /** Table name -> column name -> "text" | "integer" | "real", "?" when nullable. */
 type Shape = Record<string, Record<string, string>>
@@ -111,23 +111,14 @@ describe.skipIf(!PG_SERVER)(
   () => {
     const name = 'pelmar_schema_' + Math.random().toString(36).slice(2, 10)
     let handle: Db
-    const admin = async (text: string) => {
-      const client = new pg.Client({ connectionString: PG_SERVER + '/postgres' })
-      await client.connect()
-      try {
-        await client.query(text)
-      } finally {
-        await client.end()
-      }
-    }
     beforeAll(async () => {
-      await admin(`create database ${name}`)
+      await adminQuery(`create database ${name}`)
       handle = openDatabase('', `${PG_SERVER}/${name}`)
       await migrate(handle)
     })
     afterAll(async () => {
       await handle?.close()
-      await admin(`drop database if exists ${name}`)
+      await adminQuery(`drop database if exists ${name}`)
     })
 
     it('have the same tables and columns', async () => {

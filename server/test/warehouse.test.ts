@@ -31,13 +31,7 @@ type Shop = Awaited<ReturnType<typeof shop>>
 
 /** Order …1004's upkeep item, started by its technician: it takes 机油 5W-30 4L and 机油滤清器 (原厂件). */
 async function upkeepStarted(t: Shop) {
-  const order = (
-    await t.db
-      .selectFrom('orders')
-      .select('id')
-      .where('order_code', 'like', '%1004')
-      .executeTakeFirstOrThrow()
-  ).id
+  const order = await t.orderId('1004')
   const detail = await t.data('front', '/api/order/getOrderInfo', { id: order })
   const item = (Object.values(detail.list).flat() as any[]).find((i) => i.goods_data.name === '小保养套餐')
   const ids = { order_id: order, order_info_id: item.id }
@@ -305,19 +299,22 @@ describe('outbound and inbound orders', () => {
 })
 
 describe('fault records and abnormal parts', () => {
+  /** A fault record form with every field empty: each case fills in only what it is about. */
+  const blank = {
+    type: '',
+    name: '',
+    car_model: '',
+    car_code: '',
+    shelf: '',
+    images: '',
+    remark: '',
+    num: '',
+    money: '',
+  }
+
   it('adds a record of each category, lists it under its tab and pages the whole list', async () => {
     const t = await shop()
     const photo = '/upload/demo/goods-fix.png'
-    const blank = {
-      name: '',
-      car_model: '',
-      car_code: '',
-      shelf: '',
-      images: '',
-      remark: '',
-      num: '',
-      money: '',
-    }
     await t.data('keeper', '/api/warehouse/addError', {
       ...blank,
       type: '残次品',
@@ -384,17 +381,6 @@ describe('fault records and abnormal parts', () => {
     expect(info.images).toHaveLength(1)
   })
 
-  const blank = {
-    type: '',
-    name: '',
-    car_model: '',
-    car_code: '',
-    shelf: '',
-    images: '',
-    remark: '',
-    num: '',
-    money: '',
-  }
   it.each([
     [{ type: '' }, '请选择故障分类'],
     [{ type: '其他' }, '请选择故障分类'],

@@ -9,22 +9,8 @@ import {
   type ItemFacts,
   type OrderFacts,
 } from '../src/workflow'
+import { orderFacts } from './order-facts'
 
-const order = (o: Partial<OrderFacts>): OrderFacts => ({
-  status: 40,
-  isInsurance: false,
-  claimForm: 'v2',
-  hasClaimV2: false,
-  hasFixRemark: false,
-  anyDispatched: false,
-  anyFixDispatched: false,
-  customerOpen: 0,
-  directAmount: 0,
-  insuranceReceived: false,
-  paymentWaiting: false,
-  itemStatuses: [],
-  ...o,
-})
 const names = (list: Array<{ name: string }>) => list.map((b) => b.name)
 const v2claim = { isInsurance: true, hasClaimV2: true }
 
@@ -124,13 +110,13 @@ describe('order buttons by status and role', () => {
     ['front desk, cancelled', 1, { status: 0 }, [], []],
     ['warehouse keeper', 5, { status: 40 }, [], []],
   ])('%s', (_label, role, facts, btns, right) => {
-    const out = orderButtons(role, order(facts))
+    const out = orderButtons(role, orderFacts(facts))
     expect(names(out.btns)).toEqual(btns)
     expect(names(out.right)).toEqual(right)
   })
 
   it('button records carry the page or endpoint of their action', () => {
-    const f = orderButtons(1, order({ status: 10, isInsurance: true, claimForm: 'v1' }))
+    const f = orderButtons(1, orderFacts({ status: 10, isInsurance: true, claimForm: 'v1' }))
     expect(f.btns[0]).toEqual({
       name: '保险定损',
       url: 'pages/order/insurance/create',
@@ -145,8 +131,8 @@ describe('order buttons by status and role', () => {
       alert: '确定要取消该订单吗?',
       css: '',
     })
-    expect(orderButtons(1, order({ status: 80 })).btns[0].ajax_url).toBe('/api/order/leaveShop')
-    expect(orderButtons(9, order({ status: 30 })).btns[0]).toMatchObject({
+    expect(orderButtons(1, orderFacts({ status: 80 })).btns[0].ajax_url).toBe('/api/order/leaveShop')
+    expect(orderButtons(9, orderFacts({ status: 30 })).btns[0]).toMatchObject({
       url: '',
       ajax_url: '/api/order/userConfirm',
       alert: '确认同意本次维修项目及费用吗?',
