@@ -103,7 +103,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   await migrate(handle)
   await seedReference(handle.db)
   if (settings.demoData ?? true) {
-    await loadDemoData(handle.db, uploadDir)
+    await loadDemoData(handle.db, uploadDir, handle.kind)
   }
   await drawAdminPictures(staticDir)
 

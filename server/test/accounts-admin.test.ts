@@ -60,7 +60,8 @@ describe('staff accounts from the command line', () => {
         const child = execFile(
           process.execPath,
           ['--import', 'tsx', join(root, 'server', 'src', 'cli.ts'), ...args],
-          { cwd: root, env: { ...process.env, DATA_DIR: s.dataDir } },
+          // The command opens the database the test server keeps its data in.
+          { cwd: root, env: { ...process.env, DATA_DIR: s.dataDir, DATABASE_URL: s.databaseUrl ?? '' } },
           (err, stdout, stderr) => resolve({ code: err ? Number(err.code ?? 1) : 0, out: stdout + stderr }),
         )
         child.stdin?.end(input)

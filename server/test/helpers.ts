@@ -9,6 +9,8 @@ import { buildServer, type Settings } from '../src/app'
 export interface TestServer {
   app: FastifyInstance
   dataDir: string
+  /** The PostgreSQL database the server keeps its data in, when not the SQLite file in `dataDir`. */
+  databaseUrl?: string
   close(): Promise<void>
 }
 
@@ -68,6 +70,7 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<Tes
   return {
     app,
     dataDir,
+    databaseUrl,
     async close() {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })

@@ -3,7 +3,8 @@
  * together with the record that it ran. A new set is a new numbered file added to `DEMO_SETS`.
  * Which sets ran is kept under the meta key `DEMO_DATA`.
  */
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import type { DialectKind } from '../db/index'
 import type { Database } from '../db/schema'
 import * as people from './0001_people'
 import * as orders from './0002_orders'
@@ -62,10 +63,32 @@ async function markLoaded(trx: Kysely<Database>, done: Set<string>): Promise<voi
 }
 
 /**
+ * Demo rows carry their own ids, and PostgreSQL's id counters do not move for a row given one: after a
+ * set every counter is moved past the highest id of its table, so that the rows a later set or the app
+ * adds without an id get fresh ones.
+ */
+async function moveIdCountersPastRows(trx: Kysely<Database>): Promise<void> {
+  const { rows } = await sql<{ table_name: string }>`
+    select table_name from information_schema.columns
+    where table_schema = current_schema() and column_name = 'id' and column_default like 'nextval(%'`.execute(
+    trx,
+  )
+  for (const { table_name } of rows) {
+    await sql`select setval(pg_get_serial_sequence(${table_name}, 'id'), coalesce((select max(id) from ${sql.table(table_name)}), 0) + 1, false)`.execute(
+      trx,
+    )
+  }
+}
+
+/**
  * Loads the sets this database lacks. A database that holds accounts but no record of the first set
  * is someone's real data: it gets no demo data at all.
  */
-export async function loadDemoData(db: Kysely<Database>, uploadDir: string): Promise<string[]> {
+export async function loadDemoData(
+  db: Kysely<Database>,
+  uploadDir: string,
+  kind: DialectKind,
+): Promise<string[]> {
   const done = await loadedSets(db)
   if (!done.has(DEMO_SETS[0].name)) {
     const anyAccount = await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst()
@@ -77,6 +100,7 @@ export async function loadDemoData(db: Kysely<Database>, uploadDir: string): Pro
     const prepared = await set.prepare(uploadDir)
     await db.transaction().execute(async (trx) => {
       await set.load(trx, prepared as never)
+      if (kind === 'postgres') await moveIdCountersPastRows(trx)
       done.add(set.name)
       await markLoaded(trx, done)
     })
