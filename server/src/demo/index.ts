@@ -3,8 +3,9 @@
  * together with the record that it ran. A new set is a new numbered file added to `DEMO_SETS`.
  * Which sets ran is kept under the meta key `DEMO_DATA`.
  */
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { DialectKind } from '../db/index'
+import { moveAllIdCountersPastRows } from '../db/id-counters'
 import type { Database } from '../db/schema'
 import * as people from './0001_people'
 import * as orders from './0002_orders'
@@ -63,24 +64,6 @@ async function markLoaded(trx: Kysely<Database>, done: Set<string>): Promise<voi
 }
 
 /**
- * Demo rows carry their own ids, and PostgreSQL's id counters do not move for a row given one: after a
- * set every counter is moved past the highest id of its table, so that the rows a later set or the app
- * adds without an id get fresh ones.
- */
-async function moveIdCountersPastRows(trx: Kysely<Database>): Promise<void> {
-  const { rows } = await sql<{ table_name: string }>`
-    select table_name from information_schema.columns
-    where table_schema = current_schema() and column_name = 'id' and column_default like 'nextval(%'`.execute(
-    trx,
-  )
-  for (const { table_name } of rows) {
-    await sql`select setval(pg_get_serial_sequence(${table_name}, 'id'), coalesce((select max(id) from ${sql.table(table_name)}), 0) + 1, false)`.execute(
-      trx,
-    )
-  }
-}
-
-/**
  * Loads the sets this database lacks. A database that holds accounts but no record of the first set
  * is someone's real data: it gets no demo data at all.
  */
@@ -100,7 +83,8 @@ export async function loadDemoData(
     const prepared = await set.prepare(uploadDir)
     await db.transaction().execute(async (trx) => {
       await set.load(trx, prepared as never)
-      if (kind === 'postgres') await moveIdCountersPastRows(trx)
+      // Demo rows carry their own ids: the ones a later set or the app adds must not collide with them.
+      if (kind === 'postgres') await moveAllIdCountersPastRows(trx)
       done.add(set.name)
       await markLoaded(trx, done)
     })

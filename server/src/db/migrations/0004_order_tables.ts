@@ -1,6 +1,7 @@
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely'
 import type { DialectKind } from '../index'
 import { centsType } from './0003_money_cents'
+import { moveIdCounterPastRows } from '../id-counters'
 
 /**
  * What the orders kept as JSON in text columns becomes tables that can be listed, counted and added
@@ -24,10 +25,7 @@ export async function up(db: Kysely<any>, kind: DialectKind): Promise<void> {
   const toCents = (v: unknown) => Math.round(Number(v) * 100) || 0
   /** After rows with explicit ids, PostgreSQL's id counter must move past them. */
   const bumpIds = async (table: string) => {
-    if (kind !== 'postgres') return
-    await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(
-      db,
-    )
+    if (kind === 'postgres') await moveIdCounterPastRows(db, table)
   }
 
   // Payment parts: one row per way and amount.
