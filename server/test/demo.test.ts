@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../src/app'
 import type { Services } from '../src/services'
+import { formatTime } from '../src/util'
 
 type App = Awaited<ReturnType<typeof buildServer>>
 const dbOf = (app: App) => (app as unknown as { services: Services }).services.db
@@ -124,6 +125,27 @@ describe('demo data sets', () => {
       expect(JSON.parse((await marks(second)).DEMO_DATA)).toEqual(EVERY_SET)
       await second.close()
     } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('date nothing after the moment they load, also in the morning', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'pelmar-demo-'))
+    // Only the date is faked: the server's own timers run as usual.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 5, 10, 8, 0, 0) })
+    try {
+      const app = await buildServer({ dataDir, logLevel: 'silent' })
+      const loadedAt = formatTime(new Date())
+      const rows = await dbOf(app)
+        .selectFrom('mall_orders')
+        .select(['create_time', 'send_time', 'finish_time', 'comment_time'])
+        .execute()
+      await app.close()
+      const times = rows.flatMap((r) => Object.values(r)).filter((t): t is string => typeof t === 'string')
+      expect(times.length).toBeGreaterThan(10)
+      expect(times.filter((t) => t > loadedAt)).toEqual([])
+    } finally {
+      vi.useRealTimers()
       rmSync(dataDir, { recursive: true, force: true })
     }
   })

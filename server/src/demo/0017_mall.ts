@@ -121,10 +121,12 @@ export async function prepare(uploadDir: string): Promise<string> {
   return drawQrAt(uploadDir, `/upload/demo/mall/pickup-${DEMO_PICKUP_CODE}.png`, DEMO_PICKUP_CODE)
 }
 
+/** `d` days ago at `h` o'clock; a time of today that is still to come is now instead. */
 const daysAgo = (d: number, h = 10) => {
-  const t = new Date(Date.now() - d * 86_400_000)
+  const now = Date.now()
+  const t = new Date(now - d * 86_400_000)
   t.setHours(h, 0, 0, 0)
-  return formatTime(t)
+  return formatTime(t.getTime() > now ? new Date(now) : t)
 }
 
 export async function load(trx: Kysely<Database>, pickupQr: string): Promise<void> {
