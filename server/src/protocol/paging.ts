@@ -1,3 +1,5 @@
+import { z } from 'zod'
+
 /** Every paged answer of the API: `{page, all_page, total, list}`, pages counted from 1. */
 export interface Page<T> {
   page: number
@@ -28,3 +30,12 @@ export async function pagedQuery<T>(q: PagedQuery<T>): Promise<Page<T>> {
   const list = asked > allPage ? [] : await q.rows(q.size, (page - 1) * q.size)
   return { page, all_page: allPage, total, list }
 }
+
+/** The page number of a paged request's form field; empty, malformed or below 1 is the first page. */
+export const pageField = z
+  .union([z.string(), z.number()])
+  .optional()
+  .transform((v) => {
+    const n = Number(String(v ?? '').trim())
+    return Number.isSafeInteger(n) && n >= 1 ? n : 1
+  })
