@@ -3,6 +3,7 @@
  * it changes. Handlers ask `allowed` before they write and the buttons are drawn from the same rows,
  * so a button shown and an action accepted cannot disagree. New actions are new rows.
  */
+import { ROLE_REFUSED } from '../protocol/roles'
 import { btn, type Button } from './button'
 import type { Actor, OrderFacts } from './facts'
 import { ORDER_STATUS, statusFromItems, type OrderStatus } from './statuses'
@@ -135,7 +136,7 @@ export type ActionName = keyof typeof ACTIONS
 export const ACTION_NAMES = Object.keys(ACTIONS) as ActionName[]
 
 /** The refusal a user reads when their role lacks the action (the same as the login check's). */
-export const ROLE_REFUSED = '当前身份无此操作权限'
+export { ROLE_REFUSED }
 
 export type Decision = { ok: true; to: OrderStatus; stamp: Stamp } | { ok: false; reason: string }
 
