@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { Generated, Kysely } from 'kysely'
 
 /** A whole number of cents (see protocol/money). */
 type Cents = number
@@ -930,3 +930,6 @@ export interface Database {
   stock_receipts: StockReceiptTable
   warehouse_faults: WarehouseFaultTable
 }
+
+/** The query builder over these tables, as stores and queries take it (a transaction is one too). */
+export type Querier = Kysely<Database>
