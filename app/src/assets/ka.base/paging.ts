@@ -31,6 +31,7 @@ export const pageIsLastOrOnly = (n: PageNumbers): boolean =>
 /** all_page is at most the page: an all_page of 0 ends the list. */
 export const pageReachesLast = (n: PageNumbers): boolean => Number(n.all_page) <= Number(n.page)
 
+/** What a paged list asks for, and whom it tells. Read at every request: a change applies from then. */
 export interface PagedListConfig<T> {
   /** The kit the pages are asked through. */
   kit: () => Kit
@@ -66,8 +67,10 @@ export interface PagedList<T> {
   readonly state: Readonly<PagedListState<T>>
   /** From page 1 again: the list is false until it arrives, answers of earlier requests are dropped. */
   start(): void
-  /** The page after the last one received; the failed page again after a failure. Nothing while a
-   * page is on its way, at the end, or before a start. */
+  /**
+   * The page after the last one received, or the failed page again after a failure. Nothing while a
+   * page is on its way, at the end, or before a start.
+   */
   next(): void
   /** Asks again for what failed last: the page, or the whole refresh. */
   retry(): void

@@ -32,8 +32,10 @@ export interface ImageRecord {
 
 /** The paged loader of `auto_page`; its list holds rows of type T. */
 export interface AutoPage<T = unknown> {
-  /** The page after the last one received (the failed one again after a failure); nothing while a
-   * page is on its way or after the last page. */
+  /**
+   * The page after the last one received (the failed one again after a failure); nothing while a
+   * page is on its way or after the last page.
+   */
   next(): void
   init(address?: string, params?: Record<string, unknown>, onPage?: AutoPageFn<T>): void
   /**
