@@ -14,13 +14,10 @@ import { Money, type Cents } from '../protocol/money'
 import { formatTime } from '../util'
 import { allowed, INSURER_PAYMENT_STATUS, INSURER_PAYS, type ActionName } from '../workflow'
 import type { Viewer } from '../order/access'
-import {
-  loadVisibleOrder,
-  recomputeOrderStatus,
-  recordPayment,
-  refreshOrderMoney,
-  type OrderRecord,
-} from '../order/store'
+import { loadVisibleOrder, type OrderRecord } from '../order/record'
+import { recomputeOrderStatus } from '../order/moves'
+import { recordPayment } from '../order/payments'
+import { refreshOrderMoney } from '../order/items'
 import {
   bookMoney,
   bookScore,
