@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { issueCoupon } from '../src/wallet/store'
+import { issueCoupon } from '../src/wallet/coupons'
 import { call, demoShops, form } from './helpers'
 
 const PHONES = { c1: '13900000001', c2: '13900000002', front: '13800000001', tech: '13800000003' } as const

@@ -7,7 +7,8 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { UserError } from '../protocol/envelope'
-import { bookScore, listCoupons, returnCoupon, takeCoupon as takeWalletCoupon } from '../wallet/store'
+import { bookScore } from '../wallet/balances'
+import { listCoupons, returnCoupon, takeCoupon as takeWalletCoupon } from '../wallet/coupons'
 
 type Trx = Kysely<Database>
 

@@ -12,7 +12,7 @@ import { formatTime } from '../util'
 import { MALL_STATUS, mallStepAllowed, paidStatus, type SendWay } from '../workflow/mall'
 import { giveCoupon, givePoints, takeCoupon, takePoints } from './points'
 import { newOrderCode, newPickupCode } from './codes'
-import { issueCoupon } from '../wallet/store'
+import { issueCoupon } from '../wallet/coupons'
 
 type Db = Kysely<Database>
 

@@ -18,16 +18,9 @@ import { loadVisibleOrder, type OrderRecord } from '../order/record'
 import { recomputeOrderStatus } from '../order/moves'
 import { recordPayment } from '../order/payments'
 import { refreshOrderMoney } from '../order/items'
-import {
-  bookMoney,
-  bookScore,
-  COUPON_GONE,
-  customerOfAccount,
-  takeCardUses,
-  takeCoupon,
-  usableCards,
-  usableCoupons,
-} from '../wallet/store'
+import { bookMoney, bookScore, customerOfAccount } from '../wallet/balances'
+import { COUPON_GONE, takeCoupon, usableCoupons } from '../wallet/coupons'
+import { takeCardUses, usableCards } from '../wallet/cards'
 import { pointsFor, workOutBill, type BillCoupon, type BillEntry } from './bill'
 import type { PayReply, PaymentProvider, ProviderNotification } from './provider'
 
