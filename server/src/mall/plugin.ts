@@ -9,7 +9,7 @@ import { pagedQuery } from '../protocol/paging'
 import type { Services } from '../services'
 import { formatTime } from '../util'
 import { storedPictures } from '../repair/photos'
-import { sandboxProvider } from '../settlement/provider'
+import { sandboxProvider } from '../pay/sandbox-provider'
 import { SEND_WAYS, MALL_STATUS } from '../workflow/mall'
 import {
   addressRecord,
@@ -21,7 +21,7 @@ import {
   storeInfo,
 } from './queries'
 import { createExchange, finishOrder, rateOrder, verifyPickup } from './store'
-import { drawQr } from './codes'
+import { drawQr } from '../upload/qr'
 
 const FRONT_DESK = 1
 const MAX_ADDRESSES = 50

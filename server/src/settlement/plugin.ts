@@ -19,7 +19,7 @@ import { usableCards } from '../wallet/cards'
 import { usableCoupons } from '../wallet/coupons'
 import { couponRecord } from '../wallet/present'
 import { couponDeduction } from './bill'
-import { sandboxProvider } from './provider'
+import { sandboxProvider } from '../pay/sandbox-provider'
 import { takeMallNotification } from '../mall/store'
 import {
   billEntries,

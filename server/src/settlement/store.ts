@@ -22,7 +22,7 @@ import { bookMoney, bookScore, customerOfAccount } from '../wallet/balances'
 import { COUPON_GONE, takeCoupon, usableCoupons } from '../wallet/coupons'
 import { takeCardUses, usableCards } from '../wallet/cards'
 import { pointsFor, workOutBill, type BillCoupon, type BillEntry } from './bill'
-import type { PayReply, PaymentProvider, ProviderNotification } from './provider'
+import type { PayReply, PaymentProvider, ProviderNotification } from '../pay/provider'
 
 type Db = Kysely<Database>
 
