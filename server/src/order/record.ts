@@ -90,8 +90,8 @@ export async function visibleOrderId(db: Querier, viewer: Viewer, id: number): P
 
 /** Amount the insurers pay the shop directly. */
 export function directAmount(
-  order: OrderRow,
-  claim: OrderClaim | null,
+  order: Pick<OrderRow, 'is_insurance' | 'insurance_pay' | 'insurance_money_all'>,
+  claim: Pick<OrderClaim, 'form'> | null,
   insurerPayments: ReadonlyArray<{ money: Cents; pay: number }>,
 ): Cents {
   if (order.is_insurance !== 1 || !claim) return 0

@@ -21,18 +21,10 @@ import { couponRecord } from '../wallet/present'
 import { couponDeduction } from './bill'
 import { sandboxProvider } from '../pay/sandbox-provider'
 import { takeMallNotification } from '../mall/store'
-import {
-  billEntries,
-  NOT_OWNER,
-  receiveInsurerPayment,
-  recordCounterPayment,
-  reductionMax,
-  setReduction,
-  startCustomerPayment,
-  takeNotification,
-  type CounterPart,
-  type PayRequest,
-} from './store'
+import { billEntries, NOT_OWNER, startCustomerPayment, type PayRequest } from './customer-payment'
+import { receiveInsurerPayment } from './insurer-receipt'
+import { recordCounterPayment, reductionMax, setReduction, type CounterPart } from './counter'
+import { takeNotification } from './booking'
 import { INSURANCE_PAY_USES, VOUCHER_TYPE } from './insurance-pay'
 
 const idSchema = z.object({ id: f.id('订单不存在') })
