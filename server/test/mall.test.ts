@@ -59,6 +59,27 @@ describe('mall goods', () => {
     expect((await api('c1', '/api/mall/getList', { page: 9 })).data).toMatchObject({ page: 1, list: [] })
     expect((await api('front', '/api/mall/getList', { page: 1 })).code).toBe('error')
   })
+
+  it('reads an empty, malformed or too small page number as the first page', async () => {
+    const { api } = await shop()
+    // The demo goods fill one page: the first lists them, a later one answers an empty list.
+    const cases: Array<[page: string, listed: boolean]> = [
+      ['', true],
+      ['1', true],
+      [' 1 ', true],
+      ['0', true],
+      ['-2', true],
+      ['abc', true],
+      ['1.5', true],
+      ['2abc', true],
+      ['2', false],
+      ['9', false],
+    ]
+    for (const [page, listed] of cases) {
+      const data = (await api('c1', '/api/mall/getList', { page })).data
+      expect({ page, listed: data.list.length > 0 }).toEqual({ page, listed })
+    }
+  })
 })
 
 describe('exchange', () => {
