@@ -30,9 +30,14 @@ export interface ImageRecord {
   [key: string]: unknown
 }
 
-export interface AutoPage {
+/** The paged loader of `auto_page`; its list holds rows of type T. */
+export interface AutoPage<T = unknown> {
+  /**
+   * The page after the last one received (the failed one again after a failure); nothing while a
+   * page is on its way or after the last page.
+   */
   next(): void
-  init(address?: string, params?: Record<string, any>, onPage?: AutoPageFn): void
+  init(address?: string, params?: Record<string, unknown>, onPage?: AutoPageFn<T>): void
   /**
    * Loads again every page loaded so far, without the loading mark, and hands over the new list once
    * they have all arrived: until then the screen keeps what it shows.
@@ -48,8 +53,9 @@ export interface AutoPage {
   hasFailed(): boolean
 }
 /** Told after the request client's own failure handling (its toast), when a page request fails. */
-export type AutoPageFailFn = (res: Envelope) => void
-export type AutoPageFn = (list: any[] | false, res: Envelope) => void
+export type AutoPageFailFn = (res: Envelope<unknown>) => void
+/** Told false (and a placeholder envelope) before page 1, then the whole list and each answer. */
+export type AutoPageFn<T = unknown> = (list: T[] | false, res: Envelope<unknown>) => void
 
 export interface KitSystem {
   getPlatform(): string
@@ -114,12 +120,12 @@ export interface Kit {
   getViewConfig(group: string, key: string): any
 
   // paged lists and caches
-  auto_page(
+  auto_page<T = unknown>(
     address: string,
-    params: Record<string, any>,
-    onPage: AutoPageFn,
+    params: Record<string, unknown>,
+    onPage: AutoPageFn<T>,
     onFail?: AutoPageFailFn,
-  ): AutoPage
+  ): AutoPage<T>
   getDict(key: string, onValue: (value: any) => void): void
   getCate(key: string, onValue: (value: any) => void): void
   getCarousel(key: string, onValue: (value: any) => void): void
