@@ -37,16 +37,7 @@ module.exports = {
       comment:
         'A component serves many screens and knows none of them: what a component and its screens share ' +
         "lives in the component's folder, in components/ or in the kit.",
-      from: { path: '^src/components/', pathNot: '^src/components/ka-common-role6/' },
-      to: { path: ['^src/pages/', appTop] },
-    },
-    {
-      name: 'components-import-no-screens-pager',
-      severity: 'warn',
-      comment:
-        "ka-common-role6 still takes its paged search from the purchaser's screens; a warning until a " +
-        'pager of the kit replaces it, then this rule goes and the one above covers every component.',
-      from: { path: '^src/components/ka-common-role6/' },
+      from: { path: '^src/components/' },
       to: { path: ['^src/pages/', appTop] },
     },
   ],
