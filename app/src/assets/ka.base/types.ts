@@ -3,6 +3,7 @@
  * (`getKa`) and one app-level kit (app state `ka`). The kit is composed in index.ts from one module
  * per concern; this file is the contract between them and the screens.
  */
+import type { PageRecord } from '@/platform'
 
 /** Response envelope of every endpoint. */
 export interface Envelope<T = any> {
@@ -14,13 +15,12 @@ export interface Envelope<T = any> {
 export type OnSuccess = ((res: Envelope) => void) | 'alertClose' | unknown
 export type OnFailure = ((res: Envelope) => void) | 'alertClose' | unknown
 
-/** The object a screen passes to `init`: it gains `ka`; `route` is its page path. */
-export interface PageObject {
-  route?: string
-  /** Router page instance id, so that titles and closes reach the right page. */
-  pageId?: number
+/**
+ * The object a screen passes to `init` (the router's page record: `route` is its page path, `pageId`
+ * the instance id, so that titles and closes reach the right page); it gains `ka`.
+ */
+export interface PageObject extends PageRecord {
   ka?: Kit
-  [key: string]: unknown
 }
 
 /** Image record: `url` to show, `src` the stored path ("/upload/..."). */
