@@ -79,6 +79,25 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<Tes
   }
 }
 
+/**
+ * Another server on the database and folder of `s`: a second instance beside it, or `s` restarted
+ * once `s.app` is closed. The caller closes it (before `s.close()`, which removes the data).
+ */
+export function sameData(s: TestServer, settings: Partial<Settings> = {}): Promise<FastifyInstance> {
+  return buildServer({ dataDir: s.dataDir, databaseUrl: s.databaseUrl, logLevel: 'silent', ...settings })
+}
+
+/** A clock that stands still until the test moves it. */
+export function testClock(start = Date.now()) {
+  let now = start
+  return {
+    now: () => now,
+    advance(ms: number) {
+      now += ms
+    },
+  }
+}
+
 export interface Envelope {
   code: string
   message: string

@@ -40,6 +40,30 @@ describe('login screen', () => {
     expect(s.wrapper.find('.login-box').attributes('aria-checked')).toBe('false')
   })
 
+  it('ends the session on the server with the token it held, before dropping it', async () => {
+    const s = open({ token: 't-old', role: 1 })
+    await nextTick()
+    const sent = s.mem.requests.filter((r) => r.url.includes('/api/login/logout'))
+    expect(sent).toHaveLength(1)
+    expect(sent[0].headers.token).toBe('t-old')
+    // whatever the server answers, the login here is over and nothing more is shown
+    s.mem.reply('/api/login/logout', { code: 'login-out', message: '登录已失效', data: '' })
+    await nextTick()
+    expect(appState.token).toBe('')
+    expect(s.mem.confirms).toEqual([])
+    s.mem.advance(1000)
+    expect(s.mem.toasts).toEqual([])
+    expect(s.mem.navigations).toEqual([])
+  })
+
+  it('sends no logout without a token', async () => {
+    const s = mountScreen(Login, 'pages/login/login')
+    Object.assign(appState, { token: '', admin_id: '', user_id: '', login_type: '', role: '' })
+    s.run('load', {})
+    await nextTick()
+    expect(s.mem.requests.filter((r) => r.url.includes('/api/login/logout'))).toEqual([])
+  })
+
   it("signs in with one role: stores the login and opens that role's page without the chooser", async () => {
     const s = open()
     await fillAndSubmit(s, '13800000001', 'pw12345')

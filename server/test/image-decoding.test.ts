@@ -1,0 +1,93 @@
+/**
+ * Pictures are decoded a few at a time: a burst of large uploads waits for a free slot instead of
+ * holding all its decoded pixels in memory at once.
+ */
+import sharp from 'sharp'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { call, login, startServer, type Envelope, type TestServer } from './helpers'
+
+const open: TestServer[] = []
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((s) => s.close()))
+})
+
+const BOUNDARY = 'decodingBoundary'
+const png = (size: number) =>
+  sharp({ create: { width: size, height: size, channels: 3, background: '#468' } })
+    .png()
+    .toBuffer()
+
+async function upload(s: TestServer, token: string, picture: Buffer): Promise<Envelope> {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/admin/upload/upload?ajax=1&min=true',
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, token },
+    payload: Buffer.concat([
+      Buffer.from(
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="image"; filename="p.png"\r\n` +
+          `Content-Type: image/png\r\n\r\n`,
+      ),
+      picture,
+      Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+    ]),
+  })
+  return res.json() as Envelope
+}
+
+/** Takes every decoding slot of the server until the answer is called. */
+function holdSlots(s: TestServer, slots: number): () => Promise<void> {
+  const releases: Array<() => void> = []
+  const held = Array.from({ length: slots }, () =>
+    s.app.services.decoding(() => new Promise<void>((done) => releases.push(done))),
+  )
+  return async () => {
+    for (const release of releases) release()
+    await Promise.all(held)
+  }
+}
+
+describe('decoding pictures', () => {
+  it.each(['picture', 'signature'] as const)('a %s waits while every slot is taken', async (kind) => {
+    const s = await startServer({ imageDecodes: 2 })
+    open.push(s)
+    const session = await login(s.app, '13800000001')
+    const picture = await png(64)
+    const release = holdSlots(s, 2)
+    const answer =
+      kind === 'picture'
+        ? upload(s, session.token, picture)
+        : call(
+            s.app,
+            '/php/sign/index.php',
+            { type: 'pelmar', data: 'data:image/png;base64,' + picture.toString('base64') },
+            session,
+          )
+    await vi.waitFor(() => expect(s.app.services.decoding.pendingCount).toBe(1))
+    let done = false
+    void answer.then(() => (done = true))
+    await new Promise((r) => setImmediate(r))
+    expect(done).toBe(false)
+    await release()
+    expect((await answer).code).toBe('success')
+    expect(s.app.services.decoding.activeCount).toBe(0)
+  })
+
+  it('a burst of uploads never decodes more than the limit at once', async () => {
+    const s = await startServer({ imageDecodes: 2 })
+    open.push(s)
+    const session = await login(s.app, '13800000002')
+    const picture = await png(1200)
+    let most = 0
+    let watching = true
+    const watch = () => {
+      most = Math.max(most, s.app.services.decoding.activeCount)
+      if (watching) setImmediate(watch)
+    }
+    watch()
+    const answers = await Promise.all(Array.from({ length: 8 }, () => upload(s, session.token, picture)))
+    watching = false
+    expect(answers.map((a) => a.code)).toEqual(Array(8).fill('success'))
+    expect(most).toBeGreaterThan(0)
+    expect(most).toBeLessThanOrEqual(2)
+  })
+})

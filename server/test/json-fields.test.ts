@@ -1,0 +1,61 @@
+/**
+ * Text inside the JSON form fields is cleaned as plain form fields are: NUL and halves of a surrogate
+ * pair become U+FFFD, so what is stored is well-formed text that PostgreSQL takes too.
+ */
+import { describe, expect, it } from 'vitest'
+import { demoShops } from './helpers'
+
+const shops = demoShops({ front: '13800000001' })
+
+/** [what is sent, what is kept]. JSON.stringify writes lone surrogates and NUL as \u escapes. */
+const TEXTS: Array<[sent: string, kept: string]> = [
+  ['刹车\u0000异响', '刹车\uFFFD异响'],
+  ['前\ud800后', '前\uFFFD后'],
+  ['\udc00开头', '\uFFFD开头'],
+  ['结尾\ud83d', '结尾\uFFFD'],
+  ['反序\udc00\ud800', '反序\uFFFD\uFFFD'],
+  // a whole pair is a character like any other
+  ['表情😀', '表情😀'],
+]
+
+describe('text in JSON fields', () => {
+  it.each(TEXTS)('an order form keeps %j as %j', async (sent, kept) => {
+    const t = await shops.shop()
+    const goods = await t.db
+      .selectFrom('goods')
+      .select('id')
+      .where('name', '=', '小保养套餐')
+      .executeTakeFirstOrThrow()
+    const car = await t.db
+      .selectFrom('vehicles')
+      .select('id')
+      .where('code', '=', '粤A12345')
+      .executeTakeFirstOrThrow()
+    const form = {
+      id: '',
+      mileage: '36000',
+      upkeep: [{ id: goods.id, num: 1, order_remark: sent }],
+      serve: [],
+      after_sale: [],
+      fix_remark: sent,
+      pay_type: 1,
+    }
+    const env = await t.api('front', '/api/order/createOrder', { data: JSON.stringify(form), car_id: car.id })
+    expect(env.code).toBe('success')
+    const order = (await t.api('front', '/api/order/getOrderInfo', { id: env.data.id })).data
+    expect(order.fix_remark).toBe(kept)
+    expect(order.list.upkeep[0].remark).toBe(kept)
+  })
+
+  it.each(TEXTS)('a counter payment keeps the remark %j as %j', async (sent, kept) => {
+    const t = await shops.shop()
+    const id = await t.orderId('1002')
+    const ways = (await t.api('front', '/api/order/getCashPayWay')).data as Array<Record<string, unknown>>
+    const list = ways.map((w, i) => ({ ...w, money: i === 0 ? '1' : '', remark: i === 0 ? sent : '' }))
+    expect(await t.api('front', '/api/order/cashPay', { id, list: JSON.stringify(list) })).toMatchObject({
+      code: 'success',
+    })
+    const rows = await t.db.selectFrom('order_payments').select('remark').where('order_id', '=', id).execute()
+    expect(rows.map((r) => r.remark)).toContain(kept)
+  })
+})
