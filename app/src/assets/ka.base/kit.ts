@@ -9,7 +9,7 @@ import { installRequest } from './request'
 import { installUtils } from './utils'
 import type { Kit, PageObject } from './types'
 
-function isRecord(v: unknown): v is Record<string, any> {
+function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
@@ -26,10 +26,10 @@ export function createKit(): Kit {
 }
 
 /** Reads the packed "___option1" member: URI-component-decoded JSON text. */
-function unpack(text: unknown): Record<string, any> {
+function unpack(text: unknown): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(decodeURIComponent(String(text)))
-    return value && typeof value === 'object' ? (value as Record<string, any>) : {}
+    return value && typeof value === 'object' ? (value as Record<string, unknown>) : {}
   } catch (e) {
     platform().log('___option1 could not be read', e)
     return {}

@@ -7,7 +7,7 @@ import { platform } from '@/platform'
 import { appState } from '@/App'
 import { images as uploadImage, type UploadResult } from '@/assets/upload'
 import { fullPicture, isRecord, paymentOrder, pictureOf, type LaterOps } from './media'
-import type { Envelope, Kit } from './types'
+import type { Kit, Recognition } from './types'
 
 /** The media operations of one kit, as `installMedia` hands them on once this chunk is here. */
 export function mediaOps(kit: Kit): LaterOps {
@@ -73,7 +73,7 @@ export function mediaOps(kit: Kit): LaterOps {
     carCodeRecognition(type, onResult) {
       const closeAll = () => {
         kit.closeLoad()
-        ;(appState as { ka?: Kit }).ka?.closeLoad()
+        appState.ka?.closeLoad()
       }
       uploadImage(
         null,
@@ -83,9 +83,8 @@ export function mediaOps(kit: Kit): LaterOps {
             '',
             '/api/config/Ocr',
             { url: picture.url, type },
-            (res: Envelope) => {
-              const data = isRecord(res.data) ? res.data : {}
-              data.images = picture.url
+            (res) => {
+              const data: Recognition = { ...(isRecord(res.data) ? res.data : {}), images: picture.url }
               onResult?.(data)
               closeAll()
             },

@@ -11,7 +11,7 @@ import { platform } from '@/platform'
 import { lazyChunk } from '@/platform/lazy-chunk'
 import { appState } from '@/App'
 import { NETWORK_TEXT } from './request'
-import type { Kit } from './types'
+import type { Envelope, Kit, ShareData } from './types'
 
 /** The operations whose code comes with the media chunk. */
 export type LaterOps = Pick<
@@ -29,7 +29,7 @@ export type LaterOps = Pick<
 /** Payment kinds that go to the in-app wallet; any other kind counts as paid already. */
 export const WALLET_CODES = ['wx_pay', 'wxAppPay', 'applet']
 
-export const isRecord = (v: unknown): v is Record<string, any> =>
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** The `src` of every element that has a non-empty one, joined with ",". */
@@ -54,7 +54,7 @@ export function pictureOf(el: unknown): string {
 }
 
 /** The order handed to the wallet: every member of the payment fields under its lower-case name. */
-export function paymentOrder(reply: any): Record<string, unknown> {
+export function paymentOrder(reply: Pick<Envelope, 'data'> | undefined): Record<string, unknown> {
   const d = isRecord(reply?.data) ? reply.data : {}
   const order: Record<string, unknown> = {}
   if (isRecord(d.data)) for (const [k, v] of Object.entries(d.data)) order[k.toLowerCase()] = v
@@ -107,12 +107,13 @@ export function installMedia(kit: Kit): void {
     },
 
     getShareData(overrides) {
-      const state = appState as { shareData?: unknown; user_id?: unknown }
-      const base: Record<string, any> = isRecord(state.shareData) ? state.shareData : {}
-      const over: Record<string, any> = isRecord(overrides) ? overrides : {}
-      const pick = (k: string) => String((k in over && over[k] !== undefined ? over[k] : base[k]) ?? '')
+      const base: ShareData = isRecord(appState.shareData) ? appState.shareData : {}
+      const over: ShareData = isRecord(overrides) ? overrides : {}
+      const pick = (k: keyof ShareData) =>
+        String((k in over && over[k] !== undefined ? over[k] : base[k]) ?? '')
       const path = pick('path')
-      const suid = state.user_id === false || state.user_id === undefined ? '' : String(state.user_id)
+      const user = appState.user_id
+      const suid = user === false || user === undefined ? '' : String(user)
       return {
         title: pick('title'),
         path: path + (path.includes('?') ? '&' : '?') + 'suid=' + suid,

@@ -13,7 +13,7 @@ export const HOME = '/pages/index/index'
 export const ORDER_TAB = '/pages/index/order'
 const NO_HOME_ROLES = ['2', '3', '4', '9']
 
-function isRecord(v: unknown): v is Record<string, any> {
+function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 

@@ -13,6 +13,14 @@ export function looseEqual(a: unknown, b: unknown): boolean {
   return a == b
 }
 
+/**
+ * The list of an answer (its `data`, or a member of it), or an empty list when the answer holds none
+ * there: an empty answer may come as "" or null, or leave the member out.
+ */
+export function listOf<T>(value: T[] | '' | null | undefined): T[] {
+  return Array.isArray(value) ? value : []
+}
+
 export function installUtils(kit: Kit): void {
   kit.getRandom = (min?: number, max?: number) => {
     const lo = min || 0

@@ -20,7 +20,7 @@ describe('layers loaded on first use', () => {
     ['the place picker', () => webMedia.chooseLocation(() => {}), '.ka-place-picker'],
     [
       'the payment frame',
-      () => webMedia.requestPayment({ provider: 'wxpay', order: { prepayid: 'P1' } } as any, () => {}),
+      () => webMedia.requestPayment({ provider: 'wxpay', order: { prepayid: 'P1' } }, () => {}),
       '.ka-pay-layer',
     ],
   ])('%s opens once its chunk is there', async (_name, open, selector) => {
@@ -32,7 +32,7 @@ describe('layers loaded on first use', () => {
     const paid = vi.fn()
     const scanned = vi.fn()
     webMedia.scanCode(scanned)
-    webMedia.requestPayment({ provider: 'wxpay', order: { prepayid: 'P2' } } as any, paid)
+    webMedia.requestPayment({ provider: 'wxpay', order: { prepayid: 'P2' } }, paid)
     window.dispatchEvent(new PopStateEvent('popstate'))
     await vi.waitFor(() => expect(paid).toHaveBeenCalledWith(false), { timeout: 5000 })
     // Opened after the leave, a layer would be there by now: the payment's answer came after the chunk.

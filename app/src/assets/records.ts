@@ -1,0 +1,300 @@
+/**
+ * Records the server sends that several screens and components read, with the server's field names.
+ * Ids and flags arrive as numbers or texts and are compared loosely (1 equals "1"); amounts as texts
+ * with two decimals or as numbers; times as texts shown as sent. A field the server may leave out is
+ * optional.
+ */
+import type { ImageRecord } from '@/assets/ka.base/types'
+
+export type Id = number | string
+/** A number-like flag or status code: 1 or "1". */
+export type Flag = number | string
+/** An amount in yuan: "298.00", or a number. */
+export type Amount = number | string
+
+/** One page of a paged list. */
+export interface PageOf<T> {
+  page: number | string
+  all_page: number | string
+  total?: number
+  list: T[]
+}
+
+/** Something with a name, and its id where it has one (a company, a model, a category). */
+export interface Named {
+  id?: Id
+  name: string
+}
+
+/** A person as a record shows them: a name and a phone number. */
+export interface Person {
+  name?: string
+  phone?: string
+}
+
+/** A server button record: label, page or endpoint, optional confirmation, style class. */
+export interface ButtonRecord {
+  name?: string
+  url?: string
+  ajax_url?: string
+  alert?: string
+  css?: string
+}
+
+/** The picture, name and remark of a part or service. */
+export interface GoodsData {
+  icon?: string
+  name?: string
+  remark?: string
+}
+
+/** A member of staff assigned to or offered for an item; `type` 1 main, 2 assistant. */
+export interface Technician {
+  id: Id
+  name?: string
+  phone?: string
+  /** Items held now. */
+  order_num?: number | string
+  type?: Flag
+}
+
+/** One row of an order: a maintenance, service, after-sale or repair item. */
+export interface OrderItem {
+  id: Id
+  status?: Flag
+  goods_data?: GoodsData
+  money?: Amount
+  base_num?: number | string
+  base_money?: Amount
+  remark?: string
+  admin_list?: Technician[]
+  refuse_reason?: string
+  btns?: ButtonRecord[]
+  /** Ids of the assigned staff: a list, or a comma-joined text ("" while undispatched). */
+  admin_ids?: string | Id[]
+  /** Completion time; the crew chooser uses 1 as its selection flag. */
+  finish_time?: string | number
+}
+
+export type ItemGroupKey = 'upkeep' | 'serve' | 'after_sale' | 'fix'
+
+/** The vehicle of an order record. */
+export interface OrderCar {
+  id?: Id
+  icon?: string
+  code?: string
+  name?: string
+  is_leave?: Flag
+  type_name?: string
+  /** Its company, "0" for none. */
+  firm_id?: Id
+  vin_code?: string
+  vin?: string
+  type?: Flag
+  mileage?: number | string
+  firm?: Named
+  firm2?: Named
+  user?: Person
+}
+
+/** A part of the payment, as the payment way label lists them. */
+export interface PayPart {
+  name: string
+  money: Amount
+}
+
+/** An order record: the detail screen's, and (fewer fields) each row of the order lists. */
+export interface OrderRecord {
+  id: Id
+  order_code?: string
+  status?: Flag
+  status_data?: { name?: string; remark?: string }
+  tip?: { text?: string; css?: string } | ''
+  car?: OrderCar
+  list?: Partial<Record<ItemGroupKey, OrderItem[]>>
+  fix_remark?: string
+  is_original?: Flag
+  /** Empty, 0 or "0" while unpaid. */
+  pay_time?: string | number
+  money?: Amount
+  insurance_money_all?: Amount
+  detail?: { pay_type_name?: { name?: string; info?: PayPart[] } }
+  mileage?: number | string
+  create_time?: string
+  create_admin?: Person
+  right?: ButtonRecord[] | ''
+  btns?: ButtonRecord[] | ''
+  pay_type?: Flag
+  pay_money?: Amount
+  is_insurance?: Flag
+  is_firm_hide?: Flag
+  is_user_confirm?: Flag
+  insurance_images_arr?: ImageRecord[]
+  insurance_images?: string[]
+  insurance_pay?: Flag
+  insurance_baoan_time_text?: string
+}
+
+/** A vehicle in a list (the customer's vehicles, the front desk's search). */
+export interface VehicleRow {
+  id: Id
+  icon?: string
+  code?: string
+  /** 3 = a private vehicle the customer may edit and delete. */
+  type?: Flag
+  type_name?: string
+  name?: string
+  vin?: string
+}
+
+/** A goods record of the order form's choosers; the form adds the typed remark and the company flag. */
+export interface GoodsRecord {
+  id?: Id
+  icon?: string
+  name?: string
+  remark?: string
+  money?: Amount
+  num?: number | string
+  order_remark?: string
+  car_task?: boolean
+}
+
+/** A coupon of the customer (mall and wallet); the screens add `use`. */
+export interface CouponRecord {
+  id: Id
+  name?: string
+  /** Minimum goods amount. */
+  condition?: Amount
+  overtime?: string
+  coupon?: { money?: Amount; way?: Flag; condition?: Amount }
+  use?: boolean
+}
+
+/** An exchange order of the mall. */
+export interface MallOrder {
+  id: Id
+  order_code?: string
+  /** 30 waits for the customer's receipt, 40 is finished. */
+  status?: Flag
+  status_data?: { name?: string; remark?: string }
+  goods_data?: GoodsData
+  number?: number | string
+  money?: Amount
+  send_way?: string
+  recv_name?: string
+  recv_phone?: string
+  recv_address?: string
+  send_code?: string
+  code?: string
+  code_qr?: string
+  create_time?: string
+  send_time?: string
+  cancel_time?: string
+  finish_time?: string
+  comment_time?: string
+  user?: Person
+}
+
+/** A purchase order as the purchase lists show it. */
+export interface PurchaseOrderRow {
+  id: Id
+  name?: string
+  num?: number | string
+  list?: Array<{ item_name?: string; num?: number | string }>
+  create_time?: string
+}
+
+/** A history entry of the coins or the points. */
+export interface BillEntry {
+  name?: string
+  /** Signed change. */
+  change?: number | string
+  create_time?: string
+}
+
+/** A pickup point of the mall. */
+export interface StoreInfo {
+  icon?: string
+  name?: string
+  address?: string
+  latitude?: number | string
+  longitude?: number | string
+}
+
+/** Mall goods in a list. */
+export interface MallGoodsRow {
+  id: Id
+  name?: string
+  icon?: string
+  /** Points per piece. */
+  money?: Amount
+  /** List price in yuan. */
+  money1?: Amount
+  /** Stock; "0" or empty is out of stock. */
+  save_num?: number | string
+}
+
+/** A maintenance record of a vehicle. */
+export interface UpkeepRecord {
+  /** The order's id. */
+  id: Id
+  name?: string
+  money?: Amount
+  mileage?: number | string
+  create_time?: string
+  user_name?: string
+  user_phone?: string
+}
+
+/** A part of an inbound or outbound record, as its detail screen shows it. */
+export interface PartDetail {
+  name?: string
+  code?: string
+  source_name?: string
+  car_model?: string
+  spec?: string
+  num?: number | string
+  money?: Amount
+  money_all?: Amount
+  store_name?: string
+  time?: string
+  remark?: string | null
+}
+
+/** A car model of the model chooser. */
+export interface CarModel {
+  id: Id
+  name: string
+  brand: string
+}
+
+/** A company (operating or owning) of the company chooser. */
+export interface Firm {
+  id: Id
+  name: string
+}
+
+/** An order item as its check and hand-in screens show it. */
+export interface CheckedItem extends OrderItem {
+  /** Title of its group ("维修项目" ...). */
+  type_name?: string
+  start_images?: Array<ImageRecord | string>
+  finish_images?: Array<ImageRecord | string>
+  /** "1": the row works with parts. */
+  is_item?: Flag
+  /** "0" or 0 while no inspection was made. */
+  check_id?: Id
+}
+
+/** The check data of an order item: the order's id and the item. */
+export interface ItemCheckData {
+  order?: { id: Id }
+  info?: CheckedItem
+}
+
+/** A payment answer: the payment kind ("wx_pay", "wxAppPay", "applet" go to the wallet), its fields, the app id. */
+export interface PaymentReply {
+  code?: string
+  data?: Record<string, unknown>
+  appid?: string
+}
