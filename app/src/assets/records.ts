@@ -298,3 +298,80 @@ export interface PaymentReply {
   data?: Record<string, unknown>
   appid?: string
 }
+
+/** A vehicle as the front desk's summary and editor know it. */
+export interface SummaryCar {
+  id: Id
+  code?: string
+  type_name?: string
+  name?: string
+  /** 1 cooperating company, 2 not cooperating, 3 private. */
+  cooperate?: Flag
+  /** The operating company. */
+  firm?: Named
+  /** The owning company. */
+  firm2?: Named
+  /** The owner. */
+  user?: Person
+  vin?: string
+  mileage?: number | string
+  owner?: string
+  /** 3 private, 1 long-term lease, 2 finance lease. */
+  type?: Flag
+  brand?: string
+  model?: Named
+}
+
+/** The vehicle summary: the vehicle, its maintenance, its last visit and its company's needs. */
+export interface VehicleSummary {
+  car?: SummaryCar
+  upkeep?: { mileage?: number | string; num?: number | string; time?: string }
+  lastData?: { mileage?: number | string; create_time?: string }
+  /** Absent: no block; empty: "无". */
+  firmNeed?: Array<{ title: string; value: string }>
+}
+
+/** A vehicle as its detail screens show it, with whom it is bound to ("0" or empty: nobody). */
+export interface BoundCar {
+  id: Id
+  code?: string
+  vin?: string
+  brand?: string
+  model?: { name?: string }
+  cooperate?: Flag
+  firm?: { name?: string }
+  firm2?: { name?: string }
+  type_name?: string
+  mileage?: number | string
+  user_id?: Id
+  user?: Person
+}
+
+/** The signed-in customer: the "me" card, the counters, the coins and points, what the account may do. */
+export interface CustomerRecord {
+  name?: string
+  phone?: string
+  coupon?: number | string
+  card?: number | string
+  score?: number | string
+  /** 1 shows the coin counter. */
+  money_status?: Flag
+  money?: Amount
+  /** Set (not 0 or empty): there are unread messages. */
+  msg?: Flag
+  /** "1": a company account. */
+  is_firm?: Flag
+  /** True: the customer may transfer cards. */
+  card_transfer?: boolean | Flag
+}
+
+/** The signed-in member of staff. */
+export interface StaffRecord {
+  icon?: string
+  name?: string
+  phone?: string
+  create_time?: string
+  /** Finished items (role 3). */
+  order?: number | string
+  msg?: Flag
+}
