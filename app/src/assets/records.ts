@@ -167,7 +167,8 @@ export interface CouponRecord {
   condition?: Amount
   overtime?: string
   coupon?: { money?: Amount; way?: Flag; condition?: Amount }
-  use?: boolean
+  /** Set by the screen: -1 when the goods amount does not reach `condition`, else 0. */
+  use?: number
 }
 
 /** An exchange order of the mall. */
@@ -374,4 +375,60 @@ export interface StaffRecord {
   /** Finished items (role 3). */
   order?: number | string
   msg?: Flag
+}
+
+/** The customer's own vehicle; every field goes back unchanged when it is saved. */
+export interface OwnCar {
+  id: Id
+  code?: string
+  vin?: string
+  /** The brand's name. */
+  brand?: string
+  name?: string
+  /** The model's name. */
+  model?: string
+  owner?: string
+  mileage?: number | string
+  cooperate?: Flag
+  firm?: { name?: string }
+  firm2?: { name?: string }
+  /** 3 = private: the customer may edit and delete it. */
+  type?: Flag
+  type_name?: string
+}
+
+/** What the server knows of a VIN. */
+export interface VinData {
+  name: string
+  car_brand?: { name: string }
+}
+
+/** Mall goods with their detail: pictures, description and how they are delivered. */
+export interface MallGoods extends MallGoodsRow {
+  /** Carousel pictures: addresses, or records shown by `image`, `icon` or `img`. */
+  banner?: Array<string | { image?: string; icon?: string; img?: string }>
+  /** Description, lines split at "\n". */
+  content?: string
+  images?: string[]
+  /** 1 = goods that need a delivery way; other = delivered online. */
+  type?: Flag
+  is_store?: boolean
+  is_express?: boolean
+}
+
+/** A delivery address of the customer. */
+export interface AddressRecord {
+  id: Id
+  name?: string
+  /** 1 "先生", 2 "女士". */
+  sex?: Flag
+  phone?: string
+  province?: string
+  city?: string
+  area?: string
+  address?: string
+  /** Street and door. */
+  info?: string
+  /** 1 = the default address. */
+  is_default?: Flag
 }

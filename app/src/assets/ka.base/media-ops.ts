@@ -58,7 +58,7 @@ export function mediaOps(kit: Kit): LaterOps {
     copyStickBlock(text, done) {
       platform().setClipboard(String(text ?? ''), (ok) => {
         if (!ok) return
-        if (typeof done === 'function') (done as () => void)()
+        if (typeof done === 'function') done()
         else if (typeof done === 'string' && done !== '') kit.show(done)
         else kit.show('复制内容到粘贴板')
       })

@@ -179,7 +179,8 @@ export interface Kit {
   getUploadImages(list: unknown): string
   images: KitImages
   saveImage(address: string, onSaved?: () => void, onFailed?: () => void): void
-  copyStickBlock(text: string, done?: unknown): void
+  /** `done`: a function to call, or the toast text instead of the usual one. */
+  copyStickBlock(text: string | number | null | undefined, done?: (() => void) | string): void
   scan(onCode: (code: string) => void): void
   carCodeRecognition(type: number | string, onResult: (data: Recognition) => void): void
   chooseAddress(onPlace: (place: PlaceRecord) => void): void
