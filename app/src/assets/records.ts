@@ -114,8 +114,8 @@ export interface OrderRecord {
   list?: Partial<Record<ItemGroupKey, OrderItem[]>>
   fix_remark?: string
   is_original?: Flag
-  /** Empty, 0 or "0" while unpaid. */
-  pay_time?: string | number
+  /** Empty, 0, "0" (or false) while unpaid. */
+  pay_time?: string | number | false | null
   money?: Amount
   insurance_money_all?: Amount
   detail?: { pay_type_name?: { name?: string; info?: PayPart[] } }
@@ -149,7 +149,7 @@ export interface VehicleRow {
 
 /** A goods record of the order form's choosers; the form adds the typed remark and the company flag. */
 export interface GoodsRecord {
-  id?: Id
+  id: Id
   icon?: string
   name?: string
   remark?: string
