@@ -3,7 +3,7 @@ import { getStaticConfig, getViewConfig } from '../config'
 import { appState } from './appState'
 import type { Kit } from './types'
 
-/** For inArray, lists count as records too, as any object does. */
+/** For inArray, lists count as records too, as every object does. */
 function isObject(v: unknown): boolean {
   return !!v && typeof v === 'object'
 }
