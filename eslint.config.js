@@ -33,12 +33,7 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
-    // The paged loader keeps its loose lists until it is rewritten with typed pages.
-    files: ['app/src/assets/ka.base/paging.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'warn' },
-  },
-  {
-    // Screens type their answers (ajax<T>); what is left is reported until it is typed too.
+    // Screens type their answers (ajax<T>); an any that comes back is reported.
     files: ['app/src/pages/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'warn' },
   },

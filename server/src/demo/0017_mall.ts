@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { formatTime } from '../util'
 import { MALL_STATUS } from '../workflow/mall'
-import { drawQrAt } from '../mall/codes'
+import { drawQrAt } from '../upload/qr'
 import { draw, type Picture } from './pictures'
 
 interface DemoGoods {

@@ -13,7 +13,7 @@ import {
   type OrderEb,
   type Viewer,
 } from '../order/access'
-import { scopedOrders } from '../order/store'
+import { scopedOrders } from '../order/record'
 
 type Db = Kysely<Database>
 

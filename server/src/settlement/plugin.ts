@@ -12,25 +12,19 @@ import type { Services } from '../services'
 import { storedPicture } from '../upload/paths'
 import { fullUrl, formatTime, parseJson } from '../util'
 import { actionRoles } from '../workflow'
-import { loadVisibleOrder } from '../order/store'
+import { loadVisibleOrder } from '../order/record'
 import { viewerFor } from '../orders/queries'
-import { customerOfAccount, usableCards, usableCoupons } from '../wallet/store'
+import { customerOfAccount } from '../wallet/balances'
+import { usableCards } from '../wallet/cards'
+import { usableCoupons } from '../wallet/coupons'
 import { couponRecord } from '../wallet/present'
 import { couponDeduction } from './bill'
-import { sandboxProvider } from './provider'
+import { sandboxProvider } from '../pay/sandbox-provider'
 import { takeMallNotification } from '../mall/store'
-import {
-  billEntries,
-  NOT_OWNER,
-  receiveInsurerPayment,
-  recordCounterPayment,
-  reductionMax,
-  setReduction,
-  startCustomerPayment,
-  takeNotification,
-  type CounterPart,
-  type PayRequest,
-} from './store'
+import { billEntries, NOT_OWNER, startCustomerPayment, type PayRequest } from './customer-payment'
+import { receiveInsurerPayment } from './insurer-receipt'
+import { recordCounterPayment, reductionMax, setReduction, type CounterPart } from './counter'
+import { takeNotification } from './booking'
 import { INSURANCE_PAY_USES, VOUCHER_TYPE } from './insurance-pay'
 
 const idSchema = z.object({ id: f.id('订单不存在') })

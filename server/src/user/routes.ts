@@ -9,7 +9,8 @@ import type { Services } from '../services'
 import { formatTime } from '../util'
 import { Money } from '../protocol/money'
 import { unreadCount } from '../common/notices'
-import { listCards, listCoupons } from '../wallet/store'
+import { listCards } from '../wallet/cards'
+import { listCoupons } from '../wallet/coupons'
 
 export function registerUser(app: FastifyInstance, services: Services): void {
   const { db } = services

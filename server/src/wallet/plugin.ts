@@ -9,15 +9,11 @@ import type { Services } from '../services'
 import { formatTime, fullUrl } from '../util'
 import { storedPictures } from '../repair/photos'
 import { shareCodeOf } from './share'
-import {
-  cardTransfers,
-  listCards,
-  listCoupons,
-  moneyBill,
-  scoreBill,
-  transferCard,
-  type WalletFilter,
-} from './store'
+import { cardTransfers, transferCard } from './transfers'
+import { listCards } from './cards'
+import { listCoupons } from './coupons'
+import { moneyBill, scoreBill } from './balances'
+import type { WalletFilter } from './kinds'
 import { cardRecord, couponRecord, moneyBillEntry, scoreBillEntry, transferRecord } from './present'
 
 /** The state tab of the coupon and card lists: 0 all, 1 usable, 2 expired or used. */

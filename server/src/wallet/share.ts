@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely'
 import { sql } from 'kysely'
 import type { Database } from '../db/schema'
 import { formatTime } from '../util'
-import { drawQr } from '../mall/codes'
+import { drawQr } from '../upload/qr'
 
 type Db = Kysely<Database>
 

@@ -1,6 +1,5 @@
 import { getStaticConfig } from '../config'
 import { appState } from './appState'
-import { getKa } from './kit'
 import { createAutoPage } from './paging'
 import { screenOpen } from './request'
 import type { Envelope, Kit } from './types'
@@ -15,6 +14,7 @@ const silent = () => {}
  */
 function sendShared<T>(
   kit: Kit,
+  getKa: () => Kit,
   path: string,
   params: Record<string, unknown>,
   onOk: (res: Envelope<T>) => void,
@@ -61,7 +61,8 @@ function stripTags(value: unknown, seen: Set<unknown>): void {
   }
 }
 
-export function installCaches(kit: Kit): void {
+/** Adds the caches and the paged loader to a kit under construction; `getKa` gives the shared kit. */
+export function installCaches(kit: Kit, getKa: () => Kit): void {
   kit.auto_page = (address, params, onPage, onFail) => createAutoPage(getKa, address, params, onPage, onFail)
 
   // The value is what the server keeps under the key; the caller names its kind.
@@ -75,6 +76,7 @@ export function installCaches(kit: Kit): void {
       }
       sendShared<CachedValue | null>(
         kit,
+        getKa,
         endpoint,
         { key },
         (res) => {
@@ -106,6 +108,7 @@ export function installCaches(kit: Kit): void {
     if (tables.callback.length !== 1) return
     sendShared<Tables | null>(
       kit,
+      getKa,
       '/api/config/getTableData',
       {},
       (res) => {

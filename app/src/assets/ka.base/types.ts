@@ -3,8 +3,7 @@
  * (`getKa`) and one app-level kit (app state `ka`). The kit is composed in index.ts from one module
  * per concern; this file is the contract between them and the screens.
  */
-
-import type { PlaceRecord } from '@/platform/types'
+import type { PageRecord, PlaceRecord } from '@/platform'
 
 /** Response envelope of every endpoint; `T` is what the endpoint sends in `data`. */
 export interface Envelope<T = unknown> {
@@ -43,13 +42,12 @@ export interface ShareData {
   imageUrl?: string
 }
 
-/** The object a screen passes to `init`: it gains `ka`; `route` is its page path. */
-export interface PageObject {
-  route?: string
-  /** Router page instance id, so that titles and closes reach the right page. */
-  pageId?: number
+/**
+ * The object a screen passes to `init` (the router's page record: `route` is its page path, `pageId`
+ * the instance id, so that titles and closes reach the right page); it gains `ka`.
+ */
+export interface PageObject extends PageRecord {
   ka?: Kit
-  [key: string]: unknown
 }
 
 /** Image record: `url` to show, `src` the stored path ("/upload/..."). */
@@ -58,11 +56,15 @@ export interface ImageRecord {
   src: string
   [key: string]: unknown
 }
-/* eslint-disable @typescript-eslint/no-explicit-any -- the paged loader's own types, retyped with it */
 
-export interface AutoPage {
+/** The paged loader of `auto_page`; its list holds rows of type T. */
+export interface AutoPage<T = unknown> {
+  /**
+   * The page after the last one received (the failed one again after a failure); nothing while a
+   * page is on its way or after the last page.
+   */
   next(): void
-  init(address?: string, params?: Record<string, any>, onPage?: AutoPageFn): void
+  init(address?: string, params?: Record<string, unknown>, onPage?: AutoPageFn<T>): void
   /**
    * Loads again every page loaded so far, without the loading mark, and hands over the new list once
    * they have all arrived: until then the screen keeps what it shows.
@@ -78,10 +80,9 @@ export interface AutoPage {
   hasFailed(): boolean
 }
 /** Told after the request client's own failure handling (its toast), when a page request fails. */
-export type AutoPageFailFn = (res: Envelope) => void
-export type AutoPageFn = (list: any[] | false, res: Envelope) => void
-
-/* eslint-enable @typescript-eslint/no-explicit-any */
+export type AutoPageFailFn = (res: Envelope<unknown>) => void
+/** Told false (and a placeholder envelope) before page 1, then the whole list and each answer. */
+export type AutoPageFn<T = unknown> = (list: T[] | false, res: Envelope<unknown>) => void
 
 export interface KitSystem {
   getPlatform(): string
@@ -157,12 +158,12 @@ export interface Kit {
   getViewConfig(group: string, key: string): unknown
 
   // paged lists and caches
-  auto_page(
+  auto_page<T = unknown>(
     address: string,
     params: Record<string, unknown>,
-    onPage: AutoPageFn,
+    onPage: AutoPageFn<T>,
     onFail?: AutoPageFailFn,
-  ): AutoPage
+  ): AutoPage<T>
   // `V` is the kind of value the caller knows the key to hold.
   getDict<V = unknown>(key: string, onValue: (value: V) => void): void
   getCate<V = unknown>(key: string, onValue: (value: V) => void): void

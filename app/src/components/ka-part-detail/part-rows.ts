@@ -1,7 +1,7 @@
 import type { PartDetail } from '@/assets/records'
 
 /** The label rows of an inbound or outbound part's detail, in their order. */
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+import { text } from '@/assets/shared'
 
 export function partRows(p: PartDetail) {
   return [

@@ -3,9 +3,8 @@
  * lists and the item selection of the crew flow. Screens keep the records as the server sent them.
  */
 import { listOf, looseEqual } from '@/assets/ka.base/utils'
+import { text } from '@/assets/shared'
 import type { Id, ItemGroupKey, OrderItem, OrderRecord, Technician } from '@/assets/records'
-
-export type Rec = Record<string, any>
 
 export interface DispatchGroup {
   key: ItemGroupKey
@@ -27,10 +26,6 @@ export const BLOCK_TITLES: Record<string, string> = {
   upkeep: '保养项目',
   serve: '服务项目',
   after_sale: '售后项目',
-}
-
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 /** The per-item screen's groups, in their fixed order, each only when it holds items. */

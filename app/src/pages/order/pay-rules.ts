@@ -6,8 +6,6 @@
 import { listOf } from '@/assets/ka.base/utils'
 import type { GoodsData } from '@/assets/records'
 
-export type Rec = Record<string, any>
-
 /** A payable entry: the order item, its amount, what one card use deducts and how many uses it takes. */
 export interface PayEntry {
   data?: { goods_data?: GoodsData; base_num?: unknown; money?: unknown }

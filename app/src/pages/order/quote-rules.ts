@@ -6,8 +6,6 @@
 import { listOf, looseEqual } from '@/assets/ka.base/utils'
 import type { Id, OrderRecord } from '@/assets/records'
 
-export type Rec = Record<string, any>
-
 /** A part of a repair item: the part, its source, how many and the unit price. */
 export interface QuotePart {
   id?: Id

@@ -4,8 +4,6 @@
  */
 import type { Amount, Flag, Id } from '@/assets/records'
 
-export type Rec = Record<string, any>
-
 /** A repair row the cost is spread over: the item, its order, its supplier and its share. */
 export interface CostRow {
   id: Id
