@@ -3,7 +3,7 @@
  * form, and the vouchers of the insurers' payments. Composed into `ACTIONS`.
  */
 import { btn } from './button'
-import type { ActionRule } from './actions'
+import type { ActionRule } from './rules'
 import type { OrderFacts } from './facts'
 import { ORDER_STATUS as S } from './statuses'
 

@@ -3,7 +3,7 @@
  * after-sale cost of an item. A quote replaces the repair items nobody has been dispatched to yet;
  * it leads to the customer's confirmation when the order asks for one, else to dispatch.
  */
-import type { ActionRule } from './actions'
+import type { ActionRule } from './rules'
 import { btn } from './button'
 import type { OrderFacts } from './facts'
 import { ITEM_STATUS, ORDER_STATUS } from './statuses'

@@ -5,7 +5,7 @@
  * settlement store decides from the amounts it has just written.
  */
 import { btn } from './button'
-import type { ActionRule } from './actions'
+import type { ActionRule } from './rules'
 import { ORDER_STATUS } from './statuses'
 
 const S = ORDER_STATUS

@@ -6,39 +6,13 @@
 import { ROLE_REFUSED } from '../protocol/roles'
 import { btn, type Button } from './button'
 import type { Actor, OrderFacts } from './facts'
+import type { ActionRule, Stamp } from './rules'
 import { ORDER_STATUS, statusFromItems, type OrderStatus } from './statuses'
 import { QUOTATION_ACTIONS } from './actions-quotation'
 import { INSURANCE_ACTIONS } from './actions-insurance'
 import { SETTLEMENT_ACTIONS } from './actions-settlement'
 
-/** The moment fields an action stamps on the order. */
-export type Stamp = 'cancel_time' | 'finish_time' | 'confirm_time' | 'update_time' | 'pay_time'
-
-interface Guard {
-  /** True when the facts forbid the action. */
-  refuses(f: OrderFacts): boolean
-  text: string
-}
-
-export interface ActionRule {
-  roles: readonly number[]
-  from: readonly OrderStatus[]
-  /** Why an order outside `from` is refused, for statuses that deserve their own words. */
-  notFromText: Partial<Record<OrderStatus, string>>
-  /** Refusal when the status is outside `from` and has no text of its own. */
-  wrongStatus: string
-  guards: readonly Guard[]
-  /** The status the order moves to. */
-  to(f: OrderFacts): OrderStatus
-  stamp: Stamp
-  /** The button each role gets while the action is allowed, and where it is drawn. */
-  buttons: Partial<
-    Record<
-      number,
-      { place: 'btns' | 'right' | ((f: OrderFacts) => 'btns' | 'right'); button: (f: OrderFacts) => Button }
-    >
-  >
-}
+export type { ActionRule, Stamp } from './rules'
 
 const S = ORDER_STATUS
 

@@ -8,8 +8,9 @@
  *                       ^  |                ^   |                  |
  *                       +--+ resend (2, 3)  +---+ pick/fault/refund +--reject--> 3
  */
-import { ROLE_REFUSED } from './actions'
+import { ROLE_REFUSED } from '../protocol/roles'
 import { btn, type Button } from './button'
+import type { ItemActionFacts, ItemActionRule, ItemActor, ItemGuard } from './rules'
 import { ITEM_DRIVEN, ITEM_STATUS as ITEM, ORDER_STATUS } from './statuses'
 import { INSPECTION_ACTIONS } from './actions-inspection'
 
@@ -18,50 +19,13 @@ export const ITEM_WORK_ORDER_STATUSES: readonly number[] = ITEM_DRIVEN.filter(
   (s) => s < ORDER_STATUS.settling,
 )
 
-export interface ItemActionFacts {
-  /** The item's group: "upkeep", "serve", "after_sale" or "fix". */
-  group: string
-  status: number
-  orderStatus: number
-  /** Executed with the vehicle inspection form instead of the start and hand-in screens. */
-  inspection: boolean
-  /** Works with stock parts. */
-  withParts: boolean
-  /** Some part line still needs units. */
-  partsShort: boolean
-  /** The acting technician is among the item's assignees. */
-  assigned: boolean
-  /** The item's saved inspection, 0 while none. */
-  checkId?: number
-}
-
-export interface ItemActor {
-  role: number
-}
-
-interface Guard {
-  refuses(f: ItemActionFacts): boolean
-  text: string
-}
-
-export interface ItemActionRule {
-  roles: readonly number[]
-  from: readonly number[]
-  /** Refusal texts for statuses outside `from` that deserve their own words. */
-  notFromText: Partial<Record<number, string>>
-  wrongStatus: string
-  guards: readonly Guard[]
-  /** The item status the action leads to (the same status for steps inside one status). */
-  to: number
-  /** The button this row draws for its roles while it is allowed; none for actions without one. */
-  button?(f: ItemActionFacts): Button | null
-}
+export type { ItemActionFacts, ItemActionRule, ItemActor } from './rules'
 
 export const NOT_ASSIGNED_TEXT = '该项目未派给您'
 
-const mine: Guard = { refuses: (f) => !f.assigned, text: NOT_ASSIGNED_TEXT }
-const notInspection = (text: string): Guard => ({ refuses: (f) => f.inspection, text })
-const withParts: Guard = { refuses: (f) => !f.withParts, text: '该项目无需领取配件' }
+const mine: ItemGuard = { refuses: (f) => !f.assigned, text: NOT_ASSIGNED_TEXT }
+const notInspection = (text: string): ItemGuard => ({ refuses: (f) => f.inspection, text })
+const withParts: ItemGuard = { refuses: (f) => !f.withParts, text: '该项目无需领取配件' }
 
 export const ITEM_ACTIONS = {
   /** First dispatch, or a changed crew through the dispatch screens. */
