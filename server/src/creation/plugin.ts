@@ -11,7 +11,7 @@ import { CHOOSER_KINDS, goodsOf, goodsRecord, grouped, vehicleFirms } from './go
 import { upkeepRecords } from './upkeep'
 import { readOrderForm } from './form'
 import { createOrder, editOrder, preparedForm } from './save'
-import { viewerFor } from '../orders/queries'
+import { viewerFor } from '../order/viewer'
 
 const idList = f
   .text(2000)

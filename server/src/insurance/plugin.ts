@@ -9,8 +9,8 @@ import type { Services } from '../services'
 import { formatTime, fullUrl, parseJson } from '../util'
 import { actionRoles, INSURER_PAYMENT_STATUS, INSURER_PAYS, ORDER_ROLES } from '../workflow'
 import { loadVisibleOrder, replaceInsurerPayments, runActionWriting, saveClaim } from '../order/store'
-import { viewerFor } from '../orders/queries'
-import { storedPictures } from '../repair/photos'
+import { viewerFor } from '../order/viewer'
+import { imageRecords, storedPictures } from '../upload/paths'
 import { insuranceInfo, CLAIM_TYPES } from './present'
 import { readEntries, readGroups, readOtherParties, v1ItemRecord } from './forms'
 import { INSURANCE_PAY_USES, VOUCHER_TYPE } from '../settlement/insurance-pay'
@@ -32,8 +32,6 @@ export async function insuranceArea(app: FastifyInstance, opts: { services: Serv
     if (srcs.length > max) throw new UserError(tooMany)
     return srcs
   }
-  const records = (base: string, json: string) =>
-    parseJson<string[]>(json, []).map((src) => ({ src, url: fullUrl(base, src) }))
   const insurers = () => db.selectFrom('insurers').select(['id', 'name']).orderBy('id').execute()
 
   route(
@@ -75,8 +73,8 @@ export async function insuranceArea(app: FastifyInstance, opts: { services: Serv
           id: claim.id,
           images: srcs(claim.images).join(','),
           images2: srcs(claim.images2).join(','),
-          images_arr: records(base, claim.images),
-          images2_arr: records(base, claim.images2),
+          images_arr: imageRecords(base, claim.images),
+          images2_arr: imageRecords(base, claim.images2),
           duty: claim.duty,
           my_code: claim.my_code,
           my_person_name: claim.my_person_name,

@@ -11,8 +11,8 @@ import type { Services } from '../services'
 import { formatTime } from '../util'
 import { actionRoles, INSURER_PAYMENT_STATUS } from '../workflow'
 import { runActionWriting, visibleOrderId } from '../order/store'
-import { viewerFor } from '../orders/queries'
-import { storedPictures } from '../repair/photos'
+import { viewerFor } from '../order/viewer'
+import { storedPictures } from '../upload/paths'
 
 const MAX_VOUCHERS = 20
 const NO_PAYMENT = '付款记录不存在'

@@ -8,7 +8,7 @@ import { f, noParams } from '../protocol/validate'
 import { pagedQuery } from '../protocol/paging'
 import type { Services } from '../services'
 import { formatTime } from '../util'
-import { storedPictures } from '../repair/photos'
+import { storedPictures } from '../upload/paths'
 import { sandboxProvider } from '../settlement/provider'
 import { SEND_WAYS, MALL_STATUS } from '../workflow/mall'
 import {

@@ -10,7 +10,8 @@ import type { Services } from '../services'
 import { storedPicture } from '../upload/paths'
 import { actionRoles, FINISHED_FROM, ORDER_ROLES, tabAt, tabsFor } from '../workflow'
 import { loadVisibleOrder, runAction } from '../order/store'
-import { listRows, tabCounts, vehicleByPlate, viewerFor, type ListQuery } from './queries'
+import { viewerFor } from '../order/viewer'
+import { listRows, tabCounts, vehicleByPlate, type ListQuery } from './queries'
 import { listEntry, orderDetail } from './present'
 
 export const PAGE_SIZE = 10

@@ -2,12 +2,10 @@
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
 import type { DialectKind } from '../db/index'
 import type { Database } from '../db/schema'
-import type { Auth } from '../protocol/auth'
 import { ITEM_STATUS, FINISHED_FROM, tabsFor, type TabDef, type TabFilter } from '../workflow'
 import {
   likePattern,
   tabCondition,
-  viewerOf,
   visibleStatuses,
   visibleTo,
   type OrderEb,
@@ -20,20 +18,6 @@ type Db = Kysely<Database>
 /** Plates are kept upper-case without spaces ("粤A12345"). */
 export function normalisePlate(code: string): string {
   return code.replace(/\s+/g, '').toUpperCase()
-}
-
-/** The viewer of a session; a company customer also sees their company's vehicles. */
-export async function viewerFor(db: Db, auth: Auth): Promise<Viewer> {
-  let firmId: number | null = null
-  if (auth.role === 9 && auth.customerId !== null) {
-    const c = await db
-      .selectFrom('customers')
-      .select(['firm_id', 'is_firm'])
-      .where('id', '=', auth.customerId)
-      .executeTakeFirst()
-    if (c && Number(c.is_firm) === 1 && c.firm_id !== null) firmId = c.firm_id
-  }
-  return viewerOf(auth, firmId)
 }
 
 /** The vehicle with this plate, if any. */

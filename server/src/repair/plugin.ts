@@ -7,7 +7,7 @@ import { f } from '../protocol/validate'
 import type { Services } from '../services'
 import { formatTime, fullUrl, parseJson } from '../util'
 import { GROUP_TITLES, ITEM_GROUPS, itemActionRoles, itemAllowed, type ItemGroup } from '../workflow'
-import { viewerFor } from '../orders/queries'
+import { viewerFor } from '../order/viewer'
 import { loadVisibleOrder } from '../order/store'
 import {
   itemContext,
@@ -19,7 +19,7 @@ import {
   unitByCode,
 } from '../order/item-store'
 import { Money } from '../protocol/money'
-import { imageRecords, storedPictures } from './photos'
+import { imageRecords, storedPictures } from '../upload/paths'
 
 const itemIds = {
   order_id: f.id('订单不存在'),

@@ -7,7 +7,7 @@ import { UserError } from '../protocol/envelope'
 import { f, noParams } from '../protocol/validate'
 import type { Services } from '../services'
 import { formatTime, fullUrl } from '../util'
-import { storedPictures } from '../repair/photos'
+import { storedPictures } from '../upload/paths'
 import { shareCodeOf } from './share'
 import {
   cardTransfers,
