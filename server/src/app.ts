@@ -18,7 +18,7 @@ import { registerUser } from './user/routes'
 import { registerAdmin } from './admin/routes'
 import { registerConfig } from './config/routes'
 import { registerCommon } from './common/routes'
-import { ordersArea } from './orders/plugin'
+import { worklistArea } from './worklist/plugin'
 import { dispatchArea } from './dispatch/plugin'
 import { repairArea } from './repair/plugin'
 import { inspectionArea } from './inspection/plugin'
@@ -213,7 +213,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     await app.register(area(register))
   }
   for (const plugin of [
-    ordersArea,
+    worklistArea,
     dispatchArea,
     repairArea,
     inspectionArea,

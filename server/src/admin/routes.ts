@@ -8,7 +8,7 @@ import type { Services } from '../services'
 import { fullUrl } from '../util'
 import { unreadCount } from '../common/notices'
 import { storedPicture } from '../upload/paths'
-import { finishedOrderCount } from '../orders/queries'
+import { finishedOrderCount } from '../worklist/queries'
 
 export function registerAdmin(app: FastifyInstance, services: Services): void {
   const { db } = services

@@ -1,4 +1,7 @@
-/** Orders: the order tab's list and search, the detail, cancelling, confirmation and release. */
+/**
+ * The worklist: the order tab's list and search of every role, an order's detail, and the steps taken
+ * from them (cancelling, the customer's confirmation, release). The order store writes; this reads.
+ */
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { route } from '../protocol/api'
@@ -36,7 +39,7 @@ const optionalId = z
 
 const idSchema = z.object({ id: f.id('订单不存在') })
 
-export async function ordersArea(app: FastifyInstance, opts: { services: Services }): Promise<void> {
+export async function worklistArea(app: FastifyInstance, opts: { services: Services }): Promise<void> {
   const { services } = opts
   const { db, kind } = services
 

@@ -1,4 +1,4 @@
-/** The SQL of the orders area: who is asking, the list with its tabs and search, and the counters. */
+/** The SQL of the worklist: the order list with its tabs and search, the detail's reads, the counters. */
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
 import type { DialectKind } from '../db/index'
 import type { Database } from '../db/schema'
