@@ -31,10 +31,10 @@ import { purchasingArea } from './purchasing/plugin'
 import { mallArea } from './mall/plugin'
 import { walletArea } from './wallet/plugin'
 import { registerAddress } from './address/routes'
-import { registerH5 } from './h5/routes'
+import { h5Area } from './h5/plugin'
 import { registerUpload, MAX_UPLOAD_BYTES } from './upload/routes'
 import { registerSign } from './upload/sign'
-import { registerPay } from './pay/routes'
+import { payArea } from './pay/plugin'
 import { vehiclesArea } from './vehicles/plugin'
 import { intakeArea } from './intake/plugin'
 import { creationArea } from './creation/plugin'
@@ -205,10 +205,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     registerConfig,
     registerCommon,
     registerAddress,
-    registerH5,
     registerUpload,
     registerSign,
-    registerPay,
   ]) {
     await app.register(area(register))
   }
@@ -228,6 +226,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     vehiclesArea,
     intakeArea,
     creationArea,
+    h5Area,
+    payArea,
   ]) {
     await app.register(plugin, { services })
   }

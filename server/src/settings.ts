@@ -1,6 +1,6 @@
 import type { OcrEngine } from './config/ocr'
 import type { SmsSender } from './login/sms'
-import type { PaymentProvider } from './settlement/provider'
+import type { PaymentProvider } from './pay/provider'
 
 /** What `buildServer` needs to know; `main.ts` fills it from the environment. */
 export interface Settings {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FailureCounter, RateLimit } from '../src/login/throttle'
+import { FailureCounter, RateLimit } from '../src/web/throttle'
 import { FAILURES_PER_ADDRESS } from '../src/login/routes'
 import { call, login, startServer, type TestServer } from './helpers'
 

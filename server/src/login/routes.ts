@@ -11,7 +11,7 @@ import type { Services } from '../services'
 import { formatTime, nowSeconds, randomToken, sha256 } from '../util'
 import { burnVerification, checkPassword, hashPassword } from './passwords'
 import { NO_APP_ACCESS } from '../protocol/auth'
-import { FailureCounter, PairDelay, RateLimit } from './throttle'
+import { FailureCounter, PairDelay, RateLimit } from '../web/throttle'
 
 const HOUR = 3600_000
 /** Wrong passwords a phone and address pair may send before each further try has to wait. */

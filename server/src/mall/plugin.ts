@@ -9,7 +9,7 @@ import { pagedQuery } from '../protocol/paging'
 import type { Services } from '../services'
 import { formatTime } from '../util'
 import { storedPictures } from '../upload/paths'
-import { sandboxProvider } from '../settlement/provider'
+import { sandboxProvider } from '../pay/sandbox'
 import { SEND_WAYS, MALL_STATUS } from '../workflow/mall'
 import {
   addressRecord,

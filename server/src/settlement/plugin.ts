@@ -17,7 +17,7 @@ import { viewerFor } from '../order/viewer'
 import { customerOfAccount, usableCards, usableCoupons } from '../wallet/store'
 import { couponRecord } from '../wallet/present'
 import { couponDeduction } from './bill'
-import { sandboxProvider } from './provider'
+import { sandboxProvider } from '../pay/sandbox'
 import { takeMallNotification } from '../mall/store'
 import {
   billEntries,

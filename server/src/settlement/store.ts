@@ -32,7 +32,7 @@ import {
   usableCoupons,
 } from '../wallet/store'
 import { pointsFor, workOutBill, type BillCoupon, type BillEntry } from './bill'
-import type { PayReply, PaymentProvider, ProviderNotification } from './provider'
+import type { PayReply, PaymentProvider, ProviderNotification } from '../pay/provider'
 
 type Db = Kysely<Database>
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { UserError } from '../protocol/envelope'
-import { RateLimit } from '../login/throttle'
+import { RateLimit } from '../web/throttle'
 import { formatTime } from '../util'
 
 export type UploadKind = 'picture' | 'signature'
