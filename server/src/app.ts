@@ -13,11 +13,11 @@ import { failure, success } from './protocol/envelope'
 import { GENERIC_FAULT, sendEnvelope } from './protocol/api'
 import { outboxSender, type SmsMessage } from './login/sms'
 import type { Services } from './services'
-import { registerLogin } from './login/routes'
-import { registerUser } from './user/routes'
-import { registerAdmin } from './admin/routes'
-import { registerConfig } from './config/routes'
-import { registerCommon } from './common/routes'
+import { loginArea } from './login/plugin'
+import { userArea } from './user/plugin'
+import { adminArea } from './admin/plugin'
+import { configArea } from './config/plugin'
+import { commonArea } from './common/plugin'
 import { worklistArea } from './worklist/plugin'
 import { dispatchArea } from './dispatch/plugin'
 import { repairArea } from './repair/plugin'
@@ -30,10 +30,10 @@ import { warehouseArea } from './warehouse/plugin'
 import { purchasingArea } from './purchasing/plugin'
 import { mallArea } from './mall/plugin'
 import { walletArea } from './wallet/plugin'
-import { registerAddress } from './address/routes'
+import { addressArea } from './address/plugin'
 import { h5Area } from './h5/plugin'
-import { registerUpload, MAX_UPLOAD_BYTES } from './upload/routes'
-import { registerSign } from './upload/sign'
+import { uploadArea } from './upload/plugin'
+import { MAX_UPLOAD_BYTES } from './upload/pictures'
 import { payArea } from './pay/plugin'
 import { vehiclesArea } from './vehicles/plugin'
 import { intakeArea } from './intake/plugin'
@@ -196,21 +196,16 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   })
 
   // One plugin per capability; each keeps the URLs the app calls, whatever their prefix.
-  type Register = (area: FastifyInstance, services: Services) => void
-  const area = (register: Register) => async (scope: FastifyInstance) => register(scope, services)
-  for (const register of [
-    registerLogin,
-    registerUser,
-    registerAdmin,
-    registerConfig,
-    registerCommon,
-    registerAddress,
-    registerUpload,
-    registerSign,
-  ]) {
-    await app.register(area(register))
-  }
   for (const plugin of [
+    loginArea,
+    userArea,
+    adminArea,
+    configArea,
+    commonArea,
+    addressArea,
+    h5Area,
+    uploadArea,
+    payArea,
     worklistArea,
     dispatchArea,
     repairArea,
@@ -226,8 +221,6 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     vehiclesArea,
     intakeArea,
     creationArea,
-    h5Area,
-    payArea,
   ]) {
     await app.register(plugin, { services })
   }

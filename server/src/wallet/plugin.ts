@@ -8,7 +8,7 @@ import { f, noParams } from '../protocol/validate'
 import type { Services } from '../services'
 import { formatTime, fullUrl } from '../util'
 import { storedPictures } from '../upload/paths'
-import { shareCodeOf } from './share'
+import { shareCodeOf } from './share-store'
 import {
   cardTransfers,
   listCards,

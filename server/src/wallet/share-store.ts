@@ -1,12 +1,9 @@
 /** Share codes: each customer's own code, its QR picture, and the reward when someone registers with it. */
 import { randomBytes } from 'node:crypto'
-import type { Kysely } from 'kysely'
 import { sql } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
 import { formatTime } from '../util'
 import { drawQr } from '../mall/codes'
-
-type Db = Kysely<Database>
 
 /** Points the sharer earns when a new customer registers through the share code. */
 export const REGISTER_REWARD = 100
@@ -19,7 +16,7 @@ export function shareAddress(base: string, code: string): string {
 
 /** The customer's share code and QR picture path, made on first use. */
 export async function shareCodeOf(
-  db: Db,
+  db: Querier,
   uploadDir: string,
   base: string,
   customerId: number,
@@ -53,7 +50,7 @@ export async function shareCodeOf(
  * transaction. An unknown code rewards nobody and does not stop the registration; a customer is
  * rewarded for once only (the invitee column is unique).
  */
-export async function rewardShare(trx: Db, code: string, inviteeId: number): Promise<void> {
+export async function rewardShare(trx: Querier, code: string, inviteeId: number): Promise<void> {
   if (!/^[0-9a-f]{12}$/.test(code)) return
   const owner = await trx
     .selectFrom('share_codes')
