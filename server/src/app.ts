@@ -41,7 +41,7 @@ import { creationArea } from './creation/plugin'
 import { recognitionEngine } from './recognition/engine'
 import { seedReference } from './reference/index'
 import { loadDemoData } from './demo/index'
-import { drawAdminPictures } from './demo/pictures'
+import { drawReferencePictures } from './reference/pictures'
 import { inlineScriptHashes, registerAppFiles, registerWire, REQUEST_TIMEOUT_MS } from './web/index'
 
 export type { Settings } from './settings'
@@ -105,7 +105,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   if (settings.demoData ?? true) {
     await loadDemoData(handle.db, uploadDir, handle.kind)
   }
-  await drawAdminPictures(staticDir)
+  await drawReferencePictures(staticDir, uploadDir)
 
   const smsOutbox: SmsMessage[] = []
   const services: Services = {

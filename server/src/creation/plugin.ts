@@ -5,8 +5,7 @@ import { route } from '../protocol/api'
 import { UserError } from '../protocol/envelope'
 import { f } from '../protocol/validate'
 import type { Services } from '../services'
-import { optionalIdField } from '../vehicles/fields'
-import { findVehicle } from '../vehicles/store'
+import { findVehicle } from '../vehicles/queries'
 import { CHOOSER_KINDS, goodsOf, goodsRecord, grouped, vehicleFirms } from './goods'
 import { upkeepRecords } from './upkeep'
 import { readOrderForm } from './form'
@@ -38,7 +37,7 @@ export async function creationArea(
   const goodsSchema = z.object({
     type: z.string({ error: '缺少参数 type' }).refine((t) => t in CHOOSER_KINDS, '项目类型不正确'),
     no_id: idList,
-    car_id: optionalIdField,
+    car_id: f.optionalId(),
     group: flag,
   })
   route(
@@ -78,7 +77,7 @@ export async function creationArea(
 
   const createSchema = z.object({
     data: z.string({ error: '订单数据格式不正确' }).max(200_000, '订单数据过大'),
-    car_id: optionalIdField,
+    car_id: f.optionalId(),
   })
   route(
     area,

@@ -2,7 +2,8 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { parseJson } from '../util'
-import { ownerOf, type VehicleRecord } from '../vehicles/store'
+import { ownerOf } from '../vehicles/present'
+import type { VehicleRecord } from '../vehicles/queries'
 import { Money } from '../protocol/money'
 
 export interface UpkeepRecord {

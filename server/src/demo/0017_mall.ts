@@ -8,7 +8,7 @@ import type { Database } from '../db/schema'
 import { formatTime } from '../util'
 import { MALL_STATUS } from '../workflow/mall'
 import { drawQrAt } from '../mall/codes'
-import { draw, type Picture } from './pictures'
+import { draw, type Picture } from '../reference/draw'
 
 interface DemoGoods {
   key: string

@@ -1,6 +1,5 @@
 /** What a vehicle's orders tell about its maintenance and its visits. */
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
 
 export interface UpkeepFigures {
   /** Mileage at the last maintenance. */
@@ -21,12 +20,12 @@ export function daysSince(time: string, now: Date = new Date()): number {
 }
 
 /** Orders that count as visits: everything but cancelled orders. */
-function visits(db: Kysely<Database>, carId: number) {
+function visits(db: Querier, carId: number) {
   return db.selectFrom('orders').where('orders.car_id', '=', carId).where('orders.status', '<>', 0)
 }
 
 /** A maintenance visit is an order holding at least one maintenance item. */
-function maintenance(db: Kysely<Database>, carId: number) {
+function maintenance(db: Querier, carId: number) {
   return visits(db, carId).where((eb) =>
     eb.exists(
       eb
@@ -38,11 +37,7 @@ function maintenance(db: Kysely<Database>, carId: number) {
   )
 }
 
-export async function upkeepFigures(
-  db: Kysely<Database>,
-  carId: number,
-  now = new Date(),
-): Promise<UpkeepFigures> {
+export async function upkeepFigures(db: Querier, carId: number, now = new Date()): Promise<UpkeepFigures> {
   const [count, last] = await Promise.all([
     maintenance(db, carId)
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -58,7 +53,7 @@ export async function upkeepFigures(
 }
 
 export async function lastVisit(
-  db: Kysely<Database>,
+  db: Querier,
   carId: number,
 ): Promise<{ mileage: number | string; create_time: string }> {
   const last = await visits(db, carId)
