@@ -40,7 +40,7 @@ import { intakeArea } from './intake/plugin'
 import { creationArea } from './creation/plugin'
 import { recognitionEngine } from './recognition/engine'
 import { seedReference } from './reference/index'
-import { loadDemoData } from './demo/index'
+import { loadDemoData, openDemoAccounts, type DemoAccount } from './demo/index'
 import { drawReferencePictures } from './reference/pictures'
 import { inlineScriptHashes, registerAppFiles, registerWire, REQUEST_TIMEOUT_MS } from './web/index'
 
@@ -53,6 +53,8 @@ declare module 'fastify' {
     /** Makes the live sessions of one account (by phone), or of all accounts, expired. */
     expireSessions(phone?: string): Promise<void>
     services: Services
+    /** The demo accounts in the database that still take the published password (none without demo data). */
+    openDemoAccounts(): Promise<DemoAccount[]>
   }
 }
 
@@ -122,6 +124,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   }
   app.decorate('services', services)
   app.decorate('smsOutbox', smsOutbox)
+  app.decorate('openDemoAccounts', () => openDemoAccounts(handle.db))
   app.decorate('expireSessions', async (phone?: string) => {
     let q = handle.db.updateTable('sessions').set({ last_seen: 0 })
     if (phone) {

@@ -17,6 +17,9 @@ import * as claims from './0015_claims'
 import * as warehouse from './0016_warehouse'
 import * as mall from './0017_mall'
 
+export { openDemoAccounts } from './open-accounts'
+export type { DemoAccount } from './accounts'
+
 interface DemoSet {
   name: string
   /** Work outside the database (pictures, password hashes); its result is handed to `load`. */

@@ -1,14 +1,13 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
 import { checkPassword } from '../login/passwords'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoAccount } from '../demo/accounts'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoAccount } from './accounts'
 
 /**
  * The demo accounts present in the database that still take the published demo password: what anyone
  * who read the README could sign in with. Read from the database itself, so it holds for a database
  * loaded on an earlier start as for one loaded now, and says nothing when the demo data was not loaded.
  */
-export async function openDemoAccounts(db: Kysely<Database>): Promise<DemoAccount[]> {
+export async function openDemoAccounts(db: Querier): Promise<DemoAccount[]> {
   const phones = DEMO_ACCOUNTS.map((a) => a.phone)
   const rows = await db
     .selectFrom('accounts')
