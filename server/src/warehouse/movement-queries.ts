@@ -3,18 +3,16 @@
  * units) or a return of units from a part line at one moment; an outbound order is what the workshop
  * took for one order item, with the vehicle and the person who took it.
  */
-import { sql, type Kysely, type SqlBool } from 'kysely'
-import type { Database } from '../db/schema'
+import { sql, type SqlBool } from 'kysely'
+import type { Querier } from '../db/schema'
 import { likePattern } from '../order/access'
 import { Money } from '../protocol/money'
-import { sourceName } from './sources'
-
-type Db = Kysely<Database>
+import { sourceName } from './queries'
 
 const like = (column: string, pattern: string) => sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
 
 /** Inbound orders: receipts ("r" + receipt id) and returns ("m" + the first move's id). */
-function inbound(db: Db) {
+function inbound(db: Querier) {
   const receipts = db
     .selectFrom('stock_receipts as r')
     .leftJoin('stock_units as u', 'u.receipt_id', 'r.id')
@@ -43,37 +41,45 @@ function inbound(db: Db) {
   return db.selectFrom(receipts.unionAll(returns).as('x')).innerJoin('parts as p', 'p.id', 'x.part_id')
 }
 
-export async function inboundPage(db: Db, text: string, limit: number, offset: number | null) {
+/** Inbound orders whose part name or code holds the text. */
+function inboundMatching(db: Querier, text: string) {
   let q = inbound(db)
   if (text) {
     const p = likePattern(text)
     q = q.where((w) => w.or([like('p.name', p), like('p.code', p)]))
   }
-  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  if (offset === null) return { total: Number(total.n), rows: [] }
-  const rows = await q
+  return q
+}
+
+export async function inboundCount(db: Querier, text: string): Promise<number> {
+  const { n } = await inboundMatching(db, text)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(n)
+}
+
+/** One page of the inbound orders, the latest first. */
+export async function inboundRows(db: Querier, text: string, limit: number, offset: number) {
+  const rows = await inboundMatching(db, text)
     .select(['x.kind', 'x.ref', 'x.source_id', 'x.create_time', 'x.num', 'p.name', 'p.code', 'p.car_model'])
     .orderBy('x.create_time', 'desc')
     .orderBy('x.ref', 'desc')
     .limit(limit)
     .offset(offset)
     .execute()
-  return {
-    total: Number(total.n),
-    rows: rows.map((r) => ({
-      id: r.kind + r.ref,
-      name: r.name,
-      code: r.code,
-      source_name: sourceName(r.source_id),
-      car_model: r.car_model,
-      num: Number(r.num),
-      time: r.create_time,
-    })),
-  }
+  return rows.map((r) => ({
+    id: r.kind + r.ref,
+    name: r.name,
+    code: r.code,
+    source_name: sourceName(r.source_id),
+    car_model: r.car_model,
+    num: Number(r.num),
+    time: r.create_time,
+  }))
 }
 
 /** One inbound order by its id ("r12", "m34"), or null. */
-export async function inboundInfo(db: Db, id: string) {
+export async function inboundInfo(db: Querier, id: string) {
   const ref = Number(id.slice(1))
   if (id[0] === 'r') {
     const r = await db
@@ -148,7 +154,7 @@ export interface OutboundFilter {
 }
 
 /** Pickups joined to their line, part, item, order and vehicle. */
-function pickups(db: Db, f: OutboundFilter) {
+function pickups(db: Querier, f: OutboundFilter) {
   let q = db
     .selectFrom('stock_moves as m')
     .innerJoin('order_item_parts as l', 'l.id', 'm.order_item_part_id')
@@ -170,16 +176,24 @@ function pickups(db: Db, f: OutboundFilter) {
   return q
 }
 
-export async function outboundPage(db: Db, f: OutboundFilter, limit: number, offset: number | null) {
-  const grouped = pickups(db, f)
+/** Pickups grouped by order item, with the time of the item's latest pickup. */
+function pickedItems(db: Querier, f: OutboundFilter) {
+  return pickups(db, f)
     .select((eb) => ['l.order_item_id', eb.fn.max<string>('m.create_time').as('time')])
     .groupBy('l.order_item_id')
-  const total = await db
-    .selectFrom(grouped.as('g'))
+}
+
+export async function outboundCount(db: Querier, f: OutboundFilter): Promise<number> {
+  const { n } = await db
+    .selectFrom(pickedItems(db, f).as('g'))
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
-  if (offset === null) return { total: Number(total.n), rows: [] }
-  const page = await grouped
+  return Number(n)
+}
+
+/** One page of the outbound orders, the latest pickup first, each named by the parts it took. */
+export async function outboundRows(db: Querier, f: OutboundFilter, limit: number, offset: number) {
+  const page = await pickedItems(db, f)
     .orderBy('time', 'desc')
     .orderBy('l.order_item_id', 'desc')
     .limit(limit)
@@ -203,20 +217,17 @@ export async function outboundPage(db: Db, f: OutboundFilter, limit: number, off
         .orderBy('id')
         .execute()
     : []
-  return {
-    total: Number(total.n),
-    rows: page.map((r) => ({
-      id: r.order_item_id,
-      name: [...new Set(lines.filter((l) => l.order_item_id === r.order_item_id).map((l) => l.name))].join(
-        '、',
-      ),
-      time: r.time,
-    })),
-  }
+  return page.map((r) => ({
+    id: r.order_item_id,
+    name: [...new Set(lines.filter((l) => l.order_item_id === r.order_item_id).map((l) => l.name))].join(
+      '、',
+    ),
+    time: r.time,
+  }))
 }
 
 /** The staff member of the latest pickup among some lines, with the vehicle of their order. */
-async function taker(db: Db, lineIds: number[]) {
+async function taker(db: Querier, lineIds: number[]) {
   const last = await db
     .selectFrom('stock_moves as m')
     .leftJoin('staff as s', 's.id', 'm.staff_id')
@@ -231,7 +242,7 @@ async function taker(db: Db, lineIds: number[]) {
 }
 
 /** Lines of some order items with their part, vehicle, the units out on them now and the last pickup. */
-function lineRows(db: Db) {
+function lineRows(db: Querier) {
   return db
     .selectFrom('order_item_parts as l')
     .innerJoin('parts as p', 'p.id', 'l.part_id')
@@ -264,7 +275,7 @@ function lineRows(db: Db) {
 }
 
 /** An outbound order: the vehicle, who took the parts, and each line with pickups. */
-export async function outboundInfo(db: Db, orderItemId: number) {
+export async function outboundInfo(db: Querier, orderItemId: number) {
   const lines = (
     await lineRows(db).where('l.order_item_id', '=', orderItemId).orderBy('l.id').execute()
   ).filter((l) => l.time)
@@ -292,7 +303,7 @@ export async function outboundInfo(db: Db, orderItemId: number) {
 }
 
 /** One line of an outbound order, with where its units came from. */
-export async function outboundPart(db: Db, lineId: number) {
+export async function outboundPart(db: Querier, lineId: number) {
   const l = await lineRows(db).where('l.id', '=', lineId).executeTakeFirst()
   if (!l || !l.time) return null
   const from = await db
