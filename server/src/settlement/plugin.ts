@@ -1,6 +1,7 @@
 /**
  * Settlement: the customer's payment view and payment, the counter's ways and payments, the
- * reduction, the insurer's direct payment, and the payment provider's notifications.
+ * reduction, and the payment provider's notifications. (The insurer's direct payment is booked by
+ * this area's store through the insurance area's `/api/order/insurancePay`.)
  */
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
@@ -9,7 +10,6 @@ import { UserError } from '../protocol/envelope'
 import { Money } from '../protocol/money'
 import { f } from '../protocol/validate'
 import type { Services } from '../services'
-import { storedPicture } from '../upload/paths'
 import { fullUrl, formatTime, parseJson } from '../util'
 import { actionRoles } from '../workflow'
 import { loadVisibleOrder } from '../order/store'
@@ -17,12 +17,12 @@ import { viewerFor } from '../order/viewer'
 import { customerOfAccount, usableCards, usableCoupons } from '../wallet/store'
 import { couponRecord } from '../wallet/present'
 import { couponDeduction } from './bill'
+import { cashWays, vehicleCustomer } from './queries'
 import { sandboxProvider } from '../pay/sandbox'
 import { takeMallNotification } from '../mall/store'
 import {
   billEntries,
   NOT_OWNER,
-  receiveInsurerPayment,
   recordCounterPayment,
   reductionMax,
   setReduction,
@@ -31,7 +31,6 @@ import {
   type CounterPart,
   type PayRequest,
 } from './store'
-import { INSURANCE_PAY_USES, VOUCHER_TYPE } from './insurance-pay'
 
 const idSchema = z.object({ id: f.id('订单不存在') })
 
@@ -79,19 +78,6 @@ function counterAmount(v: unknown): number {
   return cents
 }
 
-/** Pictures named by the app ("a,b") as stored paths; a path that is not an upload of ours is refused. */
-export function evidencePictures(uploadDir: string, images: string): string[] {
-  return images
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-    .map((s) => {
-      const src = storedPicture(uploadDir, s)
-      if (!src) throw new UserError('图片无效,请重新上传')
-      return src
-    })
-}
-
 export async function settlementArea(app: FastifyInstance, opts: { services: Services }): Promise<void> {
   const { services } = opts
   const { db } = services
@@ -106,12 +92,9 @@ export async function settlementArea(app: FastifyInstance, opts: { services: Ser
       const viewer = await viewerFor(db, auth)
       const record = await loadVisibleOrder(db, viewer, params.id)
       const customer = await customerOfAccount(db, auth.accountId)
-      const owner = await db
-        .selectFrom('vehicles')
-        .select('customer_id')
-        .where('id', '=', record.order.car_id)
-        .executeTakeFirst()
-      if (!customer || owner?.customer_id !== customer.id) throw new UserError(NOT_OWNER)
+      if (!customer || (await vehicleCustomer(db, record.order.car_id)) !== customer.id) {
+        throw new UserError(NOT_OWNER)
+      }
       const [cards, coupons] = await Promise.all([
         usableCards(db, customer.id),
         usableCoupons(db, customer.id, 'order'),
@@ -209,7 +192,7 @@ export async function settlementArea(app: FastifyInstance, opts: { services: Ser
     '/api/order/getCashPayWay',
     { schema: z.object({}), roles: actionRoles('cashPay') },
     async () => {
-      const ways = await db.selectFrom('cash_ways').selectAll().orderBy('sort').orderBy('id').execute()
+      const ways = await cashWays(db)
       const now = formatTime()
       return ways.map((w) => ({
         id: w.id,
@@ -275,27 +258,4 @@ export async function settlementArea(app: FastifyInstance, opts: { services: Ser
       return new Answer('', '设置成功')
     },
   )
-
-  const insuranceSchema = z.object({
-    id: f.id('订单不存在'),
-    type: z.string().default(''),
-    reamrk: f.text(500),
-    remark: f.text(500),
-    images: f.text(5000),
-  })
-  route(app, services, '/api/order/insurancePay', { schema: insuranceSchema.passthrough() }, async (ctx) => {
-    const other = INSURANCE_PAY_USES.get(ctx.params.type)
-    if (other) return other(ctx, services)
-    // A voucher names a payment, not an order: it must never be read as the order's receipt.
-    if (ctx.params.type === VOUCHER_TYPE) throw new UserError('赔付凭证上传暂未开放')
-    if (ctx.auth.role === null || !actionRoles('insuranceReceive').includes(ctx.auth.role))
-      throw new UserError('当前身份无此操作权限')
-    const images = evidencePictures(services.uploadDir, ctx.params.images)
-    if (!images.length) throw new UserError('请上传凭证')
-    await receiveInsurerPayment(db, await viewerFor(db, ctx.auth), ctx.params.id, {
-      remark: (ctx.params.reamrk || ctx.params.remark).trim(),
-      images,
-    })
-    return ''
-  })
 }
