@@ -1,6 +1,5 @@
 /** Staff accounts made and passwords reset by whoever runs the server (the command line, not the app). */
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
 import { hashPassword } from '../login/passwords'
 import { formatTime } from '../util'
 
@@ -34,7 +33,7 @@ function checkPassword(password: string): void {
 }
 
 /** Makes a staff account with its roles in one transaction; answers the account id. */
-export async function createStaffAccount(db: Kysely<Database>, input: NewStaff): Promise<number> {
+export async function createStaffAccount(db: Querier, input: NewStaff): Promise<number> {
   const phone = input.phone.trim()
   if (!/^1\d{10}$/.test(phone)) throw new AdminError('the phone must be 11 digits starting with 1')
   const name = input.name.trim()
@@ -81,7 +80,7 @@ export async function createStaffAccount(db: Kysely<Database>, input: NewStaff):
 }
 
 /** Gives the account a new password and ends its sessions, so whoever knew the old one is out. */
-export async function resetPassword(db: Kysely<Database>, phone: string, password: string): Promise<void> {
+export async function resetPassword(db: Querier, phone: string, password: string): Promise<void> {
   checkPassword(password)
   const passwordHash = await hashPassword(password)
   await db.transaction().execute(async (trx) => {

@@ -1,6 +1,5 @@
 /** The goods catalogue as the order form's choosers read it. */
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
 import { Money } from '../protocol/money'
 import { fullUrl } from '../util'
 
@@ -24,7 +23,7 @@ export interface GoodsRecord {
 
 type GoodsRow = Awaited<ReturnType<ReturnType<typeof goodsQuery>['execute']>>[number]
 
-function goodsQuery(db: Kysely<Database>) {
+function goodsQuery(db: Querier) {
   return db
     .selectFrom('goods')
     .select(['id', 'kind', 'group_name', 'name', 'remark', 'icon', 'money', 'firm_id'])
@@ -48,7 +47,7 @@ export function goodsRecord(
 }
 
 /** The companies a vehicle belongs to (operating and owning), whose requirements it carries. */
-export async function vehicleFirms(db: Kysely<Database>, carId: number | null): Promise<number[]> {
+export async function vehicleFirms(db: Querier, carId: number | null): Promise<number[]> {
   if (carId === null) return []
   const v = await db
     .selectFrom('vehicles')
@@ -60,7 +59,7 @@ export async function vehicleFirms(db: Kysely<Database>, carId: number | null): 
 
 /** Goods of a kind, without those already chosen; a company's requirements only for its vehicles. */
 export async function goodsOf(
-  db: Kysely<Database>,
+  db: Querier,
   kind: string,
   exclude: number[],
   firms: number[],

@@ -1,6 +1,5 @@
 /** Opening and changing a work order from the order form, in one transaction each. */
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
 import { UserError } from '../protocol/envelope'
 import { Money } from '../protocol/money'
 import { formatTime, fullUrl, randomToken } from '../util'
@@ -141,7 +140,7 @@ async function vehicleForOrder(trx: Executor, carId: number) {
 
 /** Opens a new order; the answer is its id. */
 export async function createOrder(
-  db: Kysely<Database>,
+  db: Querier,
   form: OrderForm,
   carId: number,
   staffId: number | null,
@@ -187,7 +186,7 @@ export async function createOrder(
  * when the order changed since the form loaded it (`version`).
  */
 export async function editOrder(
-  db: Kysely<Database>,
+  db: Querier,
   viewer: Viewer,
   form: OrderForm & { id: number },
 ): Promise<number> {
@@ -237,7 +236,7 @@ export async function editOrder(
 }
 
 /** The form of an order as `getOrderBeforeData` prepares it for the edit. */
-export async function preparedForm(db: Kysely<Database>, viewer: Viewer, orderId: number, base: string) {
+export async function preparedForm(db: Querier, viewer: Viewer, orderId: number, base: string) {
   const record = await loadVisibleOrder(db, viewer, orderId)
   const decision = allowed('edit', viewer, record.facts)
   if (!decision.ok) throw new UserError(decision.reason)

@@ -1,6 +1,5 @@
 /** A vehicle's maintenance records: every visit that held maintenance items. */
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
 import { parseJson } from '../util'
 import { ownerOf } from '../vehicles/present'
 import type { VehicleRecord } from '../vehicles/queries'
@@ -18,7 +17,7 @@ export interface UpkeepRecord {
 
 /** `period` is a year ("2025"), a month ("2025-03") or "" for all time. */
 export async function upkeepRecords(
-  db: Kysely<Database>,
+  db: Querier,
   car: VehicleRecord,
   period: string,
 ): Promise<UpkeepRecord[]> {

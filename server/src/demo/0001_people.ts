@@ -1,6 +1,5 @@
 /** Demo data set 1: the people and things of a shop: accounts, the shop, firms, insurers, vehicles, notices. */
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
 import { hashPassword } from '../login/passwords'
 import { Money } from '../protocol/money'
 import { formatTime } from '../util'
@@ -142,7 +141,7 @@ export async function prepare(uploadDir: string): Promise<string[]> {
   return Promise.all(DEMO_ACCOUNTS.map((a) => hashPassword(a.password)))
 }
 
-export async function load(trx: Kysely<Database>, hashes: string[]): Promise<void> {
+export async function load(trx: Querier, hashes: string[]): Promise<void> {
   {
     const firmIds: Record<string, number> = {}
     for (const [key, name] of Object.entries(FIRMS)) {

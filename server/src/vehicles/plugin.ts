@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { requestParams, route } from '../protocol/api'
-import { pagedQuery, pageField } from '../protocol/paging'
+import { PAGE_SIZE, pagedQuery, pageField } from '../protocol/paging'
 import { ROLE } from '../protocol/roles'
 import { f, parseParams } from '../protocol/validate'
 import type { Services } from '../services'
@@ -20,7 +20,6 @@ import {
 import { isVin, normalisePlate, normaliseVin } from './rules'
 import { bindCustomer, deleteOwnVehicles, saveIntakeForm, saveOwnVehicle, unbindCustomer } from './store'
 
-const PAGE_SIZE = 10
 const { frontDesk, customer } = ROLE
 
 const idsSchema = z.object({

@@ -6,21 +6,19 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { route } from '../protocol/api'
 import { STAFF_ROLES } from '../protocol/auth'
-import { UserError } from '../protocol/envelope'
-import { pagedQuery } from '../protocol/paging'
+import { PAGE_SIZE, pagedQuery, pageField } from '../protocol/paging'
+import { ROLE } from '../protocol/roles'
 import { f } from '../protocol/validate'
 import type { Services } from '../services'
-import { storedPicture } from '../upload/paths'
+import { storedPictures } from '../upload/paths'
 import { actionRoles, FINISHED_FROM, ORDER_ROLES, tabAt, tabsFor } from '../workflow'
 import { loadVisibleOrder, runAction } from '../order/store'
 import { viewerFor } from '../order/viewer'
 import { listRows, tabCounts, vehicleByPlate, type ListQuery } from './queries'
 import { listEntry, orderDetail } from './present'
 
-export const PAGE_SIZE = 10
-
 /** A whole number from a form field; empty or malformed values give the fallback. */
-const count = (fallback: number) =>
+const whole = (fallback: number) =>
   z
     .union([z.string(), z.number()])
     .optional()
@@ -58,8 +56,8 @@ export async function worklistArea(app: FastifyInstance, opts: { services: Servi
   )
 
   const listSchema = z.object({
-    index: count(0),
-    page: count(1),
+    index: whole(0),
+    page: pageField,
     text: f.text(50).transform((t) => t.trim()),
     car_id: optionalId,
     status: z
@@ -149,7 +147,7 @@ export async function worklistArea(app: FastifyInstance, opts: { services: Servi
       const viewer = await viewerFor(db, auth)
       await runAction(db, 'confirm', viewer, params.id, () => {
         const evidence =
-          viewer.role === 9
+          viewer.role === ROLE.customer
             ? {
                 by: 'customer',
                 account_id: auth.accountId,
@@ -160,15 +158,7 @@ export async function worklistArea(app: FastifyInstance, opts: { services: Servi
                 by: 'staff',
                 account_id: auth.accountId,
                 remark: (params.reamrk || params.remark).trim(),
-                images: params.images
-                  .split(',')
-                  .map((s) => s.trim())
-                  .filter(Boolean)
-                  .map((s) => {
-                    const src = storedPicture(services.uploadDir, s)
-                    if (!src) throw new UserError('图片无效,请重新上传')
-                    return src
-                  }),
+                images: storedPictures(services.uploadDir, params.images),
               }
         return { confirm_data: JSON.stringify(evidence) }
       })

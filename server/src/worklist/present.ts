@@ -1,6 +1,5 @@
 /** Orders as the app reads them: list entries and the full detail. Amounts leave as "12.50" texts. */
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
 import { Money } from '../protocol/money'
 import { fullUrl, parseJson } from '../util'
 import {
@@ -76,7 +75,7 @@ export function listEntry(base: string, r: Awaited<ReturnType<typeof listRows>>[
 }
 
 export async function orderDetail(
-  db: Kysely<Database>,
+  db: Querier,
   base: string,
   viewer: Viewer,
   record: OrderRecord,

@@ -1,7 +1,7 @@
 /** The SQL of the worklist: the order list with its tabs and search, the detail's reads, the counters. */
-import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
+import { sql, type Expression, type SqlBool } from 'kysely'
 import type { DialectKind } from '../db/index'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
 import { ITEM_STATUS, FINISHED_FROM, tabsFor, type TabDef, type TabFilter } from '../workflow'
 import {
   likePattern,
@@ -13,15 +13,13 @@ import {
 } from '../order/access'
 import { scopedOrders } from '../order/store'
 
-type Db = Kysely<Database>
-
 /** Plates are kept upper-case without spaces ("粤A12345"). */
 export function normalisePlate(code: string): string {
   return code.replace(/\s+/g, '').toUpperCase()
 }
 
 /** The vehicle with this plate, if any. */
-export async function vehicleByPlate(db: Db, code: string): Promise<number | null> {
+export async function vehicleByPlate(db: Querier, code: string): Promise<number | null> {
   const car = await db
     .selectFrom('vehicles')
     .select('id')
@@ -98,15 +96,27 @@ function listConditions(q: Omit<ListQuery, 'filter'>, kind: DialectKind) {
   }
 }
 
-/** Counts per status (`n`) and per non-status tab (`x<index>`), as one grouped statement answers them. */
-type StatusCounts = Array<{ status: number; n: number } & Record<string, number>>
+/** The orders of one status, as the kept counts and the grouped statement answer them. */
+interface StatusCount {
+  status: number
+  n: number
+}
 
-function tabTotals(tabs: readonly TabDef[], rows: StatusCounts): number[] {
+/**
+ * Each tab's total: the status tabs add up the per-status counts, every other tab has its own count
+ * (`ownCount`, by the tab's index).
+ */
+function tabTotals(
+  tabs: readonly TabDef[],
+  perStatus: readonly StatusCount[],
+  ownCount: (i: number) => number,
+): number[] {
   return tabs.map((tab, i) => {
     const f = tab.filter
-    if ('all' in f) return rows.reduce((a, r) => a + Number(r.n), 0)
-    if ('status' in f) return rows.reduce((a, r) => a + (f.status.includes(r.status) ? Number(r.n) : 0), 0)
-    return rows.reduce((a, r) => a + Number(r['x' + i] ?? 0), 0)
+    if ('all' in f) return perStatus.reduce((a, r) => a + Number(r.n), 0)
+    if ('status' in f)
+      return perStatus.reduce((a, r) => a + (f.status.includes(r.status) ? Number(r.n) : 0), 0)
+    return ownCount(i)
   })
 }
 
@@ -116,7 +126,11 @@ function tabTotals(tabs: readonly TabDef[], rows: StatusCounts): number[] {
  * orders by status alone read the per-status counts the database keeps instead of the history,
  * unless a search or a vehicle narrows the list.
  */
-export async function tabCounts(db: Db, kind: DialectKind, q: Omit<ListQuery, 'filter'>): Promise<number[]> {
+export async function tabCounts(
+  db: Querier,
+  kind: DialectKind,
+  q: Omit<ListQuery, 'filter'>,
+): Promise<number[]> {
   const tabs = tabsFor(q.viewer.role)
   const other = tabs.flatMap((t, i) =>
     'status' in t.filter || 'all' in t.filter ? [] : [{ filter: t.filter, i }],
@@ -131,16 +145,16 @@ export async function tabCounts(db: Db, kind: DialectKind, q: Omit<ListQuery, 'f
       .select(['status', 'n'])
       .where('status', 'in', wanted)
       .execute()
-    const rows = kept as StatusCounts
+    const own = new Map<number, number>()
     for (const t of other) {
       const { n } = await scopedOrders(db)
         .where(listConditions(q, kind))
         .where((eb) => tabCondition(eb, q.viewer, t.filter))
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow()
-      rows.push({ status: -1, n: 0, ['x' + t.i]: Number(n) } as StatusCounts[number])
+      own.set(t.i, Number(n))
     }
-    return tabTotals(tabs, rows)
+    return tabTotals(tabs, kept, (i) => own.get(i) ?? 0)
   }
   const rows = await scopedOrders(db)
     .where(listConditions(q, kind))
@@ -162,11 +176,13 @@ export async function tabCounts(db: Db, kind: DialectKind, q: Omit<ListQuery, 'f
     ])
     .groupBy('orders.status')
     .execute()
-  return tabTotals(tabs, rows as unknown as StatusCounts)
+  const perStatus = rows.map((r) => ({ status: r.status, n: Number(r.n) }))
+  // Each status group holds its part of a tab's conditional count.
+  return tabTotals(tabs, perStatus, (i) => rows.reduce((a, r) => a + Number(r['x' + i] ?? 0), 0))
 }
 
 /** One page of the list, newest first: the page's ids from the orders alone, then their rows. */
-export async function listRows(db: Db, kind: DialectKind, q: ListQuery, limit: number, offset: number) {
+export async function listRows(db: Querier, kind: DialectKind, q: ListQuery, limit: number, offset: number) {
   let scoped = scopedOrders(db).where(listConditions(q, kind))
   // The history of one vehicle ignores the tabs. A status tab pages through the index in the list's
   // order and picks its statuses on the way (the unary plus keeps SQLite off the status index, whose
@@ -223,7 +239,7 @@ export async function listRows(db: Db, kind: DialectKind, q: ListQuery, limit: n
 
 /** The payment parts of these orders, in the order they were received. */
 export async function paymentParts(
-  db: Db,
+  db: Querier,
   orderIds: readonly number[],
 ): Promise<Map<number, Array<{ name: string; money: number }>>> {
   const out = new Map<number, Array<{ name: string; money: number }>>()
@@ -245,7 +261,7 @@ export async function paymentParts(
 }
 
 /** Vehicle, company names and owner of an order's vehicle, for the detail. */
-export async function vehicleOfOrder(db: Db, carId: number) {
+export async function vehicleOfOrder(db: Querier, carId: number) {
   return db
     .selectFrom('vehicles')
     .leftJoin('firms as f1', 'f1.id', 'vehicles.firm_id')
@@ -264,7 +280,7 @@ export async function vehicleOfOrder(db: Db, carId: number) {
 }
 
 /** Name and phone of a staff member (the one who opened an order). */
-export async function staffContact(db: Db, staffId: number | null) {
+export async function staffContact(db: Querier, staffId: number | null) {
   if (!staffId) return undefined
   return db
     .selectFrom('staff')
@@ -275,7 +291,7 @@ export async function staffContact(db: Db, staffId: number | null) {
 }
 
 /** Orders in which every item of this technician has been accepted ("完成：N单"). */
-export async function finishedOrderCount(db: Db, staffId: number): Promise<number> {
+export async function finishedOrderCount(db: Querier, staffId: number): Promise<number> {
   const row = await db
     .selectFrom('order_items as oi')
     .innerJoin('order_item_staff as st', 'st.order_item_id', 'oi.id')
