@@ -1,6 +1,7 @@
 /** Staff accounts made and passwords reset by whoever runs the server (the command line, not the app). */
 import type { Querier } from '../db/schema'
 import { hashPassword } from '../login/passwords'
+import { ROLE } from '../protocol/roles'
 import { formatTime } from '../util'
 
 export const STAFF_ROLE_NAMES: Record<number, string> = {
@@ -43,7 +44,7 @@ export async function createStaffAccount(db: Querier, input: NewStaff): Promise<
   for (const r of roles) if (!STAFF_ROLE_NAMES[r]) throw new AdminError(`unknown staff role ${r} (1-6)`)
   checkPassword(input.password)
   const insurerId = input.insurerId ?? null
-  if (roles.includes(4) && insurerId === null) throw new AdminError('role 4 needs --insurer <id>')
+  if (roles.includes(ROLE.insurer) && insurerId === null) throw new AdminError('role 4 needs --insurer <id>')
   const passwordHash = await hashPassword(input.password)
 
   return db.transaction().execute(async (trx) => {
@@ -73,7 +74,7 @@ export async function createStaffAccount(db: Querier, input: NewStaff): Promise<
       .execute()
     await trx
       .insertInto('staff')
-      .values({ account_id: id, insurer_id: roles.includes(4) ? insurerId : null })
+      .values({ account_id: id, insurer_id: roles.includes(ROLE.insurer) ? insurerId : null })
       .execute()
     return id
   })

@@ -1,4 +1,5 @@
 /** Order creation: opening and changing an order, the choosers' catalogue, a vehicle's maintenance records. */
+import { ROLE } from '../protocol/roles'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { route } from '../protocol/api'
@@ -44,7 +45,7 @@ export async function creationArea(
     area,
     services,
     '/api/order/getGoodsList',
-    { schema: goodsSchema, roles: [1] },
+    { schema: goodsSchema, roles: [ROLE.frontDesk] },
     async ({ params, base }) => {
       const kind = CHOOSER_KINDS[params.type]
       const firms = kind === 'firm_need' ? await vehicleFirms(db, params.car_id) : []
@@ -68,7 +69,7 @@ export async function creationArea(
     area,
     services,
     '/api/order/getUpkeepList',
-    { schema: upkeepSchema, roles: [1, 2] },
+    { schema: upkeepSchema, roles: [ROLE.frontDesk, ROLE.supervisor] },
     async ({ params }) => {
       const car = await findVehicle(db, params.car_id)
       return upkeepRecords(db, car, params.month || params.year)
@@ -83,7 +84,7 @@ export async function creationArea(
     area,
     services,
     '/api/order/createOrder',
-    { schema: createSchema, roles: [1] },
+    { schema: createSchema, roles: [ROLE.frontDesk] },
     async ({ params, auth }) => {
       const form = readOrderForm(params.data)
       // A form with an id changes that order (the edit, or a second save after "更改").
@@ -98,7 +99,7 @@ export async function creationArea(
     area,
     services,
     '/api/order/getOrderBeforeData',
-    { schema: z.object({ id: f.id('订单不存在') }), roles: [1] },
+    { schema: z.object({ id: f.id('订单不存在') }), roles: [ROLE.frontDesk] },
     async ({ params, auth, base }) => preparedForm(db, await viewerFor(db, auth), params.id, base),
   )
 }

@@ -1,10 +1,10 @@
 /** The SQL of the dispatch area: the technicians with what they hold now, and one technician's items. */
 import type { Querier } from '../db/schema'
+import { ROLE } from '../protocol/roles'
 import { ITEM_STATUS } from '../workflow'
 
 /** Statuses in which an item is in a technician's hands. */
 const HELD = [ITEM_STATUS.sent, ITEM_STATUS.working, ITEM_STATUS.handedIn]
-const TECHNICIAN_ROLE = 3
 
 /** Staff who work as technicians, except the left-out ids, with the number of items they hold. */
 export async function technicians(db: Querier, leaveOut: readonly number[]) {
@@ -12,7 +12,7 @@ export async function technicians(db: Querier, leaveOut: readonly number[]) {
     .selectFrom('staff')
     .innerJoin('accounts', 'accounts.id', 'staff.account_id')
     .innerJoin('account_roles', 'account_roles.account_id', 'accounts.id')
-    .where('account_roles.role_id', '=', TECHNICIAN_ROLE)
+    .where('account_roles.role_id', '=', ROLE.technician)
     .where('accounts.deleted_time', 'is', null)
     .select((eb) => [
       'staff.id',
@@ -41,7 +41,7 @@ export async function areTechnicians(db: Querier, ids: readonly number[]): Promi
     .selectFrom('staff')
     .innerJoin('accounts', 'accounts.id', 'staff.account_id')
     .innerJoin('account_roles', 'account_roles.account_id', 'accounts.id')
-    .where('account_roles.role_id', '=', TECHNICIAN_ROLE)
+    .where('account_roles.role_id', '=', ROLE.technician)
     .where('accounts.deleted_time', 'is', null)
     .where('staff.id', 'in', ids)
     .select('staff.id')

@@ -8,6 +8,7 @@
  *                       ^  |                ^   |                  |
  *                       +--+ resend (2, 3)  +---+ pick/fault/refund +--reject--> 3
  */
+import { ROLE } from '../protocol/roles'
 import { ROLE_REFUSED } from '../protocol/roles'
 import { btn, type Button } from './button'
 import type { ItemActionFacts, ItemActionRule, ItemActor, ItemGuard } from './rules'
@@ -30,7 +31,7 @@ const withParts: ItemGuard = { refuses: (f) => !f.withParts, text: '该项目无
 export const ITEM_ACTIONS = {
   /** First dispatch, or a changed crew through the dispatch screens. */
   send: {
-    roles: [1, 2],
+    roles: [ROLE.frontDesk, ROLE.supervisor],
     from: [ITEM.unsent, ITEM.sent, ITEM.working],
     notFromText: {
       [ITEM.handedIn]: '该项目已提交验收，不能重新派单',
@@ -42,7 +43,7 @@ export const ITEM_ACTIONS = {
     to: ITEM.sent,
   },
   resend: {
-    roles: [1, 2],
+    roles: [ROLE.frontDesk, ROLE.supervisor],
     from: [ITEM.sent, ITEM.working],
     notFromText: {
       [ITEM.unsent]: '该项目尚未派单',
@@ -61,7 +62,7 @@ export const ITEM_ACTIONS = {
       ),
   },
   start: {
-    roles: [3],
+    roles: [ROLE.technician],
     from: [ITEM.sent],
     notFromText: { [ITEM.unsent]: '该项目尚未派单', [ITEM.working]: '该项目已开工' },
     wrongStatus: '当前项目状态不能开工',
@@ -70,7 +71,7 @@ export const ITEM_ACTIONS = {
     button: (f) => btn('开始维修', `pages/order/fix-upload-img?is_item=${f.withParts ? 1 : 2}`),
   },
   pick: {
-    roles: [3],
+    roles: [ROLE.technician],
     from: [ITEM.working],
     notFromText: { [ITEM.sent]: '请先开始维修' },
     wrongStatus: '该项目不在维修中，不能领取配件',
@@ -80,7 +81,7 @@ export const ITEM_ACTIONS = {
     button: (f) => (f.partsShort ? btn('领取配件', 'pages/order/fix-get-item?is_item=1') : null),
   },
   fault: {
-    roles: [3],
+    roles: [ROLE.technician],
     from: [ITEM.working],
     notFromText: { [ITEM.sent]: '请先开始维修' },
     wrongStatus: '该项目不在维修中，不能上报配件异常',
@@ -89,7 +90,7 @@ export const ITEM_ACTIONS = {
     button: () => btn('配件异常', 'pages/order/fix-item-error'),
   },
   refund: {
-    roles: [3],
+    roles: [ROLE.technician],
     from: [ITEM.working],
     notFromText: {},
     wrongStatus: '该项目不在维修中，不能退回配件',
@@ -97,7 +98,7 @@ export const ITEM_ACTIONS = {
     to: ITEM.working,
   },
   finish: {
-    roles: [3],
+    roles: [ROLE.technician],
     from: [ITEM.working],
     notFromText: { [ITEM.sent]: '请先开始维修', [ITEM.handedIn]: '该项目已提交验收' },
     wrongStatus: '当前项目状态不能提交验收',
@@ -106,7 +107,7 @@ export const ITEM_ACTIONS = {
     button: () => btn('提交验收', 'pages/order/fix-finish2'),
   },
   accept: {
-    roles: [2],
+    roles: [ROLE.supervisor],
     from: [ITEM.handedIn],
     notFromText: { [ITEM.accepted]: '该项目已验收' },
     wrongStatus: '该项目尚未提交验收',
@@ -115,7 +116,7 @@ export const ITEM_ACTIONS = {
     button: () => btn('验收', 'pages/order/check'),
   },
   reject: {
-    roles: [2],
+    roles: [ROLE.supervisor],
     from: [ITEM.handedIn],
     notFromText: { [ITEM.accepted]: '该项目已验收' },
     wrongStatus: '该项目尚未提交验收',
