@@ -27,5 +27,25 @@ export default tseslint.config(
       'vue/no-reserved-component-names': 'off',
     },
   },
+  {
+    // A server area's handlers hold no SQL: its reads live in queries.ts, its writes (and their
+    // transactions) in store.ts. The mall's plugin follows once the mall split under way lands.
+    files: ['server/src/*/plugin.ts'],
+    ignores: ['server/src/mall/plugin.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|transaction)$/]',
+          message: "SQL belongs in the area's queries.ts (reads) or store.ts (writes).",
+        },
+        {
+          selector: "TaggedTemplateExpression[tag.name='sql']",
+          message: "SQL belongs in the area's queries.ts (reads) or store.ts (writes).",
+        },
+      ],
+    },
+  },
   prettier,
 )
