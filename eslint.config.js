@@ -29,9 +29,8 @@ export default tseslint.config(
   },
   {
     // A server area's handlers hold no SQL: its reads live in queries.ts, its writes (and their
-    // transactions) in store.ts. The mall's plugin follows once the mall split under way lands.
-    files: ['server/src/*/plugin.ts'],
-    ignores: ['server/src/mall/plugin.ts'],
+    // transactions) in store.ts.
+    files: ['server/src/*/plugin.ts', 'server/src/*/*-plugin.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

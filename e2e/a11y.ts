@@ -1,6 +1,7 @@
 /** Accessibility audit of the screen a browser flow is on, with axe-core run inside the page. */
 import { createRequire } from 'node:module'
 import { readFileSync } from 'node:fs'
+import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 
 const require = createRequire(import.meta.url)
@@ -39,4 +40,13 @@ export async function seriousViolations(page: Page, exclude: string[] = []): Pro
         targets: v.nodes.map((n) => n.target.join(' ')),
       }))
   }, exclude)
+}
+
+/**
+ * The screen has no serious violation but colour contrast (the colours are the product's own), each
+ * named by its rule and targets so that a failure says where.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  const found = (await seriousViolations(page)).filter((v) => v.id !== 'color-contrast')
+  expect(found.map((v) => `${v.id}: ${v.targets.join(' ')}`)).toEqual([])
 }

@@ -38,7 +38,7 @@ it('deletes the account after two dialogs; the account cannot sign in afterwards
   await expect.poll(() => stored(page, 'token')).toBe('')
 
   await submitLogin(stack, page, '13900000002')
-  await expect.poll(() => page.locator('.ka-pf-toast').textContent()).toBeTruthy()
+  await expectToast(page, '账号或密码错误')
   expect(await stored(page, 'token')).toBe('')
   await page.context().close()
 })

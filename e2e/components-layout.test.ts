@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startStack, type Stack } from './harness'
 import { expectToast } from './steps'
+import { sign } from './workshop'
 
 let stack: Stack
 let page: Page
@@ -82,29 +83,7 @@ it('the notice bar shows one row and moves the next one up', async () => {
 
 it('the signature pad hands over the drawn signature as a PNG', async () => {
   await page.locator('.demo-sign').click()
-  const canvas = page.locator('.van-signature canvas')
-  await canvas.waitFor()
-  // Draw once the sheet has finished sliding in: the pad stays where it is over two looks.
-  let box = (await canvas.boundingBox())!
-  await expect
-    .poll(async () => {
-      const before = box
-      await page.waitForTimeout(150)
-      box = (await canvas.boundingBox())!
-      return before.x === box.x && before.y === box.y && before.width === box.width
-    })
-    .toBe(true)
-  const cdp = await page.context().newCDPSession(page)
-  const at = (x: number, y: number) => ({ x: box.x + x, y: box.y + y })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(30, 40)] })
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [at(30 + i * 20, 40 + (i % 2) * 50)],
-    })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await page.locator('.van-signature').getByRole('button', { name: '确认' }).click()
+  await sign(page)
   await expectToast(page, '签名完成')
   const [head, type, size] = (await text('.demo-sign-state'))!.split('|')
   expect(head).toBe('data:image/png;base64,')
@@ -116,7 +95,7 @@ it('the signature pad hands over the drawn signature as a PNG', async () => {
 
   // Dismissed without signing: "cancel", nothing handed over.
   await page.locator('.demo-sign').click()
-  await canvas.waitFor()
+  await page.locator('.van-signature canvas').waitFor()
   await page.locator('.ka-signature-cancel', { hasText: '取消' }).click()
   await expect.poll(() => text('.demo-sign-state')).toBe('cancel')
 })

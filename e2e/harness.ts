@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 import { buildServer } from '../server/src/app'
 import { chromiumPath, NO_CHROMIUM } from './chromium'
 
@@ -51,18 +52,43 @@ export interface StackOptions {
   tokenIdleSeconds?: number
 }
 
+/**
+ * With PELMAR_TEST_PG set to a PostgreSQL server address (postgres://user@host:port), each stack keeps
+ * its data in a fresh database there instead of the SQLite file.
+ */
+const PG_SERVER = process.env.PELMAR_TEST_PG
+
+async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: PG_SERVER + '/postgres' })
+  await client.connect()
+  try {
+    await client.query(text)
+  } finally {
+    await client.end()
+  }
+}
+
+async function freshDatabase(): Promise<{ url?: string; drop(): Promise<void> }> {
+  if (!PG_SERVER) return { drop: async () => {} }
+  const name = 'pelmar_e2e_' + Math.random().toString(36).slice(2, 10)
+  await adminQuery(`create database ${name}`)
+  return { url: `${PG_SERVER}/${name}`, drop: () => adminQuery(`drop database if exists ${name}`) }
+}
+
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   if (!existsSync(join(appDir, 'index.html'))) {
     throw new Error('The app is not built: run `npm run build -w app` first')
   }
   const executablePath = findChromium()
   const dataDir = mkdtempSync(join(tempRoot(), 'pelmar-e2e-'))
+  const database = await freshDatabase()
   let server: FastifyInstance | undefined
   let browser: Browser
   let baseUrl: string
   try {
     server = await buildServer({
       dataDir,
+      databaseUrl: database.url,
       demoData: opts.demoData ?? true,
       appDir,
       tokenIdleSeconds: opts.tokenIdleSeconds,
@@ -88,6 +114,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     // A stack that did not come up leaves nothing behind: no open server, no data folder.
     await server?.close().catch(() => {})
     rmSync(dataDir, { recursive: true, force: true })
+    await database.drop().catch(() => {})
     throw err
   }
   const contexts: BrowserContext[] = []
@@ -142,6 +169,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       await browser.close().catch(() => {})
       await server!.close()
       rmSync(dataDir, { recursive: true, force: true })
+      await database.drop()
     },
   }
   return stack

@@ -2,8 +2,19 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startStack, type Stack } from './harness'
 import { expectToast, openAddress } from './steps'
-import { seriousViolations } from './a11y'
-import { addPhoto, answer, itemButton, openOrder, pageFor, screen, textOf } from './workshop'
+import { expectAccessible } from './a11y'
+import {
+  addPhoto,
+  answer,
+  fill,
+  itemButton,
+  openOrder,
+  orderId,
+  pageFor,
+  screen,
+  sign,
+  textOf,
+} from './workshop'
 
 let stack: Stack
 beforeAll(async () => {
@@ -12,24 +23,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close()
 })
-
-async function orderId(key: string): Promise<string> {
-  const row = await stack.server.services.db
-    .selectFrom('orders')
-    .select('id')
-    .where('order_code', 'like', '%' + key)
-    .executeTakeFirstOrThrow()
-  return String(row.id)
-}
-
-async function expectAccessible(page: Page) {
-  const found = (await seriousViolations(page)).filter((v) => v.id !== 'color-contrast')
-  expect(found.map((v) => `${v.id}: ${v.targets.join(' ')}`)).toEqual([])
-}
-
-async function fill(within: Locator, title: string, value: string) {
-  await within.locator('.ka-block-ipt', { hasText: title }).first().locator('input').fill(value)
-}
 
 /** Chooses `name` in the bottom picker of a picker row. */
 async function pick(page: Page, row: Locator, name: string) {
@@ -40,34 +33,9 @@ async function pick(page: Page, row: Locator, name: string) {
   await expect.poll(() => row.locator('.ka-block-picker-field').textContent()).toBe(name)
 }
 
-/** Draws a stroke on the signature pad with touch input and confirms it. */
-async function sign(page: Page) {
-  const canvas = page.locator('.van-signature canvas')
-  await canvas.waitFor()
-  let box = (await canvas.boundingBox())!
-  await expect
-    .poll(async () => {
-      const before = box
-      await page.waitForTimeout(150)
-      box = (await canvas.boundingBox())!
-      return before.x === box.x && before.y === box.y && before.width === box.width
-    })
-    .toBe(true)
-  const cdp = await page.context().newCDPSession(page)
-  const at = (x: number, y: number) => ({ x: box.x + x, y: box.y + y })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(30, 40)] })
-  for (let i = 1; i <= 12; i++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [at(30 + i * 20, 40 + (i % 2) * 50)],
-    })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await page.locator('.van-signature').getByRole('button', { name: '确认' }).click()
-}
-
 it('a technician inspects a car with photos, two damage marks and a signature; the front desk opens "验车数据"', async () => {
   const tech = await pageFor(stack, '13800000003')
-  const id = await orderId('1004')
+  const id = await orderId(stack, '1004')
   let detail = await openOrder(stack, tech, id)
   const form = await itemButton(detail, '提车验车', '验车', 'pages/order/serve/check-car')
   // prefilled from the order's car
@@ -155,7 +123,7 @@ it('a technician inspects a car with photos, two damage marks and a signature; t
 
 it('a first-form claim on a demo order: reopened, a repair item added three levels down, sent again', async () => {
   const front = await pageFor(stack, '13800000001')
-  const id = await orderId('1006')
+  const id = await orderId(stack, '1006')
   const detail = await openOrder(stack, front, id)
   await detail.getByRole('button', { name: '修改定损' }).click()
   const claim = screen(front, 'pages/order/insurance/create')

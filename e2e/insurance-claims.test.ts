@@ -2,8 +2,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startStack, type Stack } from './harness'
 import { expectToast, openAddress } from './steps'
-import { seriousViolations } from './a11y'
-import { addPhoto, answer, openOrder, pageFor, screen, statusOf, textOf } from './workshop'
+import { expectAccessible } from './a11y'
+import { addPhoto, answer, fill, openOrder, orderId, pageFor, screen, statusOf, textOf } from './workshop'
 
 let stack: Stack
 beforeAll(async () => {
@@ -12,25 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close()
 })
-
-async function orderId(key: string): Promise<string> {
-  const row = await stack.server.services.db
-    .selectFrom('orders')
-    .select('id')
-    .where('order_code', 'like', '%' + key)
-    .executeTakeFirstOrThrow()
-  return String(row.id)
-}
-
-async function expectAccessible(page: Page) {
-  const found = (await seriousViolations(page)).filter((v) => v.id !== 'color-contrast')
-  expect(found).toEqual([])
-}
-
-/** Types into the one-line field of a form row by its title. */
-async function fill(within: Locator, title: string, value: string, nth = 0) {
-  await within.locator('.ka-block-ipt', { hasText: title }).nth(nth).locator('input').fill(value)
-}
 
 /** Adds an insurer entry through the sub-form. */
 async function addInsurer(
@@ -54,7 +35,7 @@ async function addInsurer(
 
 it('the insurer assesses a new insurance order on the second form; the front desk and the insurer read it', async () => {
   const insurer = await pageFor(stack, '13800000004')
-  const id = await orderId('1005')
+  const id = await orderId(stack, '1005')
   let detail = await openOrder(stack, insurer, id)
   expect(await statusOf(detail)).toBe('待定损')
   await detail.locator('.ka-bottom-btn', { hasText: '保险定损' }).click()
@@ -115,7 +96,7 @@ it('the insurer assesses a new insurance order on the second form; the front des
 
 it('the insurer uploads a voucher and reads the statistics and a summary; the front desk records the receipt, the customer pays the rest', async () => {
   const insurer = await pageFor(stack, '13800000004')
-  const id = await orderId('1007')
+  const id = await orderId(stack, '1007')
   const detail = await openOrder(stack, insurer, id)
   expect(await statusOf(detail)).toBe('待结算')
   await detail.locator('.ka-bottom-btn', { hasText: '上传付款凭证' }).click()

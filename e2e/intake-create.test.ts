@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startStack, type Stack } from './harness'
-import { dialog, expectToast, signIn } from './steps'
+import { addressQuery, dialog, expectToast, signIn } from './steps'
 import { seriousViolations } from './a11y'
 
 let stack: Stack
@@ -130,7 +130,7 @@ it('front desk: an unknown plate is registered with model and companies, ordered
   )
   expect(await done.locator('[data-group="serve"]').textContent()).toContain('x2')
   expect(await done.locator('[data-group="after_sale"]').textContent()).toContain('售后项目')
-  const orderId = await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('id'))
+  const orderId = await addressQuery(page, 'id')
 
   // "更改": back to the form as it was; the second save changes the same order.
   await done.getByText('更改', { exact: true }).click()

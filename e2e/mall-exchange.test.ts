@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startStack, type Stack } from './harness'
 import { seriousViolations } from './a11y'
-import { dialog, expectToast, openAddress, signIn, top } from './steps'
+import { expectToast, openAddress, pressDialog, signIn, top } from './steps'
 
 let stack: Stack
 beforeAll(async () => {
@@ -15,13 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close()
 })
-
-async function pressDialog(page: Page, text: string, button?: string) {
-  await expect.poll(() => dialog(page).textContent()).toContain(text)
-  const buttons = dialog(page).getByRole('button')
-  await (button ? dialog(page).getByRole('button', { name: button }) : buttons.last()).click()
-  await expect.poll(() => dialog(page).count()).toBe(0)
-}
 
 async function openGoods(page: Page, name: string) {
   await openAddress(stack, page, '#/pages/index/mall')

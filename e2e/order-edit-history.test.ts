@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startStack, type Stack } from './harness'
-import { dialog, openAddress, signIn } from './steps'
+import { addressQuery, dialog, openAddress, signIn } from './steps'
 
 let stack: Stack
 beforeAll(async () => {
@@ -30,7 +30,7 @@ it('an order is changed through its "修改订单" button: the form opens filled
   await page.locator('.ol-item:visible', { hasText: '粤A66666' }).first().click()
   const detail = screen(page, 'pages/order/order-info')
   await detail.locator('.oi-status-name', { hasText: '待派单' }).waitFor()
-  const orderId = await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('id'))
+  const orderId = await addressQuery(page, 'id')
 
   await detail.locator('.oi-right-btn', { hasText: /修\s*改\s*订\s*单/ }).click()
   const form = screen(page, 'pages/order/create')
@@ -49,7 +49,7 @@ it('an order is changed through its "修改订单" button: the form opens filled
   await dialog(page).getByRole('button').click()
 
   await detail.getByText('刹车油更换', { exact: true }).waitFor()
-  expect(await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('id'))).toBe(orderId)
+  expect(await addressQuery(page, 'id')).toBe(orderId)
   expect(await detail.getByText('82500').count()).toBeGreaterThan(0)
   await page.context().close()
 })

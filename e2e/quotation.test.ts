@@ -2,9 +2,9 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startStack, type Stack } from './harness'
 import { dialog, expectToast, openAddress } from './steps'
-import { seriousViolations } from './a11y'
+import { expectAccessible } from './a11y'
 import { missedPoints } from './hit-area'
-import { answer, itemButton, openOrder, pageFor, screen, statusOf, textOf } from './workshop'
+import { answer, itemButton, openOrder, orderId, pageFor, screen, statusOf, textOf } from './workshop'
 
 let stack: Stack
 beforeAll(async () => {
@@ -16,26 +16,12 @@ afterAll(async () => {
 
 const db = () => stack.server.services.db
 
-async function orderId(key: string): Promise<string> {
-  const row = await db()
-    .selectFrom('orders')
-    .select('id')
-    .where('order_code', 'like', '%' + key)
-    .executeTakeFirstOrThrow()
-  return String(row.id)
-}
-
 /** Confirms the one-button dialog that reads `text`. */
 async function confirmDialog(page: Page, text: string) {
   const shown = dialog(page).filter({ hasText: text })
   await shown.getByText(text, { exact: true }).waitFor()
   await shown.getByRole('button').last().click()
   await shown.getByText(text, { exact: true }).waitFor({ state: 'detached' })
-}
-
-async function expectAccessible(page: Page) {
-  const found = (await seriousViolations(page)).filter((v) => v.id !== 'color-contrast')
-  expect(found).toEqual([])
 }
 
 /** Opens the item overlay of a catalogue entry. */
@@ -172,7 +158,7 @@ it('a repair quote from the catalogue and a search, with an edited price and a p
 })
 
 it('the original-parts flag is refused once the work is accepted', async () => {
-  const id = await orderId('1002')
+  const id = await orderId(stack, '1002')
   const front = await pageFor(stack, '13800000001')
   const detail = await openOrder(stack, front, id)
   expect(await statusOf(detail)).toBe('待结算')
@@ -193,7 +179,7 @@ it('the original-parts flag is refused once the work is accepted', async () => {
 })
 
 it('an after-sale cost split over two staff members, then shown read-only', async () => {
-  const id = await orderId('1009')
+  const id = await orderId(stack, '1009')
   const sup = await pageFor(stack, '13800000002')
   const detail = await openOrder(stack, sup, id)
   const edit = await itemButton(detail, '返修检查', '维修成本', 'pages/order/after_sale/edit')

@@ -1,10 +1,9 @@
 /** The customer's wallet and extras: a card transferred to another customer, feedback with a photo, the share QR. */
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import sharp from 'sharp'
-import type { Page } from 'playwright-core'
 import { startStack, type Stack } from './harness'
 import { seriousViolations } from './a11y'
-import { dialog, openAddress, signIn, top } from './steps'
+import { openAddress, pressDialog, signIn, top } from './steps'
 
 let stack: Stack
 beforeAll(async () => {
@@ -13,12 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close()
 })
-
-async function pressDialog(page: Page, text: string) {
-  await expect.poll(() => dialog(page).textContent()).toContain(text)
-  await dialog(page).getByRole('button').last().click()
-  await expect.poll(() => dialog(page).count()).toBe(0)
-}
 
 it('a card transferred once, shown in both accounts', async () => {
   const page = await stack.newPage()

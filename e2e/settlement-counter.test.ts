@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator } from 'playwright-core'
 import { startStack, type Stack } from './harness'
 import { expectToast, stored } from './steps'
-import { seriousViolations } from './a11y'
-import { addPhoto, answer, openOrder, pageFor, screen, statusOf, textOf } from './workshop'
+import { expectAccessible } from './a11y'
+import { addPhoto, answer, openOrder, orderId, pageFor, screen, statusOf, textOf } from './workshop'
 
 let stack: Stack
 beforeAll(async () => {
@@ -13,28 +13,12 @@ afterAll(async () => {
   await stack?.close()
 })
 
-/** The id of a demo order by the end of its number (GD…1002). */
-async function orderId(key: string): Promise<string> {
-  const db = stack.server.services.db
-  const o = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('order_code', 'like', '%' + key)
-    .executeTakeFirstOrThrow()
-  return String(o.id)
-}
-
-async function expectAccessible(page: Page) {
-  const found = (await seriousViolations(page)).filter((v) => v.id !== 'color-contrast')
-  expect(found).toEqual([])
-}
-
 const amounts = async (s: Locator) =>
   (await s.locator('[data-amount]').allTextContents()).map((t) => t.replace(/\s+/g, ''))
 
 it('a reduction, then the counter takes the rest in two ways; the release finishes the order', async () => {
   const front = await pageFor(stack, '13800000001')
-  const id = await orderId('1002')
+  const id = await orderId(stack, '1002')
   let detail = await openOrder(stack, front, id)
   expect(await statusOf(detail)).toBe('待结算')
 
@@ -96,7 +80,7 @@ it('a reduction, then the counter takes the rest in two ways; the release finish
 
 it("the insurer's direct payment is recorded with a photo at the front desk", async () => {
   const front = await pageFor(stack, '13800000001')
-  const id = await orderId('1007')
+  const id = await orderId(stack, '1007')
   const detail = await openOrder(stack, front, id)
   await detail.getByRole('button', { name: '保险到账' }).click()
   const confirm = screen(front, 'pages/order/confirm')
@@ -117,7 +101,7 @@ it("the insurer's direct payment is recorded with a photo at the front desk", as
 
 it("the front desk records the customer's confirmation with a photo", async () => {
   const front = await pageFor(stack, '13800000001')
-  const id = await orderId('1008')
+  const id = await orderId(stack, '1008')
   const detail = await openOrder(stack, front, id)
   expect(await statusOf(detail)).toBe('待客户确认')
   await detail.locator('.ka-bottom-btn', { hasText: '客户确认' }).click()

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startStack, type Stack } from './harness'
 import { expectToast } from './steps'
-import { seriousViolations } from './a11y'
-import { answer, openOrder, pageFor, screen, statusOf } from './workshop'
+import { expectAccessible } from './a11y'
+import { answer, openOrder, orderId, pageFor, screen, statusOf } from './workshop'
 
 let stack: Stack
 beforeAll(async () => {
@@ -12,16 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close()
 })
-
-async function orderId(key: string): Promise<string> {
-  const db = stack.server.services.db
-  const o = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('order_code', 'like', '%' + key)
-    .executeTakeFirstOrThrow()
-  return String(o.id)
-}
 
 const costs = async (pay: Locator) =>
   (await pay.locator('[data-cost]').allTextContents()).map((t) => t.replace(/\s+/g, ''))
@@ -75,7 +65,7 @@ async function sandbox(page: Page, pay: Locator, button: '确认支付' | '取�
 
 it('the customer pays with a card use and a coupon, the rest in the sandbox; a cancelled payment leaves it open', async () => {
   const page = await pageFor(stack, '13900000001')
-  const id = await orderId('1002')
+  const id = await orderId(stack, '1002')
 
   let pay = await openPay(page, id)
   expect(await pay.getByText('Pelmar币不足时将组合Pelmar币+微信支付').count()).toBe(1)
@@ -97,8 +87,3 @@ it('the customer pays with a card use and a coupon, the rest in the sandbox; a c
   expect(await statusOf(detail)).toBe('待出厂')
   await page.context().close()
 })
-
-async function expectAccessible(page: Page) {
-  const found = (await seriousViolations(page)).filter((v) => v.id !== 'color-contrast')
-  expect(found).toEqual([])
-}

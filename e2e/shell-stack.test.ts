@@ -80,14 +80,16 @@ describe('the page stack in the browser', () => {
 
   it('the back key during the toast of a closing page leaves the opener in place and unanswered', async () => {
     const page = await stack.newPage()
+    // The page's timers run on a clock the test can move on.
+    await page.clock.install()
     await open(page, '#/pages/test/kit-open')
     await top(page).getByText('打开并传参').click()
     await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/test/kit-target')
     await top(page).getByText('提示后返回').click()
     await page.goBack()
     await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/test/kit-open')
-    // Well past the 500 ms of the delayed close.
-    await page.waitForTimeout(900)
+    // The delayed close falls due 500 ms after the tap: the clock moves past it, and it has run.
+    await page.clock.runFor(600)
     expect(await top(page).getAttribute('data-page')).toBe('pages/test/kit-open')
     expect(await page.locator('.ka-page-layer').count()).toBe(1)
     expect(await top(page).getByTestId('returned').textContent()).toBe('（无）')

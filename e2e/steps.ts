@@ -44,6 +44,14 @@ export function dialog(page: Page) {
   return page.locator('[role=dialog]')
 }
 
+/** Waits for the dialog that reads `text`, presses `button` (its last one when not named), waits for it to go. */
+export async function pressDialog(page: Page, text: string, button?: string) {
+  await expect.poll(() => dialog(page).textContent()).toContain(text)
+  const buttons = dialog(page).getByRole('button')
+  await (button ? dialog(page).getByRole('button', { name: button }) : buttons.last()).click()
+  await expect.poll(() => dialog(page).count()).toBe(0)
+}
+
 /** Waits for the toast to read exactly `text` (longer `timeout` for answers that take real work). */
 export async function expectToast(page: Page, text: string, timeout = 1000) {
   await expect
@@ -78,4 +86,9 @@ export function top(page: Page) {
 export async function openPage(stack: Stack, page: Page, hash: string) {
   await page.goto(stack.url(hash))
   await top(page).waitFor()
+}
+
+/** A value of the query of the address the app shows (`#/pages/order/order-info?id=3`), or null. */
+export async function addressQuery(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => new URLSearchParams(location.hash.split('?')[1]).get(k), key)
 }

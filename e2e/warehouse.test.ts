@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startStack, type Stack } from './harness'
 import { openAddress } from './steps'
-import { seriousViolations } from './a11y'
+import { expectAccessible } from './a11y'
 import { addPhoto, answer, pageFor, screen } from './workshop'
 
 let stack: Stack
@@ -88,8 +88,7 @@ it('the keeper: counts follow a pickup and a return, the stock list searches, a 
     refund_item_ids: 'LQ-001-1-1001',
   })
   await countsBecome(keeper, before, [-1, 1, 2])
-  const found = (await seriousViolations(keeper)).filter((v) => v.id !== 'color-contrast')
-  expect(found).toEqual([])
+  await expectAccessible(keeper)
 
   // The stock list, searched by what is typed.
   await home.getByRole('button', { name: '库存管理' }).click()
@@ -219,6 +218,5 @@ it('the purchaser: a warning once stock falls under its minimum, a purchase orde
   expect(await report.locator('.pe-num').textContent()).toBe('数量：1件')
   expect(await report.textContent()).toContain('新件开裂')
   await report.locator('.ka-img-list2 button').first().waitFor()
-  const found = (await seriousViolations(buyer)).filter((v) => v.id !== 'color-contrast')
-  expect(found).toEqual([])
+  await expectAccessible(buyer)
 })

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startStack, type Stack } from './harness'
 import { expectToast, openAddress } from './steps'
-import { seriousViolations } from './a11y'
+import { expectAccessible } from './a11y'
 import {
   PLATE,
   addPhoto,
@@ -35,15 +35,6 @@ async function expectOnTabs(pages: Record<string, Page>, id: string, tabs: Recor
   for (const [who, tab] of Object.entries(tabs)) {
     expect(await onTab(stack, pages[who]!, tab, id), `${who} on "${tab}"`).toBe(true)
   }
-}
-
-/**
- * Serious accessibility problems of the screen (names, roles, labels). Contrast comes from the shared
- * colour tokens, which are audited with the components.
- */
-async function expectAccessible(page: Page) {
-  const found = (await seriousViolations(page)).filter((v) => v.id !== 'color-contrast')
-  expect(found).toEqual([])
 }
 
 /** Picks a technician in the single chooser by name. */

@@ -7,6 +7,16 @@ import { dialog, expectToast, openAddress, signIn } from './steps'
 
 export const PLATE = '粤A66666'
 
+/** The id of a demo order by the end of its number (GD…1002). */
+export async function orderId(stack: Stack, key: string): Promise<string> {
+  const row = await stack.server.services.db
+    .selectFrom('orders')
+    .select('id')
+    .where('order_code', 'like', '%' + key)
+    .executeTakeFirstOrThrow()
+  return String(row.id)
+}
+
 export async function pageFor(stack: Stack, phone: string): Promise<Page> {
   const page = await stack.newPage()
   await signIn(stack, page, phone)
@@ -104,4 +114,30 @@ export async function scanPicture(stack: Stack, page: Page, picture: string) {
 /** The text of an element without the blanks around it. */
 export async function textOf(l: Locator): Promise<string> {
   return ((await l.textContent()) ?? '').trim()
+}
+
+/** Types into the one-line field of a form row by its title (the `nth` row of that title). */
+export async function fill(within: Locator, title: string, value: string, nth = 0) {
+  await within.locator('.ka-block-ipt', { hasText: title }).nth(nth).locator('input').fill(value)
+}
+
+/** Draws a stroke on the open signature pad with touch input and confirms it. */
+export async function sign(page: Page) {
+  const pad = page.locator('.van-signature')
+  const canvas = pad.locator('canvas')
+  await canvas.waitFor()
+  // Touches go to points on the screen: draw once the sheet has slid in and the pad stays where it is.
+  await page.locator('.van-popup:not([class*="-enter-"])', { has: pad }).waitFor()
+  const box = (await canvas.boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const at = (x: number, y: number) => ({ x: box.x + x, y: box.y + y })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(30, 40)] })
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [at(30 + i * 20, 40 + (i % 2) * 50)],
+    })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await pad.getByRole('button', { name: '确认' }).click()
 }

@@ -6,8 +6,9 @@
  * Every other folder of src/ is an area: one capability, its routes in plugin.ts.
  *
  * An area uses another area only through that area's public modules: its reads (queries.ts), its
- * writes (store.ts) — split ones are named `<topic>-queries.ts` and `<topic>-store.ts` — and the
- * records it answers with (present.ts), for areas that answer with the same records. A plugin is
+ * writes (store.ts) — split ones are named `<topic>-queries.ts` and `<topic>-store.ts`, or are the
+ * parts of a store split by concern (STORE_PARTS) — and the records it answers with (present.ts),
+ * for areas that answer with the same records. A plugin is
  * registered by app.ts alone, and only app.ts, the composition root, reaches into demo/ (through
  * its index, to load the demo data when DEMO_DATA asks for it).
  */
@@ -27,19 +28,22 @@ const SHARED = [
   'demo',
 ]
 const SHARED_PATH = `^src/(${SHARED.join('|')})/`
-const PUBLIC_MODULES = ['^src/[^/]+/(store|queries|present)\\.ts$', '^src/[^/]+/[^/]+-(store|queries)\\.ts$']
+/** Stores split by concern into modules of their own names: each part is public like a store. */
+const STORE_PARTS = [
+  '^src/wallet/(balances|cards|coupons|kinds|transfers)\\.ts$',
+  '^src/settlement/(booking|counter|customer-payment|insurer-receipt|settling)\\.ts$',
+]
+const PUBLIC_MODULES = [
+  '^src/[^/]+/(store|queries|present)\\.ts$',
+  '^src/[^/]+/[^/]+-(store|queries)\\.ts$',
+  ...STORE_PARTS,
+]
 
 /** What another area's module may be imported from an area's module ($1 is the importing area). */
 const anotherAreasInternals = {
   path: '^src/[^/]+/',
   pathNot: ['^src/$1/', SHARED_PATH, ...PUBLIC_MODULES],
 }
-
-/**
- * The share codes draw their QR pictures with the mall's code module, while the mall books points
- * through the wallet's store: the mall and wallet split that is under way removes this one.
- */
-const AWAITING_MALL_SPLIT = '^src/wallet/share-store\\.ts$'
 
 module.exports = {
   forbidden: [
@@ -52,8 +56,7 @@ module.exports = {
     },
     {
       name: 'no-area-cycle',
-      // warn until the mall and wallet no longer use each other (see AWAITING_MALL_SPLIT)
-      severity: 'warn',
+      severity: 'error',
       comment: 'Two areas that use each other are one area in two folders: one of them should own the rule.',
       scope: 'folder',
       from: { path: '^src/[^/]+' },
@@ -64,14 +67,7 @@ module.exports = {
       severity: 'error',
       comment:
         'An area uses another area through its queries, store and present modules only (see the top of this file).',
-      from: { path: '^src/([^/]+)/', pathNot: [SHARED_PATH, AWAITING_MALL_SPLIT] },
-      to: anotherAreasInternals,
-    },
-    {
-      name: 'area-through-public-modules-awaiting-split',
-      severity: 'warn',
-      comment: 'The same rule, for the one module of the mall and wallet split still to come.',
-      from: { path: AWAITING_MALL_SPLIT.replace('^src/wallet', '^src/(wallet)') },
+      from: { path: '^src/([^/]+)/', pathNot: SHARED_PATH },
       to: anotherAreasInternals,
     },
     {

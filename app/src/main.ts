@@ -12,13 +12,14 @@ import {
 } from '@/platform/router'
 import { isFirstScreen, resolveRoute } from '@/pages'
 import { launch, navigationRules } from '@/App'
+import { getStaticConfig } from '@/assets/config'
 import Shell from '@/Shell.vue'
 import { sendFirstRequest } from '@/first-requests'
 import { prefetchForLaterTaps } from '@/prefetch'
 import { dropFirstPaint } from '@/platform/web/first-paint'
 
 const router = createPageRouter({ resolve: resolveRoute, ...navigationRules })
-setPlatform(createWebPlatform(router))
+setPlatform(createWebPlatform({ router, serveHost: () => getStaticConfig('serve_host') }))
 
 // The stored login and the launch page come first: their requests leave before anything is drawn,
 // and the shell is drawn once, with the launch page in it.

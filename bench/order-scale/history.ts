@@ -7,14 +7,11 @@
  */
 import { buildServer } from '../../server/src/app'
 import type { Services } from '../../server/src/services'
-import {
-  addItem,
-  assignItem,
-  insertOrder,
-  moveOrder,
-  recomputeOrderStatus,
-  recordPayment,
-} from '../../server/src/order/store'
+import { addItem } from '../../server/src/order/items'
+import { assignItem } from '../../server/src/order/crews'
+import { insertOrder } from '../../server/src/order/open'
+import { moveOrder, recomputeOrderStatus } from '../../server/src/order/moves'
+import { recordPayment } from '../../server/src/order/payments'
 import { formatTime } from '../../server/src/util'
 import { ITEM_STATUS, ORDER_STATUS } from '../../server/src/workflow'
 

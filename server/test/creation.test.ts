@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { assignItem } from '../src/order/store'
+import { assignItem } from '../src/order/crews'
 import { call, login, startServer, type Session, type TestServer } from './helpers'
 
 let s: TestServer

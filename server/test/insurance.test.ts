@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { addItem, loadOrder } from '../src/order/store'
+import { addItem } from '../src/order/items'
+import { loadOrder } from '../src/order/record'
 import { demoShops } from './helpers'
 
 const PHONES = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { issueCoupon } from '../src/wallet/store'
+import { issueCoupon } from '../src/wallet/coupons'
 import { call, demoShops, form } from './helpers'
 
 const PHONES = { c1: '13900000001', c2: '13900000002', front: '13800000001', tech: '13800000003' } as const
@@ -58,6 +58,27 @@ describe('mall goods', () => {
     expect(m3.data.content.split('\n')).toHaveLength(2)
     expect((await api('c1', '/api/mall/getList', { page: 9 })).data).toMatchObject({ page: 1, list: [] })
     expect((await api('front', '/api/mall/getList', { page: 1 })).code).toBe('error')
+  })
+
+  it('reads an empty, malformed or too small page number as the first page', async () => {
+    const { api } = await shop()
+    // The demo goods fill one page: the first lists them, a later one answers an empty list.
+    const cases: Array<[page: string, listed: boolean]> = [
+      ['', true],
+      ['1', true],
+      [' 1 ', true],
+      ['0', true],
+      ['-2', true],
+      ['abc', true],
+      ['1.5', true],
+      ['2abc', true],
+      ['2', false],
+      ['9', false],
+    ]
+    for (const [page, listed] of cases) {
+      const data = (await api('c1', '/api/mall/getList', { page })).data
+      expect({ page, listed: data.list.length > 0 }).toEqual({ page, listed })
+    }
   })
 })
 

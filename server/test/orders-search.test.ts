@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import type { Services } from '../src/services'
-import { insertOrder } from '../src/order/store'
+import { insertOrder } from '../src/order/open'
 import { ORDER_STATUS } from '../src/workflow'
 import { call, login, startServer, type Session, type TestServer } from './helpers'
 

@@ -1,25 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Services } from '../src/services'
 import { UserError } from '../src/protocol/envelope'
-import {
-  bookMoney,
-  bookScore,
-  cardTransfers,
-  customerOfAccount,
-  issueCard,
-  issueCoupon,
-  listCards,
-  listCoupons,
-  moneyBill,
-  returnCardUses,
-  returnCoupon,
-  scoreBill,
-  takeCardUses,
-  takeCoupon,
-  transferCard,
-  usableCards,
-  usableCoupons,
-} from '../src/wallet/store'
+import { bookMoney, bookScore, customerOfAccount, moneyBill, scoreBill } from '../src/wallet/balances'
+import { cardTransfers, transferCard } from '../src/wallet/transfers'
+import { issueCard, listCards, returnCardUses, takeCardUses, usableCards } from '../src/wallet/cards'
+import { issueCoupon, listCoupons, returnCoupon, takeCoupon, usableCoupons } from '../src/wallet/coupons'
 import { startServer, type TestServer } from './helpers'
 
 const open: TestServer[] = []

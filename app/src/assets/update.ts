@@ -5,7 +5,7 @@
  */
 import { getKa } from '@/assets/ka.base'
 import type { Kit } from '@/assets/ka.base/types'
-import { appState } from '@/App'
+import { appState } from '@/assets/ka.base/appState'
 
 /** Dotted version comparison: negative when a < b, 0 when equal, positive when a > b ("2.0.10" > "2.0.9"). */
 export function compareVersions(a: unknown, b: unknown): number {

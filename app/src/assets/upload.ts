@@ -4,7 +4,7 @@
  */
 import { platform } from '@/platform'
 import type { LocalFile } from '@/platform'
-import { appState } from '@/App'
+import { appState } from '@/assets/ka.base/appState'
 import { getStaticConfig } from '@/assets/config'
 import type { ImageRecord, Kit } from '@/assets/ka.base/types'
 

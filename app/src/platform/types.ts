@@ -17,6 +17,16 @@ export interface PageEntry {
   title: string
 }
 
+/**
+ * The record of one page instance that its screen hands to the kit (`init(page, query)`): its page path
+ * and instance id; the kit keeps its own members on it.
+ */
+export interface PageRecord {
+  route?: string
+  pageId?: number
+  [key: string]: unknown
+}
+
 export interface RouterApi {
   /** Push a new instance of the page at `url` ("/pages/x/y?a=1"). `onFail` when no page answers. */
   navigateTo(url: string, onFail?: (message: string) => void): void
@@ -120,6 +130,12 @@ export interface PlaceRecord {
   longitude?: number
 }
 
+/** An account and password kept by the device's password manager. */
+export interface PasswordRecord {
+  id: string
+  password: string
+}
+
 export interface PaymentOrder {
   provider: 'wxpay'
   order: Record<string, unknown>
@@ -163,6 +179,14 @@ export interface Platform {
   restart(): void
   /** Open a web address outside the app's screens. */
   openUrl(url: string): void
+
+  /**
+   * The remembered sign-in: the account and password the device's password manager hands out without
+   * asking, or null. The password lives only there; the key-value storage never sees it.
+   */
+  getCredential(done: (saved: PasswordRecord | null) => void): void
+  /** Offers the account and password to the device's password manager; does nothing without one. */
+  storeCredential(id: string, password: string): void
 
   setTimeout(fn: () => void, ms: number): number
   clearTimeout(id: number): void

@@ -6,8 +6,8 @@ import { Money, type Cents } from '../protocol/money'
 import { describeIssue } from '../protocol/validate'
 import { formatTime } from '../util'
 import { COST_RULE, costRefusal } from '../workflow'
-import { loadVisibleOrder, type Executor, type OrderRecord } from '../order/store'
-import { itemContext } from '../order/item-store'
+import { loadVisibleOrder, type OrderRecord } from '../order/record'
+import { itemContext } from '../order/item-steps'
 import type { Viewer } from '../order/access'
 import { firstShopId, loadCost, reworkRows, rowStaff } from './queries'
 import { saveCost } from './store'
@@ -67,7 +67,7 @@ interface CostContext {
 }
 
 export async function costContext(
-  db: Executor,
+  db: Querier,
   viewer: Viewer,
   orderId: number,
   itemId: number,

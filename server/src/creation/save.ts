@@ -3,14 +3,10 @@ import type { Querier } from '../db/schema'
 import { UserError } from '../protocol/envelope'
 import { Money } from '../protocol/money'
 import { formatTime, fullUrl, randomToken } from '../util'
-import {
-  addItem,
-  addPartLine,
-  insertOrder,
-  loadVisibleOrder,
-  refreshOrderMoney,
-  type Executor,
-} from '../order/store'
+import { addItem, addPartLine, refreshOrderMoney } from '../order/items'
+import { insertOrder } from '../order/open'
+import { loadVisibleOrder } from '../order/record'
+import type { Querier as Executor } from '../db/schema'
 import { catalogueUnitPrice } from '../order/pricing'
 import type { Viewer } from '../order/access'
 import { allowed, openingStatus, REPAIR_GROUP } from '../workflow'

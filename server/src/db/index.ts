@@ -28,7 +28,10 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Db {
     return { db, kind: 'postgres', close: () => db.destroy() }
   }
   mkdirSync(dataDir, { recursive: true })
-  const file = new BetterSqlite3(join(dataDir, 'pelmar.sqlite'))
+  // SQLITE_BINDING names a better-sqlite3 addon compiled for this Node when the installed one was
+  // compiled for another (the test runs on other Node versions use it).
+  const nativeBinding = process.env.SQLITE_BINDING || undefined
+  const file = new BetterSqlite3(join(dataDir, 'pelmar.sqlite'), { nativeBinding })
   // WAL keeps readers off the writer's back; FULL syncs the log on every commit, so an answered
   // write survives a killed process and a power cut alike.
   file.pragma('journal_mode = WAL')

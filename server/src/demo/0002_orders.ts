@@ -3,19 +3,13 @@ import type { Querier } from '../db/schema'
 import { Money } from '../protocol/money'
 import { formatTime } from '../util'
 import { INSURER_PAYMENT_STATUS, ITEM_STATUS, ORDER_STATUS, type OrderStatus } from '../workflow'
-import {
-  addInsurerPayment,
-  addItem,
-  addPartLine,
-  assignItem,
-  handOutUnits,
-  insertOrder,
-  moveOrder,
-  recomputeOrderStatus,
-  recordPayment,
-  saveClaim,
-  saveInspection,
-} from '../order/store'
+import { addInsurerPayment, saveClaim } from '../order/claims'
+import { addItem, addPartLine, saveInspection } from '../order/items'
+import { assignItem } from '../order/crews'
+import { handOutUnits } from '../order/units'
+import { insertOrder } from '../order/open'
+import { moveOrder, recomputeOrderStatus } from '../order/moves'
+import { recordPayment } from '../order/payments'
 import { catalogueUnitPrice } from '../order/pricing'
 import { receiveUnits } from '../warehouse/store'
 import { drawGoodsPictures } from './pictures'

@@ -5,7 +5,9 @@
 import type { Querier } from '../db/schema'
 import { Money } from '../protocol/money'
 import { formatTime } from '../util'
-import { issueCard, issueCoupon, transferCard } from '../wallet/store'
+import { issueCard } from '../wallet/cards'
+import { issueCoupon } from '../wallet/coupons'
+import { transferCard } from '../wallet/transfers'
 
 const DAY = 24 * 3600 * 1000
 const at = (daysAgo: number) => formatTime(new Date(Date.now() - daysAgo * DAY))

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import type { Querier } from '../db/schema'
 import { formatTime } from '../util'
 import { MALL_STATUS } from '../workflow/mall'
-import { drawQrAt } from '../mall/codes'
+import { drawQrAt } from '../upload/qr'
 import { draw, type Picture } from '../reference/draw'
 
 interface DemoGoods {

@@ -8,7 +8,7 @@ import type { Services } from '../services'
 import { fullUrl, parseJson } from '../util'
 import { itemActionRoles } from '../workflow'
 import { viewerFor } from '../order/viewer'
-import { dispatchItems, redispatchItem, type Crew } from '../order/item-store'
+import { dispatchItems, redispatchItem, type Crew } from '../order/crews'
 import { areTechnicians, heldItems, technicians } from './queries'
 
 /** Comma-joined ids ("3,5"); blanks are skipped, anything else is refused. */

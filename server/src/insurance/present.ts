@@ -1,7 +1,7 @@
 /** The claim summary of an order as the app reads it. */
 import { Money } from '../protocol/money'
 import { parseJson } from '../util'
-import type { OrderRecord } from '../order/store'
+import type { OrderRecord } from '../order/record'
 import { INSURER_PAYS } from '../workflow'
 
 /** The insurance kinds a claim is split into, by `claim_parties.type`. */

@@ -4,28 +4,21 @@
  * and every taking is a guarded update, so a balance never goes below zero and a coupon is never used
  * twice, whatever else runs at the same time.
  */
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
 import { UserError } from '../protocol/envelope'
-import { bookScore, listCoupons, returnCoupon, takeCoupon as takeWalletCoupon } from '../wallet/store'
-
-type Trx = Kysely<Database>
+import { bookScore, pointsOf } from '../wallet/balances'
+import { listCoupons, returnCoupon, takeCoupon as takeWalletCoupon } from '../wallet/coupons'
 
 /** Takes up to `want` points; answers how many were taken (all of them unless `partial`). */
 export async function takePoints(
-  trx: Trx,
+  trx: Querier,
   customerId: number,
   want: number,
   partial: boolean,
   billName: string,
 ): Promise<number> {
   if (want <= 0) return 0
-  const row = await trx
-    .selectFrom('customers')
-    .select('score')
-    .where('id', '=', customerId)
-    .executeTakeFirst()
-  const balance = Number(row?.score ?? 0)
+  const balance = await pointsOf(trx, customerId)
   const take = partial ? Math.min(balance, want) : want
   if (take <= 0) return 0
   await bookScore(trx, customerId, -take, billName)
@@ -33,7 +26,7 @@ export async function takePoints(
 }
 
 export async function givePoints(
-  trx: Trx,
+  trx: Querier,
   customerId: number,
   points: number,
   billName: string,
@@ -51,7 +44,7 @@ const POINT = 100
  * condition the amount does not meet.
  */
 export async function takeCoupon(
-  trx: Trx,
+  trx: Querier,
   customerId: number,
   couponId: number | null,
   amount: number,
@@ -65,6 +58,6 @@ export async function takeCoupon(
   return Math.floor(coupon.kind.money / POINT)
 }
 
-export async function giveCoupon(trx: Trx, couponId: number | null): Promise<void> {
+export async function giveCoupon(trx: Querier, couponId: number | null): Promise<void> {
   if (couponId !== null) await returnCoupon(trx, couponId)
 }

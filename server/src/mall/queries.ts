@@ -1,98 +1,113 @@
-/** The mall's reads: goods, addresses and exchange orders as the app reads them. */
-import type { Kysely, Selectable } from 'kysely'
-import type { Database, MallOrderTable } from '../db/schema'
-import { Money } from '../protocol/money'
-import { fullUrl, parseJson } from '../util'
-import { mallStatusData } from '../workflow/mall'
-
-type Db = Kysely<Database>
+/** The mall's reads: goods, the pickup point, a customer's addresses and exchange orders, verified pickups. */
+import type { Selectable } from 'kysely'
+import type { MallGoodsTable, MallOrderTable, Querier } from '../db/schema'
+import { UserError } from '../protocol/envelope'
+import { pagedQuery, type Page } from '../protocol/paging'
+import { MALL_STATUS, type SendWay } from '../workflow/mall'
 
 export const GOODS_PAGE_SIZE = 10
 
-export function goodsListQuery(db: Db) {
+/** The most orders a list shows. */
+const ORDER_LIST_LIMIT = 500
+
+function goodsOnSale(db: Querier) {
   return db.selectFrom('mall_goods').where('deleted_time', 'is', null)
 }
 
-export function goodsCard(
-  base: string,
-  g: { id: number; name: string; icon: string; money: number; money1: number; save_num: number },
-) {
-  return {
-    id: g.id,
-    name: g.name,
-    icon: fullUrl(base, g.icon),
-    money: g.money,
-    money1: Money.format(g.money1),
-    save_num: g.save_num,
-  }
+/** One page of the goods on sale, in the shop's order. */
+export async function goodsPage(db: Querier, page: number): Promise<Page<Selectable<MallGoodsTable>>> {
+  const q = goodsOnSale(db)
+  return pagedQuery({
+    page,
+    size: GOODS_PAGE_SIZE,
+    count: async () =>
+      Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+    rows: (limit, offset) =>
+      q.selectAll().orderBy('sort').orderBy('id').limit(limit).offset(offset).execute(),
+  })
 }
 
-export function goodsDetail(base: string, g: Selectable<Database['mall_goods']>) {
-  return {
-    ...goodsCard(base, g),
-    banner: parseJson<string[]>(g.banner, []).map((p) => fullUrl(base, p)),
-    images: parseJson<string[]>(g.images, []).map((p) => fullUrl(base, p)),
-    content: g.content,
-    type: g.type,
-    is_store: Boolean(g.is_store),
-    is_express: Boolean(g.is_express),
-  }
+/** Goods on sale by id. */
+export async function goodsById(db: Querier, id: number) {
+  return goodsOnSale(db).selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export function addressRecord(a: Selectable<Database['mall_addresses']>) {
-  return {
-    id: a.id,
-    name: a.name,
-    sex: a.sex,
-    phone: a.phone,
-    province: a.province,
-    city: a.city,
-    area: a.area,
-    address: a.address,
-    info: a.info,
-    is_default: a.is_default,
-  }
+/** The shop whose counter is the pickup point. */
+export async function pickupPoint(db: Querier) {
+  return db.selectFrom('shops').selectAll().orderBy('id').executeTakeFirst()
 }
 
-export function orderRecord(
-  base: string,
-  o: Selectable<MallOrderTable>,
-  user?: { name: string; phone: string },
-) {
-  const goods = parseJson<{ icon?: string; name?: string }>(o.goods_data, {})
-  return {
-    id: o.id,
-    order_code: o.order_code,
-    status: o.status,
-    status_data: mallStatusData(o.status, o.send_way),
-    goods_data: { icon: fullUrl(base, goods.icon ?? ''), name: goods.name ?? '' },
-    number: o.number,
-    money: o.money,
-    send_way: o.send_way,
-    recv_name: o.recv_name,
-    recv_phone: o.recv_phone,
-    recv_address: o.recv_address,
-    send_code: o.send_code,
-    code: o.code ?? '',
-    code_qr: o.code_qr ? fullUrl(base, o.code_qr) : '',
-    create_time: o.create_time,
-    send_time: o.send_time ?? '',
-    cancel_time: o.cancel_time ?? '',
-    finish_time: o.finish_time ?? '',
-    comment_time: o.comment_time ?? '',
-    ...(user ? { user } : {}),
-  }
+/** A customer's addresses, the default first, then the newest. */
+export async function addressesOf(db: Querier, customerId: number) {
+  return db
+    .selectFrom('mall_addresses')
+    .selectAll()
+    .where('customer_id', '=', customerId)
+    .orderBy('is_default', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
 }
 
-/** The shop's pickup point. */
-export async function storeInfo(db: Db, base: string) {
-  const s = await db.selectFrom('shops').selectAll().orderBy('id').executeTakeFirst()
-  if (!s) return { icon: '', name: '', address: '', latitude: 0, longitude: 0 }
-  return {
-    icon: fullUrl(base, s.icon),
-    name: s.name,
-    address: s.address,
-    latitude: s.latitude,
-    longitude: s.longitude,
+/** One of a customer's addresses by id, or (without an id) their default one. */
+export async function addressOf(db: Querier, customerId: number, id: number | null) {
+  let q = db.selectFrom('mall_addresses').selectAll().where('customer_id', '=', customerId)
+  q = id === null ? q.where('is_default', '=', 1) : q.where('id', '=', id)
+  return q.orderBy('id', 'desc').executeTakeFirst()
+}
+
+/** A customer's exchange orders of one delivery way, newest first. */
+export async function ordersOf(db: Querier, customerId: number, way: SendWay) {
+  return db
+    .selectFrom('mall_orders')
+    .selectAll()
+    .where('customer_id', '=', customerId)
+    .where('send_way', '=', way)
+    .orderBy('id', 'desc')
+    .limit(ORDER_LIST_LIMIT)
+    .execute()
+}
+
+/** One of a customer's exchange orders; refuses as if it did not exist when it is another's. */
+export async function ownOrder(
+  db: Querier,
+  customerId: number,
+  orderId: number,
+): Promise<Selectable<MallOrderTable>> {
+  const o = await db
+    .selectFrom('mall_orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst()
+  if (!o) throw new UserError('订单不存在')
+  return o
+}
+
+/** The pickups handed over at the counter (on one day, "YYYY-MM-DD", when given), the latest first. */
+export async function verifiedPickups(db: Querier, day: string) {
+  let q = db
+    .selectFrom('mall_orders')
+    .innerJoin('customers', 'customers.id', 'mall_orders.customer_id')
+    .innerJoin('accounts', 'accounts.id', 'customers.account_id')
+    .selectAll('mall_orders')
+    .select(['accounts.name as user_name', 'accounts.phone as user_phone'])
+    .where('mall_orders.send_way', '=', 'store')
+    .where('mall_orders.status', '=', MALL_STATUS.finished)
+    .where('mall_orders.send_time', 'is not', null)
+  if (day) {
+    q = q
+      .where('mall_orders.send_time', '>=', day + ' 00:00:00')
+      .where('mall_orders.send_time', '<=', day + ' 23:59:59')
   }
+  return q
+    .orderBy('mall_orders.send_time', 'desc')
+    .orderBy('mall_orders.id', 'desc')
+    .limit(ORDER_LIST_LIMIT)
+    .execute()
+}
+
+/** Whether an exchange order holds this pickup code already. */
+export async function pickupCodeTaken(db: Querier, code: string): Promise<boolean> {
+  const taken = await db.selectFrom('mall_orders').select('id').where('code', '=', code).executeTakeFirst()
+  return taken !== undefined
 }

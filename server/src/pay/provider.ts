@@ -2,8 +2,8 @@
  * The payment provider behind the customer's "wx" and "ali" payments. The server never takes the
  * app's word that a payment went through: an order is settled only by the provider's notification,
  * whose signature the provider checks. Without a provider configured the server's own payment
- * sandbox is the provider (demo mode, pay/sandbox.ts); a real one is plugged in through
- * `Settings.payment`.
+ * sandbox is the provider (demo mode, pay/sandbox-provider.ts); a real one is plugged in through
+ * `Settings.payment`. The work orders' payments (settlement/) and the mall's rest payments use it alike.
  */
 import type { Querier } from '../db/schema'
 import type { Cents } from '../protocol/money'

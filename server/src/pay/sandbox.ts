@@ -1,15 +1,14 @@
 /**
- * The server's payment sandbox, the provider while none is configured: its payments open in the
- * app's payment frame (the confirmation page, pay/page.ts), and it tells the shop's server how they
- * ended through a signed notification, the way a real provider posts one.
+ * The server's payment sandbox, the provider while none is configured (pay/sandbox-provider.ts): its
+ * payments open in the app's payment frame (the confirmation page, pay/page.ts), and it tells the
+ * shop's server how they ended through a signed notification, the way a real provider posts one.
  */
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Querier } from '../db/schema'
 import type { Cents } from '../protocol/money'
-import type { Services } from '../services'
 import { formatTime, randomToken } from '../util'
-import type { PaymentProvider, PayReply } from './provider'
-import { closePayment, openPayment, signingKey } from './store'
+import type { PayReply } from './provider'
+import { openPayment, signingKey } from './store'
 
 export const SANDBOX_APPID = 'wxsandbox'
 
@@ -96,31 +95,4 @@ export async function verifyNotification(
     .update(notificationText(n))
     .digest()
   return timingSafeEqual(want, Buffer.from(sign, 'hex')) ? n : null
-}
-
-/**
- * The sandbox as the payment provider. It needs nothing of the server's services: whatever it keeps
- * is in the database each call is handed (the caller's transaction).
- */
-export function sandboxProvider(_services?: Services): PaymentProvider {
-  return {
-    name: 'sandbox',
-    async start(db, p) {
-      const reply = await createSandboxPayment(db, p.accountId, p.amount, p.title, {
-        kind: 'order',
-        id: p.orderId,
-      })
-      return { ref: String(reply.data.prepayId), reply }
-    },
-    async close(db, ref) {
-      return (await closePayment(db, ref)) === 'paid' ? 'paid' : 'cancelled'
-    },
-    async verify(db, body) {
-      const n = await verifyNotification(db, body)
-      if (!n || (n.status !== 'paid' && n.status !== 'cancelled')) return null
-      const amount = Number(n.amount)
-      if (!Number.isSafeInteger(amount) || amount < 0) return null
-      return { ref: n.prepayid, status: n.status, amount }
-    },
-  }
 }

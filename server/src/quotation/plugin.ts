@@ -12,7 +12,8 @@ import type { Services } from '../services'
 import { fullUrl, parseJson } from '../util'
 import { actionRoles, REPAIR_GROUP } from '../workflow'
 import { viewerFor } from '../order/viewer'
-import { loadVisibleOrder, runAction, type OrderRecord } from '../order/store'
+import { loadVisibleOrder, type OrderRecord } from '../order/record'
+import { runAction } from '../order/actions'
 import {
   categoryTree,
   entriesById,

@@ -8,16 +8,9 @@ import type { Services } from '../services'
 import { formatTime, fullUrl, parseJson } from '../util'
 import { GROUP_TITLES, ITEM_GROUPS, itemActionRoles, itemAllowed, type ItemGroup } from '../workflow'
 import { viewerFor } from '../order/viewer'
-import { loadVisibleOrder } from '../order/store'
-import {
-  itemContext,
-  lineCodes,
-  loadItem,
-  pickUnit,
-  returnUnits,
-  runItemAction,
-  unitByCode,
-} from '../order/item-store'
+import { loadVisibleOrder } from '../order/record'
+import { itemContext, loadItem, runItemAction } from '../order/item-steps'
+import { lineCodes, pickUnit, returnUnits, unitByCode } from '../order/units'
 import { Money } from '../protocol/money'
 import { ROLE } from '../protocol/roles'
 import { imageRecords, storedPictures } from '../upload/paths'

@@ -12,25 +12,19 @@ import { f } from '../protocol/validate'
 import type { Services } from '../services'
 import { fullUrl, formatTime, parseJson } from '../util'
 import { actionRoles } from '../workflow'
-import { loadVisibleOrder } from '../order/store'
+import { loadVisibleOrder } from '../order/record'
 import { viewerFor } from '../order/viewer'
-import { customerOfAccount, usableCards, usableCoupons } from '../wallet/store'
+import { customerOfAccount } from '../wallet/balances'
+import { usableCards } from '../wallet/cards'
+import { usableCoupons } from '../wallet/coupons'
 import { couponRecord } from '../wallet/present'
 import { couponDeduction } from './bill'
 import { cashWays, vehicleCustomer } from './queries'
-import { sandboxProvider } from '../pay/sandbox'
+import { sandboxProvider } from '../pay/sandbox-provider'
 import { takeMallNotification } from '../mall/store'
-import {
-  billEntries,
-  NOT_OWNER,
-  recordCounterPayment,
-  reductionMax,
-  setReduction,
-  startCustomerPayment,
-  takeNotification,
-  type CounterPart,
-  type PayRequest,
-} from './store'
+import { billEntries, NOT_OWNER, startCustomerPayment, type PayRequest } from './customer-payment'
+import { recordCounterPayment, reductionMax, setReduction, type CounterPart } from './counter'
+import { takeNotification } from './booking'
 
 const idSchema = z.object({ id: f.id('订单不存在') })
 

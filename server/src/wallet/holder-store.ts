@@ -1,7 +1,7 @@
 /** What a wallet holder writes themselves: a card given to another customer, and their feedback. */
 import type { Querier } from '../db/schema'
 import { formatTime } from '../util'
-import { transferCard } from './store'
+import { transferCard } from './transfers'
 
 /** Gives the card to another customer, in one transaction. */
 export async function giveCard(

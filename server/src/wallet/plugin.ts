@@ -11,7 +11,11 @@ import { storedPictures } from '../upload/paths'
 import { addFeedback, giveCard } from './holder-store'
 import { mayTransferCards, registeredCustomer, shareRewards } from './holder-queries'
 import { shareCodeOf } from './share-store'
-import { cardTransfers, listCards, listCoupons, moneyBill, scoreBill, type WalletFilter } from './store'
+import { cardTransfers } from './transfers'
+import { listCards } from './cards'
+import { listCoupons } from './coupons'
+import { moneyBill, scoreBill } from './balances'
+import { type WalletFilter } from './kinds'
 import { cardRecord, couponRecord, moneyBillEntry, scoreBillEntry, transferRecord } from './present'
 
 /** The state tab of the coupon and card lists: 0 all, 1 usable, 2 expired or used. */

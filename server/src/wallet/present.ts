@@ -1,6 +1,9 @@
 /** Wallet records as the app reads them; amounts leave as "12.50" texts. */
 import { Money } from '../protocol/money'
-import type { BillEntry, CardRow, CouponRow, TransferEntry } from './store'
+import type { BillEntry } from './balances'
+import type { CardRow } from './cards'
+import type { CouponRow } from './coupons'
+import type { TransferEntry } from './transfers'
 
 /** A coin bill entry: the change in yuan. */
 export function moneyBillEntry(e: BillEntry) {

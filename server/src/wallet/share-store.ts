@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Querier } from '../db/schema'
 import { formatTime } from '../util'
-import { drawQr } from '../mall/codes'
+import { drawQr } from '../upload/qr'
 
 /** Points the sharer earns when a new customer registers through the share code. */
 export const REGISTER_REWARD = 100

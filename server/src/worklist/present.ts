@@ -14,7 +14,7 @@ import {
   type ItemGroup,
 } from '../workflow'
 import type { Viewer } from '../order/access'
-import type { OrderRecord } from '../order/store'
+import type { OrderRecord } from '../order/record'
 import { staffContact, vehicleOfOrder, type listRows } from './queries'
 
 /** The payment way label and its parts. */

@@ -11,7 +11,7 @@ import {
   type OrderEb,
   type Viewer,
 } from '../order/access'
-import { scopedOrders } from '../order/store'
+import { scopedOrders } from '../order/record'
 
 /** Plates are kept upper-case without spaces ("粤A12345"). */
 export function normalisePlate(code: string): string {

@@ -1,6 +1,5 @@
 import { getStaticConfig } from '../config'
 import { appState } from './appState'
-import { getKa } from './kit'
 import { createAutoPage } from './paging'
 import { screenOpen } from './request'
 import type { Envelope, Kit } from './types'
@@ -15,6 +14,7 @@ const silent = () => {}
  */
 function sendShared(
   kit: Kit,
+  getKa: () => Kit,
   path: string,
   params: Record<string, any>,
   onOk: (res: Envelope) => void,
@@ -52,7 +52,8 @@ function stripTags(value: any, seen: Set<unknown>): void {
   }
 }
 
-export function installCaches(kit: Kit): void {
+/** Adds the caches and the paged loader to a kit under construction; `getKa` gives the shared kit. */
+export function installCaches(kit: Kit, getKa: () => Kit): void {
   kit.auto_page = (address, params, onPage, onFail) => createAutoPage(getKa, address, params, onPage, onFail)
 
   const cached = (prefix: string, endpoint: string, deliver: (v: any) => any) =>
@@ -65,6 +66,7 @@ export function installCaches(kit: Kit): void {
       }
       sendShared(
         kit,
+        getKa,
         endpoint,
         { key },
         (res: Envelope) => {
@@ -95,6 +97,7 @@ export function installCaches(kit: Kit): void {
     if (tables.callback.length !== 1) return
     sendShared(
       kit,
+      getKa,
       '/api/config/getTableData',
       {},
       (res: Envelope) => {

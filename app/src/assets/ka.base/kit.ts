@@ -1,5 +1,6 @@
 import { markRaw } from 'vue'
 import { platform } from '@/platform'
+import { isRecord } from '../shared'
 import { appState } from './appState'
 import { installCaches } from './caches'
 import { installFeedback } from './feedback'
@@ -9,10 +10,6 @@ import { installRequest } from './request'
 import { installUtils } from './utils'
 import type { Kit, PageObject } from './types'
 
-function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
 /** A kit with every operation, its request switch off and its loading counter at 0. */
 export function createKit(): Kit {
   const kit = { ajax_switch: false, openData: {}, _showLoad_index: 0 } as Kit
@@ -20,7 +17,7 @@ export function createKit(): Kit {
   installUtils(kit)
   installRequest(kit)
   installNavigation(kit)
-  installCaches(kit)
+  installCaches(kit, getKa)
   installMedia(kit)
   return markRaw(kit)
 }

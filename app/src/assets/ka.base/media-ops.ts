@@ -4,9 +4,10 @@
  * loaded on first use or once the first screen is drawn (see `installMedia`).
  */
 import { platform } from '@/platform'
-import { appState } from '@/App'
 import { images as uploadImage, type UploadResult } from '@/assets/upload'
-import { fullPicture, isRecord, paymentOrder, pictureOf, type LaterOps } from './media'
+import { isRecord } from '../shared'
+import { appState } from './appState'
+import { fullPicture, paymentOrder, pictureOf, type LaterOps } from './media-helpers'
 import type { Envelope, Kit } from './types'
 
 /** The media operations of one kit, as `installMedia` hands them on once this chunk is here. */

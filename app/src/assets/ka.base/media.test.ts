@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { appState } from '@/App'
+import { appState } from '@/assets/ka.base/appState'
 import { init } from '@/assets/ka.base'
 import type { Kit } from './types'
-import { fullPicture, getUploadImages, paymentOrder } from './media'
+import { getUploadImages } from './media'
+import { fullPicture, paymentOrder } from './media-helpers'
 
 let mem: MemoryPlatform
 let ka: Kit

@@ -9,28 +9,14 @@
  */
 import { platform } from '@/platform'
 import { lazyChunk } from '@/platform/lazy-chunk'
-import { appState } from '@/App'
+import { isRecord } from '../shared'
+import { appState } from './appState'
+import type { LaterOps } from './media-helpers'
 import { NETWORK_TEXT } from './request'
 import type { Kit } from './types'
 
-/** The operations whose code comes with the media chunk. */
-export type LaterOps = Pick<
-  Kit,
-  | 'upload'
-  | 'images'
-  | 'saveImage'
-  | 'copyStickBlock'
-  | 'scan'
-  | 'carCodeRecognition'
-  | 'chooseAddress'
-  | 'pay'
->
-
 /** Payment kinds that go to the in-app wallet; any other kind counts as paid already. */
 export const WALLET_CODES = ['wx_pay', 'wxAppPay', 'applet']
-
-export const isRecord = (v: unknown): v is Record<string, any> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** The `src` of every element that has a non-empty one, joined with ",". */
 export function getUploadImages(list: unknown): string {
@@ -39,27 +25,6 @@ export function getUploadImages(list: unknown): string {
     .filter((e) => isRecord(e) && e.src !== undefined && e.src !== null && e.src !== '')
     .map((e) => String((e as { src: unknown }).src))
     .join(',')
-}
-
-/** The full picture of a preview address: the first ".min" dropped, the query cut off. */
-export function fullPicture(address: string): string {
-  const at = address.indexOf('?')
-  return (at >= 0 ? address.slice(0, at) : address).replace('.min', '')
-}
-
-export function pictureOf(el: unknown): string {
-  if (typeof el === 'string') return el
-  if (!isRecord(el)) return ''
-  return String(el.url || el.src || el.img || el.icon || '')
-}
-
-/** The order handed to the wallet: every member of the payment fields under its lower-case name. */
-export function paymentOrder(reply: any): Record<string, unknown> {
-  const d = isRecord(reply?.data) ? reply.data : {}
-  const order: Record<string, unknown> = {}
-  if (isRecord(d.data)) for (const [k, v] of Object.entries(d.data)) order[k.toLowerCase()] = v
-  order.appid = d.appid
-  return order
 }
 
 const opsChunk = lazyChunk(() => import('./media-ops'))

@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { isRecord } from '../shared'
 import { appState } from './appState'
 import { asText, nativeAlert } from './feedback'
 import { screenOpen } from './request'
@@ -12,10 +13,6 @@ export const EMPTY_ALERT_TEXT = '系统错误!'
 export const HOME = '/pages/index/index'
 export const ORDER_TAB = '/pages/index/order'
 const NO_HOME_ROLES = ['2', '3', '4', '9']
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
 
 /**
  * The query of a page address: scalars as key=value, written as they are; records, lists and null

@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { getStaticConfig } from '../config'
+import { isRecord } from '../shared'
 import { appState } from './appState'
 import { nativeAlert } from './feedback'
 import { LOGIN_PAGE, signInFirst } from './signin'
@@ -43,10 +44,6 @@ export function requestHeaders(): Record<string, string> {
 
 function isEnvelope(body: unknown): body is Envelope {
   return !!body && typeof body === 'object' && !Array.isArray(body) && 'code' in body
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
 /** Whether the screen this kit belongs to is still open (kits without a page always are). */

@@ -3,6 +3,7 @@
  * (`getKa`) and one app-level kit (app state `ka`). The kit is composed in index.ts from one module
  * per concern; this file is the contract between them and the screens.
  */
+import type { PageRecord } from '@/platform'
 
 /** Response envelope of every endpoint. */
 export interface Envelope<T = any> {
@@ -14,13 +15,12 @@ export interface Envelope<T = any> {
 export type OnSuccess = ((res: Envelope) => void) | 'alertClose' | unknown
 export type OnFailure = ((res: Envelope) => void) | 'alertClose' | unknown
 
-/** The object a screen passes to `init`: it gains `ka`; `route` is its page path. */
-export interface PageObject {
-  route?: string
-  /** Router page instance id, so that titles and closes reach the right page. */
-  pageId?: number
+/**
+ * The object a screen passes to `init` (the router's page record: `route` is its page path, `pageId`
+ * the instance id, so that titles and closes reach the right page); it gains `ka`.
+ */
+export interface PageObject extends PageRecord {
   ka?: Kit
-  [key: string]: unknown
 }
 
 /** Image record: `url` to show, `src` the stored path ("/upload/..."). */
@@ -30,9 +30,14 @@ export interface ImageRecord {
   [key: string]: unknown
 }
 
-export interface AutoPage {
+/** The paged loader of `auto_page`; its list holds rows of type T. */
+export interface AutoPage<T = unknown> {
+  /**
+   * The page after the last one received (the failed one again after a failure); nothing while a
+   * page is on its way or after the last page.
+   */
   next(): void
-  init(address?: string, params?: Record<string, any>, onPage?: AutoPageFn): void
+  init(address?: string, params?: Record<string, unknown>, onPage?: AutoPageFn<T>): void
   /**
    * Loads again every page loaded so far, without the loading mark, and hands over the new list once
    * they have all arrived: until then the screen keeps what it shows.
@@ -48,8 +53,9 @@ export interface AutoPage {
   hasFailed(): boolean
 }
 /** Told after the request client's own failure handling (its toast), when a page request fails. */
-export type AutoPageFailFn = (res: Envelope) => void
-export type AutoPageFn = (list: any[] | false, res: Envelope) => void
+export type AutoPageFailFn = (res: Envelope<unknown>) => void
+/** Told false (and a placeholder envelope) before page 1, then the whole list and each answer. */
+export type AutoPageFn<T = unknown> = (list: T[] | false, res: Envelope<unknown>) => void
 
 export interface KitSystem {
   getPlatform(): string
@@ -114,12 +120,12 @@ export interface Kit {
   getViewConfig(group: string, key: string): any
 
   // paged lists and caches
-  auto_page(
+  auto_page<T = unknown>(
     address: string,
-    params: Record<string, any>,
-    onPage: AutoPageFn,
+    params: Record<string, unknown>,
+    onPage: AutoPageFn<T>,
     onFail?: AutoPageFailFn,
-  ): AutoPage
+  ): AutoPage<T>
   getDict(key: string, onValue: (value: any) => void): void
   getCate(key: string, onValue: (value: any) => void): void
   getCarousel(key: string, onValue: (value: any) => void): void

@@ -16,15 +16,17 @@ beforeEach(() => {
 
 describe('getRandom', () => {
   it.each([
-    ['draws again while below min', [0.000001, 0.000005, 0.5], [1, 100000], 50000],
-    ['never reaches max', [0.9999999], [1, 100000], 99999],
-    ['defaults to 0..10000', [0.25], [], 2500],
-    ['0 as max means 10000', [0.1], [0, 0], 1000],
-  ])('%s', (_n, seq, args, expected) => {
+    ['draws again while below min', [0.000001, 0.000005, 0.5], [1, 100000], 50000, 3],
+    ['never reaches max', [0.9999999], [1, 100000], 99999, 1],
+    ['defaults to 0..10000', [0.25], [], 2500, 1],
+    ['0 as max means 10000', [0.1], [0, 0], 1000, 1],
+    ['min at or above max gives min without a draw', [0.5], [10, 10], 10, 0],
+  ])('%s', (_n, seq, args, expected, draws) => {
     const m = freshKitWorld({ random: seq as number[] })
     const kit = init({ route: 'x' }, {})
-    expect(m).toBeDefined()
+    const random = vi.spyOn(m, 'random')
     expect(kit.getRandom(...(args as [number, number]))).toBe(expected)
+    expect(random).toHaveBeenCalledTimes(draws)
   })
 })
 

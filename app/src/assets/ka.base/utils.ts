@@ -1,12 +1,8 @@
 import { platform } from '@/platform'
 import { getStaticConfig, getViewConfig } from '../config'
+import { isObject } from '../shared'
 import { appState } from './appState'
 import type { Kit } from './types'
-
-/** For inArray, lists count as records too, as any object does. */
-function isObject(v: unknown): boolean {
-  return !!v && typeof v === 'object'
-}
 
 /** Loose equality as the server's flags and ids need it: 1 equals "1". */
 export function looseEqual(a: unknown, b: unknown): boolean {
@@ -27,6 +23,7 @@ export function installUtils(kit: Kit): void {
   kit.inArray = (value, list) => {
     let v = value
     let l = list
+    // Lists count as records too, as any object does.
     if (isObject(v) && isObject(l)) return false
     if (isObject(v)) [v, l] = [l, v]
     if (!l || typeof l !== 'object') return false

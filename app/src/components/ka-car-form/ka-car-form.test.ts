@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { appState, resetAppState } from '@/assets/ka.base'
 import type { Kit } from '@/assets/ka.base/types'
-import { emptyForm } from '@/pages/user_message/form-rules'
+import { emptyForm } from './form-rules'
 import KaCarForm from './ka-car-form.vue'
 
 /** The kit calls the form makes, recorded; recognition and requests answer what the test says. */

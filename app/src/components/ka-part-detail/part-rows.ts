@@ -1,5 +1,5 @@
 /** The label rows of an inbound or outbound part's detail, in their order. */
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+import { text } from '@/assets/shared'
 
 export function partRows(p: Record<string, unknown>) {
   return [

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { appState } from '@/App'
+import { appState } from '@/assets/ka.base/appState'
 import { init } from '@/assets/ka.base'
 import kaUploadHeadIcon from './ka-upload-head-icon.vue'
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import Login from './login.vue'
 import { mountScreen } from '@test/mount-screen'
+import { createMemoryPlatform } from '@/platform/memory'
 import { appState } from '@/App'
 
 function open(stored: Record<string, unknown> = {}) {
@@ -60,7 +61,24 @@ describe('login screen', () => {
       'last.login': { phone: '13800000001', username: '13800000001' },
     })
     expect(JSON.stringify([...s.mem.store])).not.toContain('pw12345')
+    expect(s.mem.credential).toEqual({ id: '13800000001', password: 'pw12345' })
     expect(s.mem.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/index/index' })
+  })
+
+  it.each([
+    ['no account kept: the remembered one with its password', '', '13800000001', 'pw12345'],
+    ['the same account kept: its password too', '13800000001', '13800000001', 'pw12345'],
+    ['another account kept: that account, no password', '13800000002', '13800000002', ''],
+  ])("the password manager's sign-in, %s", async (_n, last, phone, password) => {
+    const mem = createMemoryPlatform()
+    mem.credential = { id: '13800000001', password: 'pw12345' }
+    const s = mountScreen(Login, 'pages/login/login', { mem })
+    if (last) mem.store.set('last.login', { phone: last, username: last })
+    s.run('load', {})
+    mem.flush()
+    await nextTick()
+    const shown = s.wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)
+    expect(shown.slice(0, 2)).toEqual([phone, password])
   })
 
   it.each([
@@ -119,5 +137,6 @@ describe('login screen', () => {
     expect(s.mem.toasts.at(-1)).toBe('当前账号未开通APP端口.')
     expect(s.mem.store.get('token')).toBe('')
     expect(s.mem.store.has('last.login')).toBe(false)
+    expect(s.mem.credential).toBeNull()
   })
 })

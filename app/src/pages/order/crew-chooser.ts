@@ -4,7 +4,8 @@
  */
 import { computed, reactive } from 'vue'
 import type { Kit } from '@/assets/ka.base/types'
-import { asAssistants, ids, type Rec } from './dispatch-rules'
+import { asAssistants, ids } from './dispatch-rules'
+import type { Rec } from '@/assets/shared'
 
 export function useCrew(kit: () => Kit, chooserParams: () => Record<string, unknown>) {
   const crew = reactive({ mains: [] as Rec[], assistants: [] as Rec[] })

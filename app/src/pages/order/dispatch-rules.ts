@@ -3,8 +3,7 @@
  * lists and the item selection of the crew flow. Screens keep the records as the server sent them.
  */
 import { looseEqual } from '@/assets/ka.base/utils'
-
-export type Rec = Record<string, any>
+import { text, type Rec } from '@/assets/shared'
 
 export interface DispatchGroup {
   key: 'upkeep' | 'serve' | 'after_sale' | 'fix'
@@ -26,10 +25,6 @@ export const BLOCK_TITLES: Record<string, string> = {
   upkeep: '保养项目',
   serve: '服务项目',
   after_sale: '售后项目',
-}
-
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 function listOf(v: unknown): Rec[] {

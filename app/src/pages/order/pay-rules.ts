@@ -3,7 +3,7 @@
  * testing a coupon. The server works the bill out again by itself; these figures are what the
  * customer sees while choosing.
  */
-export type Rec = Record<string, any>
+import type { Rec } from '@/assets/shared'
 
 export interface PayEntry extends Rec {
   money: unknown

@@ -4,8 +4,7 @@
  * Amounts the screen computes are written with two decimals.
  */
 import { looseEqual } from '@/assets/ka.base/utils'
-
-export type Rec = Record<string, any>
+import type { Rec } from '@/assets/shared'
 
 /** A value as a number; anything that is not one counts as 0. */
 export function num(v: unknown): number {

@@ -23,6 +23,8 @@
  *   mem.emitted                 every event bus emission { name, data }
  *   mem.restarts                number of restart calls
  *   mem.media                   every media call { name, args } (chooseImage, upload, scanCode, ...)
+ *   mem.credential              what the password manager holds ({ id, password } or null): getCredential
+ *                               answers it on the fake clock, storeCredential replaces it
  *
  * Answering requests:
  *   mem.answer(matcher, reply)  a standing rule for this and later requests; matcher is a text (the
@@ -54,6 +56,7 @@ import type {
   HttpRequest,
   LocalFile,
   PageEntry,
+  PasswordRecord,
   PaymentOrder,
   PlaceRecord,
   Platform,
@@ -126,6 +129,7 @@ export interface MemoryPlatform extends Platform {
   restarts: number
   media: Array<{ name: string; args: unknown[] }>
   handlers: MediaHandlers
+  credential: PasswordRecord | null
   systemInfo: SystemInfo | null
   version: string
   latencyMs: number
@@ -293,6 +297,12 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
     openUrl(url) {
       mem.openedUrls.push(url)
     },
+    getCredential(done) {
+      addTimer(() => done(mem.credential ? { ...mem.credential } : null), 0)
+    },
+    storeCredential(id, password) {
+      if (id && password) mem.credential = { id, password }
+    },
     setTimeout: (fn, ms) => addTimer(fn, ms),
     clearTimeout: removeTimer,
     setInterval: (fn, ms) => addTimer(fn, ms, ms),
@@ -346,6 +356,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
       openLocation: (_la, _lo, _s, done) => done?.(true),
       makePhoneCall() {},
     },
+    credential: null,
     systemInfo: {
       platform: 'android',
       safeAreaTop: 24,

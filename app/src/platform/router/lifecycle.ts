@@ -1,6 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
-import type { PageObject } from '@/assets/ka.base/types'
-import type { Query } from '../types'
+import type { PageRecord, Query } from '../types'
 import type { HookName, PageInstance } from './router'
 
 /** The page instance a screen belongs to, provided by its page view. */
@@ -42,7 +41,7 @@ export function onReachBottom(fn: () => void): void {
 }
 
 /** The page record of this instance, `{ route, pageId }`, to hand to the kit's `init(page, query)`. */
-export function usePage(): PageObject {
+export function usePage(): PageRecord {
   const inst = current('usePage')
   return inst ? inst.page : { route: '' }
 }

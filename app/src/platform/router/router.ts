@@ -1,6 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import type { PageObject } from '@/assets/ka.base/types'
-import type { PageEntry, Query, RouterApi } from '../types'
+import type { PageEntry, PageRecord, Query, RouterApi } from '../types'
 import { parseAddress } from '../query'
 
 /** What the route table knows of a page path. */
@@ -23,7 +22,7 @@ export interface PageInstance {
   entry: PageEntry
   route: RouteInfo
   /** The page record the screen hands to the kit's `init`. */
-  page: PageObject
+  page: PageRecord
   tab: boolean
   visible: boolean
   /**
@@ -150,7 +149,7 @@ export function createPageRouter(opts: RouterOptions): PageRouter {
   const create = (route: RouteInfo, query: Query, tab: boolean): PageInstance => {
     const id = ++seq
     const entry = reactive<PageEntry>({ id, path: route.path, query, title: route.title })
-    const page = reactive<PageObject>({ route: route.path, pageId: id })
+    const page = reactive<PageRecord>({ route: route.path, pageId: id })
     const memory = (tab && tabMemory.get(route.path)) || {}
     if (tab) tabMemory.delete(route.path)
     return shallowReactive<PageInstance>({

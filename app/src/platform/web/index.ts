@@ -1,20 +1,24 @@
 import type { Platform, RouterApi } from '../types'
 import { createEventBus } from '../events'
 import { webConfirm, webHideLoading, webShowLoading, webToast } from './feedback'
-import { webMedia } from './media'
+import { webMedia, webPayment } from './media'
 import { webRequest, webRequestAhead } from './request'
 import { createWebStorage } from './storage'
 import { webSystemInfo } from './system'
-import { createPageRouter } from '../router'
-import { resolveRoute } from '@/pages'
+import { getCredential, storeCredential } from './credentials'
 
 export { encodeForm } from './encodeForm'
 
-/**
- * The browser platform. The router is the page-stack router over the route table (main.ts draws it
- * in the shell); the media members come from `./media`.
- */
-export function createWebPlatform(router: RouterApi = createPageRouter({ resolve: resolveRoute })): Platform {
+/** What the app hands the browser platform at launch. */
+export interface WebPlatformOptions {
+  /** The page-stack router over the app's route table (main.ts draws it in the shell). */
+  router: RouterApi
+  /** The app server's address as the configuration gives it now (the payment sandbox lives there). */
+  serveHost(): string
+}
+
+/** The browser platform; the media members come from `./media`. */
+export function createWebPlatform({ router, serveHost }: WebPlatformOptions): Platform {
   return {
     router,
     storage: createWebStorage(),
@@ -49,6 +53,9 @@ export function createWebPlatform(router: RouterApi = createPageRouter({ resolve
     now: () => Date.now(),
     random: () => Math.random(),
     log: (...args) => console.log(...args),
+    getCredential: (done) => void getCredential().then(done),
+    storeCredential: (id, password) => void storeCredential(id, password),
     ...webMedia,
+    requestPayment: webPayment(serveHost),
   }
 }

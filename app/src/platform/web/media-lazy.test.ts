@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { webMedia } from './media'
+import { webMedia, webPayment } from './media'
 
 // The first import of the chunk is its transformation in the test run: done once, before the timing.
 beforeAll(async () => {
@@ -11,6 +11,8 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
+const pay = webPayment(() => location.origin)
+
 const layerOpened = (selector: string) =>
   vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull(), { timeout: 5000 })
 
@@ -20,7 +22,7 @@ describe('layers loaded on first use', () => {
     ['the place picker', () => webMedia.chooseLocation(() => {}), '.ka-place-picker'],
     [
       'the payment frame',
-      () => webMedia.requestPayment({ provider: 'wxpay', order: { prepayid: 'P1' } } as any, () => {}),
+      () => pay({ provider: 'wxpay', order: { prepayid: 'P1' } }, () => {}),
       '.ka-pay-layer',
     ],
   ])('%s opens once its chunk is there', async (_name, open, selector) => {
@@ -32,7 +34,7 @@ describe('layers loaded on first use', () => {
     const paid = vi.fn()
     const scanned = vi.fn()
     webMedia.scanCode(scanned)
-    webMedia.requestPayment({ provider: 'wxpay', order: { prepayid: 'P2' } } as any, paid)
+    pay({ provider: 'wxpay', order: { prepayid: 'P2' } }, paid)
     window.dispatchEvent(new PopStateEvent('popstate'))
     await vi.waitFor(() => expect(paid).toHaveBeenCalledWith(false), { timeout: 5000 })
     // Opened after the leave, a layer would be there by now: the payment's answer came after the chunk.

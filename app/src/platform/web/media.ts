@@ -15,7 +15,6 @@ export type MediaPart = Pick<
   | 'makePhoneCall'
   | 'chooseLocation'
   | 'openLocation'
-  | 'requestPayment'
 >
 
 // Every part loads on first use: the viewer and the app's own full-screen layers with the style they
@@ -105,9 +104,13 @@ export const webMedia: MediaPart = {
       (m) => m.openLocation(latitude, longitude, scale, done),
       () => done?.(false),
     ),
-  requestPayment: (req, done) =>
+}
+
+/** The payment bridge: the sandbox page of the app server that `serveHost` names at the time of paying. */
+export function webPayment(serveHost: () => string): Platform['requestPayment'] {
+  return (req, done) =>
     withLayers(
-      (m) => m.requestPayment(req, done),
+      (m) => m.requestPayment(req, done, serveHost()),
       () => done(false),
-    ),
+    )
 }

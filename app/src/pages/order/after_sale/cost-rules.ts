@@ -2,7 +2,7 @@
  * Rules of the after-sale cost screen: the typed cost spread over the server's rows, the save checks
  * in their order, and the cost record the server receives.
  */
-export type Rec = Record<string, any>
+import type { Rec } from '@/assets/shared'
 
 const number = (v: unknown): number => {
   const n = Number(v)

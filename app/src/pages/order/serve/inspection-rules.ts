@@ -1,4 +1,5 @@
 /** The inspection form's record, its prefill from the order's car and what it needs to be sent. */
+import { text } from '@/assets/shared'
 import type { DamageRecord } from '@/components/ka-order-check-car-destroy-list/ka-order-check-car-destroy-list.vue'
 
 export interface Inspection {
@@ -75,26 +76,24 @@ export const REQUIRED = [
   'img2',
 ] as const
 
-const str = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-
 /** A new inspection takes the car's base data; a type other than 1 or 2 leaves `type` as it was. */
 export function fillFromCar(rec: Inspection, car: any): void {
   if (!car) return
   if (String(car.type) === '1') rec.type = '经租'
   else if (String(car.type) === '2') rec.type = '融租'
-  rec.firm_name = str(car.firm?.name)
-  rec.host_name = str(car.firm2?.name)
-  rec.user_name = str(car.user?.name)
-  rec.user_phone = str(car.user?.phone)
-  rec.code = str(car.code)
-  rec.vin = str(car.vin)
-  rec.mileage = str(car.mileage)
-  rec.model = str(car.name)
+  rec.firm_name = text(car.firm?.name)
+  rec.host_name = text(car.firm2?.name)
+  rec.user_name = text(car.user?.name)
+  rec.user_phone = text(car.user?.phone)
+  rec.code = text(car.code)
+  rec.vin = text(car.vin)
+  rec.mileage = text(car.mileage)
+  rec.model = text(car.name)
 }
 
 /** The saved record's id: the parameter `id`, else `check_id`, else empty. */
 export function saveId(openData: Record<string, unknown>): string {
-  return str(openData.id) || str(openData.check_id) || ''
+  return text(openData.id) || text(openData.check_id) || ''
 }
 
 /** The damage editor's toast for the first missing field of record `n` (from 1), or "". */

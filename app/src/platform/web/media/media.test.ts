@@ -4,7 +4,9 @@ import { chooseLocation, mapAddress } from './location'
 import { PAY_MESSAGE, requestPayment, sandboxAddress } from './payment'
 import { setClipboard } from './device'
 import { scanCode } from './scanner'
-import { getStaticConfig } from '@/assets/config'
+
+/** The app server the payment sandbox is on. */
+const SERVER = 'http://srv.test:8080'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -95,12 +97,21 @@ describe('payment bridge', () => {
     expect(sandboxAddress('http://h:1/', 'P 1')).toBe('http://h:1/pay/sandbox?prepayid=P%201')
   })
 
-  it('opens the sandbox frame and believes only a message from the server for this order', () => {
+  it.each([
+    ['the given app server', 'http://srv.test:8080', 'http://srv.test:8080/pay/sandbox?prepayid=X1'],
+    ['without one, the origin that served the app', '', location.origin + '/pay/sandbox?prepayid=X1'],
+  ])('opens the sandbox frame of %s', (_n, serveHost, address) => {
     const done = vi.fn()
-    requestPayment({ provider: 'wxpay', order: { prepayid: 'X1' } }, done)
-    const frame = document.querySelector<HTMLIFrameElement>('.ka-pay-layer iframe')!
-    expect(frame.getAttribute('src')).toBe(sandboxAddress(getStaticConfig('serve_host'), 'X1'))
-    const origin = new URL(frame.getAttribute('src')!, location.href).origin
+    requestPayment({ provider: 'wxpay', order: { prepayid: 'X1' } }, done, serveHost)
+    expect(document.querySelector('.ka-pay-layer iframe')!.getAttribute('src')).toBe(address)
+    document.querySelector<HTMLButtonElement>('.ka-pay-layer button')!.click()
+    expect(done).toHaveBeenCalledWith(false)
+  })
+
+  it('believes only a message from the server for this order', () => {
+    const done = vi.fn()
+    requestPayment({ provider: 'wxpay', order: { prepayid: 'X1' } }, done, SERVER)
+    const origin = new URL(SERVER).origin
     const send = (data: unknown, from = origin) =>
       window.dispatchEvent(new MessageEvent('message', { data, origin: from }))
     send({ type: PAY_MESSAGE, prepayid: 'X1', result: 'paid' }, 'http://evil.example')
@@ -116,7 +127,7 @@ describe('payment bridge', () => {
 
   it('"cancelled", the back button and an order without prepayid all report not paid', () => {
     const a = vi.fn()
-    requestPayment({ provider: 'wxpay', order: { prepayid: 'X2' } }, a)
+    requestPayment({ provider: 'wxpay', order: { prepayid: 'X2' } }, a, SERVER)
     const src = document.querySelector('.ka-pay-layer iframe')!.getAttribute('src')!
     window.dispatchEvent(
       new MessageEvent('message', {
@@ -127,12 +138,12 @@ describe('payment bridge', () => {
     expect(a).toHaveBeenCalledWith(false)
 
     const b = vi.fn()
-    requestPayment({ provider: 'wxpay', order: { prepayid: 'X3' } }, b)
+    requestPayment({ provider: 'wxpay', order: { prepayid: 'X3' } }, b, SERVER)
     document.querySelector<HTMLButtonElement>('.ka-pay-layer button')!.click()
     expect(b).toHaveBeenCalledWith(false)
 
     const c = vi.fn()
-    requestPayment({ provider: 'wxpay', order: {} }, c)
+    requestPayment({ provider: 'wxpay', order: {} }, c, SERVER)
     expect(c).toHaveBeenCalledWith(false)
     expect(document.querySelector('.ka-pay-layer')).toBeNull()
   })
@@ -174,7 +185,7 @@ describe('layers over a screen that is left', () => {
 
   it('a payment under way is cancelled when the page changes; a later answer changes nothing', () => {
     const done = vi.fn()
-    requestPayment({ provider: 'wxpay', order: { prepayid: 'X4' } }, done)
+    requestPayment({ provider: 'wxpay', order: { prepayid: 'X4' } }, done, SERVER)
     const src = document.querySelector('.ka-pay-layer iframe')!.getAttribute('src')!
     leave()
     expect(document.querySelector('.ka-pay-layer')).toBeNull()

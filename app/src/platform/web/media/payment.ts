@@ -1,5 +1,4 @@
 import type { PaymentOrder } from '../../types'
-import { getStaticConfig } from '@/assets/config'
 import { button, el, layerHost, onPageLeave } from './dom'
 
 export const PAY_MESSAGE = 'pelmar-pay'
@@ -12,15 +11,15 @@ export function sandboxAddress(serveHost: string, prepayid: string): string {
 /**
  * The wallet bridge of the browser: the server's payment sandbox page in a full-screen frame, which
  * reports "paid" or "cancelled" by a message from the server's own origin. Closing the frame cancels.
+ * `serveHost` is the app server's address; without one, the origin that served the app.
  */
-export function requestPayment(req: PaymentOrder, done: (paid: boolean) => void): void {
+export function requestPayment(req: PaymentOrder, done: (paid: boolean) => void, serveHost: string): void {
   const prepayid = String(req.order?.prepayid ?? '')
   if (req.provider !== 'wxpay' || !prepayid) {
     done(false)
     return
   }
-  const serveHost = String(getStaticConfig('serve_host') || location.origin)
-  const address = sandboxAddress(serveHost, prepayid)
+  const address = sandboxAddress(serveHost || location.origin, prepayid)
   const origin = new URL(address, location.href).origin
   const frame = el('iframe', { class: 'ka-media-pay-frame', src: address, title: '支付' })
   let finished = false

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import kaChoice, { type ChoiceOption } from './choice'
+import kaChoice, { type ChoiceOption } from './ka-choice'
 
 const TYPES: ChoiceOption[] = [
   { value: 3, name: '个人' },

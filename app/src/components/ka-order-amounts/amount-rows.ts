@@ -1,5 +1,5 @@
 /** The counter screens' shared figures: order amount, paid, open ("待支付"), as the order record gives them. */
-export type Rec = Record<string, any>
+import type { Rec } from '@/assets/shared'
 
 export interface AmountRow {
   name: string
@@ -14,22 +14,4 @@ export function amountRows(order: Rec): AmountRow[] {
     { name: '已支付', value: '￥' + String(order.pay_money ?? '') },
     { name: '待支付', value: '￥' + open.toFixed(2), open: true },
   ]
-}
-
-/**
- * The counter total, after an input lost focus: each way's amount read as a number, a zero or
- * unreadable one emptied, the others added up.
- */
-export function counterTotal(ways: Rec[]): number {
-  let total = 0
-  for (const w of ways) {
-    const n = Number(String(w.money ?? '').trim())
-    if (!Number.isFinite(n) || n === 0 || String(w.money ?? '').trim() === '') {
-      w.money = ''
-      continue
-    }
-    w.money = n
-    total += n
-  }
-  return total
 }

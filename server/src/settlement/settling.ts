@@ -1,0 +1,106 @@
+/**
+ * What every settlement step shares. Each runs in one transaction that first touches the order's
+ * `pay_version` (so payments of one order run one after the other), asks the action table, and
+ * leaves the order at "待出厂" once nothing is open.
+ */
+import type { Querier } from '../db/schema'
+import { UserError } from '../protocol/envelope'
+import type { Cents } from '../protocol/money'
+import { formatTime } from '../util'
+import type { ActionName } from '../workflow'
+import type { Viewer } from '../order/access'
+import { allowedOrder } from '../order/actions'
+import { recomputeOrderStatus } from '../order/moves'
+import type { OrderRecord } from '../order/record'
+import type { PaymentProvider } from '../pay/provider'
+import { bookScore } from '../wallet/balances'
+import { pointsFor } from './bill'
+
+export const PAYMENT_PENDING = '该订单有一笔支付正在处理,请稍后刷新'
+
+/** The names payment parts are recorded under. */
+export const PART = {
+  card: '次卡抵扣',
+  coupon: '优惠券抵扣',
+  coins: 'Pelmar币',
+  wx: '微信支付',
+  ali: '支付宝支付',
+  insurer: '保险直赔',
+} as const
+
+/** Opens the transaction of a settlement action on an order the viewer sees, once the table allows it. */
+export async function settling<T>(
+  db: Querier,
+  action: ActionName,
+  viewer: Viewer,
+  orderId: number,
+  work: (trx: Querier, record: OrderRecord) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    // Touching the row first makes a second payment of the same order wait for this one (PostgreSQL;
+    // SQLite runs one write transaction at a time anyway), so it reads what this one wrote.
+    await touchOrder(trx, orderId)
+    const { record } = await allowedOrder(trx, action, viewer, orderId)
+    return work(trx, record)
+  })
+}
+
+export async function touchOrder(db: Querier, orderId: number): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set((eb) => ({ pay_version: eb('pay_version', '+', 1) }))
+    .where('id', '=', orderId)
+    .execute()
+}
+
+/** Orders that are paid in full move on to the release. */
+export async function settleIfPaid(db: Querier, orderId: number): Promise<void> {
+  await recomputeOrderStatus(db, orderId)
+}
+
+/**
+ * Ends the customer's payments of an order that are still waiting for the provider, before anything
+ * else is booked on it. One the provider has already taken is refused: its notification will book it.
+ */
+export async function closeOpenAttempts(
+  db: Querier,
+  provider: PaymentProvider,
+  orderId: number,
+): Promise<void> {
+  const open = await db
+    .selectFrom('pay_attempts')
+    .select(['id', 'provider', 'provider_ref'])
+    .where('order_id', '=', orderId)
+    .where('status', '=', 'open')
+    .execute()
+  for (const a of open) {
+    if (a.provider_ref && a.provider === provider.name) {
+      if ((await provider.close(db, a.provider_ref)) === 'paid') throw new UserError(PAYMENT_PENDING)
+    }
+    await db
+      .updateTable('pay_attempts')
+      .set({ status: 'cancelled', done_time: formatTime() })
+      .where('id', '=', a.id)
+      .where('status', '=', 'open')
+      .execute()
+  }
+}
+
+/** The order's customer (the vehicle's), or null. */
+export async function orderCustomer(db: Querier, carId: number): Promise<number | null> {
+  const v = await db.selectFrom('vehicles').select('customer_id').where('id', '=', carId).executeTakeFirst()
+  return v?.customer_id ?? null
+}
+
+/** Points for what the customer paid; company orders earn none. */
+export async function awardPoints(
+  db: Querier,
+  order: { id: number; pay_type: number },
+  customerId: number | null,
+  paid: Cents,
+  time: string,
+) {
+  const points = pointsFor(paid)
+  if (!customerId || points <= 0 || order.pay_type === 2) return
+  await bookScore(db, customerId, points, '消费送积分', { orderId: order.id, time })
+}
