@@ -7,10 +7,10 @@ import { UserError } from '../protocol/envelope'
 import { f } from '../protocol/validate'
 import type { Services } from '../services'
 import { findVehicle } from '../vehicles/queries'
-import { CHOOSER_KINDS, goodsOf, goodsRecord, grouped, vehicleFirms } from './goods'
-import { upkeepRecords } from './upkeep'
+import { CHOOSER_KINDS, goodsOf, goodsRecord, grouped, vehicleFirms } from './goods-queries'
+import { upkeepRecords } from './upkeep-queries'
 import { readOrderForm } from './form'
-import { createOrder, editOrder, preparedForm } from './save'
+import { createOrder, editOrder, preparedForm } from './store'
 import { viewerFor } from '../order/viewer'
 
 const idList = f

@@ -10,7 +10,7 @@ import type { Querier as Executor } from '../db/schema'
 import { catalogueUnitPrice } from '../order/pricing'
 import type { Viewer } from '../order/access'
 import { allowed, openingStatus, REPAIR_GROUP } from '../workflow'
-import { vehicleFirms } from './goods'
+import { vehicleFirms } from './goods-queries'
 import { FORM_LIST_NAMES, FORM_LISTS, type FormList, type OrderForm } from './form'
 
 interface CatalogueGoods {
