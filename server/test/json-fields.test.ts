@@ -3,6 +3,7 @@
  * pair become U+FFFD, so what is stored is well-formed text that PostgreSQL takes too.
  */
 import { describe, expect, it } from 'vitest'
+import { parseJsonField } from '../src/protocol/json'
 import { demoShops } from './helpers'
 
 const shops = demoShops({ front: '13800000001' })
@@ -57,5 +58,27 @@ describe('text in JSON fields', () => {
     })
     const rows = await t.db.selectFrom('order_payments').select('remark').where('order_id', '=', id).execute()
     expect(rows.map((r) => r.remark)).toContain(kept)
+  })
+})
+
+describe('parseJsonField', () => {
+  it('cleans every text, nested and in keys, and leaves other values alone', () => {
+    const text = JSON.stringify({ 'k\u0000': ['a\ud800', { b: '\udc00', n: 3, t: true, z: null }], ok: '好' })
+    expect(parseJsonField(text)).toEqual({
+      'k\uFFFD': ['a\uFFFD', { b: '\uFFFD', n: 3, t: true, z: null }],
+      ok: '好',
+    })
+    expect(parseJsonField('"\\u0000"')).toBe('\uFFFD')
+  })
+
+  it('keeps a key cleaned into "__proto__" a member, not the prototype', () => {
+    const value = parseJsonField('{"__proto__\\u0000": {"polluted": 1}, "__proto__": {"x": 1}}') as object
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype)
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+    expect(Object.keys(value).sort()).toEqual(['__proto__', '__proto__\uFFFD'])
+  })
+
+  it('refuses text that is no JSON', () => {
+    expect(() => parseJsonField('{oops')).toThrow(SyntaxError)
   })
 })
