@@ -19,6 +19,7 @@ const SHARED = [
   'order',
   'upload',
   'web',
+  'throttle',
   'pay',
   'reference',
   'accounts',

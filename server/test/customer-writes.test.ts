@@ -1,6 +1,6 @@
 /** A customer's writes are limited per account, by the minute and by the day, as uploads are. */
 import { afterEach, describe, expect, it } from 'vitest'
-import { CUSTOMER_WRITES } from '../src/web/write-limits'
+import { CUSTOMER_WRITES } from '../src/throttle/writes'
 import { call, login, startServer, testClock, type TestServer } from './helpers'
 
 const MINUTE = 60_000

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FailureCounter, PairDelay, RateLimit } from '../src/web/throttle'
+import { FailureCounter, PairDelay, RateLimit } from '../src/throttle/limits'
 import { FAILURES_PER_ADDRESS } from '../src/login/limits'
 import { call, login, startServer, testClock, type TestServer } from './helpers'
 

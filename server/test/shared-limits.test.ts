@@ -7,7 +7,7 @@ import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
 import { FREE_FAILURES_PER_PAIR, SMS_PER_ADDRESS_PER_HOUR } from '../src/login/limits'
 import { UPLOADS_PER_MINUTE } from '../src/upload/quota'
-import { CUSTOMER_WRITES } from '../src/web/write-limits'
+import { CUSTOMER_WRITES } from '../src/throttle/writes'
 import { form, sameData, startServer, testClock, type Envelope, type TestServer } from './helpers'
 
 const TOO_MANY = '登录失败次数过多,请稍后再试'

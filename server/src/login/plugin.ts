@@ -8,7 +8,7 @@ import { UserError } from '../protocol/envelope'
 import { f, noParams } from '../protocol/validate'
 import type { Services } from '../services'
 import { formatTime } from '../util'
-import { FailureCounter, PairDelay, RateLimit } from '../web/throttle'
+import { FailureCounter, PairDelay, RateLimit } from '../throttle/limits'
 import {
   FAILURES_PER_ADDRESS,
   FIRST_PAIR_DELAY_MS,

@@ -4,7 +4,7 @@ import { failure, LoginExpired, RawReply, success, UserError, type Envelope } fr
 import { parseParams } from './validate'
 import { authenticate, type Auth } from './auth'
 import { ROLE } from './roles'
-import { takeWrite, writeKindOf } from '../web/write-limits'
+import { takeWrite, writeKindOf } from '../throttle/writes'
 import type { Services } from '../services'
 
 export interface Ctx<P> {
@@ -134,7 +134,10 @@ export function route<S extends z.ZodType>(
   const who = async (req: FastifyRequest) => {
     const auth = await authenticate(services, req, opts.roles)
     // A customer's writes are limited per account; the staff's work at the screens is not.
-    if (writeKind && auth.role === ROLE.customer) await takeWrite(services, writeKind, auth.accountId)
+    if (writeKind && auth.role === ROLE.customer) {
+      const refusal = await takeWrite(services, writeKind, auth.accountId)
+      if (refusal) throw new UserError(refusal)
+    }
     return auth
   }
   // A signed-in call may change something: never through a link, a prefetch or a cached GET.

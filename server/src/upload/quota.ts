@@ -1,7 +1,7 @@
 import { UserError } from '../protocol/envelope'
 import { formatTime } from '../util'
-import { RateLimit, type ThrottleHost } from '../web/throttle'
-import { changeBucket } from '../web/throttle-store'
+import { RateLimit, type ThrottleHost } from '../throttle/limits'
+import { changeBucket } from '../throttle/store'
 import { uploadsSince } from './queries'
 
 export type UploadKind = 'picture' | 'signature'

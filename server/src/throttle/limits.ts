@@ -6,7 +6,7 @@
 import type { Clock } from '../clock'
 import type { DialectKind } from '../db/dialect'
 import type { Querier } from '../db/schema'
-import { changeBucket, readBucket, type Bucket } from './throttle-store'
+import { changeBucket, readBucket, type Bucket } from './store'
 
 /** What a limit needs of its server. */
 export interface ThrottleHost {

@@ -1,10 +1,9 @@
 /**
  * A customer's writes, limited per account like uploads: each kind so many a minute and so many a
  * day, far above what a person does at the screens and far below what fills a table. A try counts
- * whether or not it is then refused for what it holds. The counts are the database's (throttle.ts).
+ * whether or not it is then refused for what it holds. The counts are the database's (limits.ts).
  */
-import { UserError } from '../protocol/envelope'
-import { RateLimit, type ThrottleHost } from './throttle'
+import { RateLimit, type ThrottleHost } from './limits'
 
 const MINUTE = 60_000
 const DAY = 24 * 3600_000
@@ -39,14 +38,19 @@ export function writeKindOf(path: string): WriteKind | undefined {
   return BY_PATH.get(path)
 }
 
-/** Takes one write of the kind for the account, or refuses it. */
-export async function takeWrite(host: ThrottleHost, kind: WriteKind, accountId: number): Promise<void> {
+/** Takes one write of the kind for the account; answers the refusal when none is left. */
+export async function takeWrite(
+  host: ThrottleHost,
+  kind: WriteKind,
+  accountId: number,
+): Promise<string | null> {
   const limit = CUSTOMER_WRITES[kind]
   const key = `${kind}:${accountId}`
   if (!(await new RateLimit(host, 'write.minute', limit.perMinute, MINUTE).take(key))) {
-    throw new UserError('操作过于频繁,请稍后再试')
+    return '操作过于频繁,请稍后再试'
   }
   if (!(await new RateLimit(host, 'write.day', limit.perDay, DAY).take(key))) {
-    throw new UserError('今日操作次数已达上限,请明天再试')
+    return '今日操作次数已达上限,请明天再试'
   }
+  return null
 }

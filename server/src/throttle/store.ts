@@ -1,4 +1,4 @@
-/** The stored state of the limits of throttle.ts: one row per limited key, changed under its lock. */
+/** The stored state of the limits of limits.ts: one row per limited key, changed under its lock. */
 import type { DialectKind } from '../db/dialect'
 import type { Querier } from '../db/schema'
 
