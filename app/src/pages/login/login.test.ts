@@ -40,21 +40,27 @@ describe('login screen', () => {
     expect(s.wrapper.find('.login-box').attributes('aria-checked')).toBe('false')
   })
 
-  it('ends the session on the server with the token it held, before dropping it', async () => {
-    const s = open({ token: 't-old', role: 1 })
-    await nextTick()
-    const sent = s.mem.requests.filter((r) => r.url.includes('/api/login/logout'))
-    expect(sent).toHaveLength(1)
-    expect(sent[0].headers.token).toBe('t-old')
-    // whatever the server answers, the login here is over and nothing more is shown
-    s.mem.reply('/api/login/logout', { code: 'login-out', message: '登录已失效', data: '' })
-    await nextTick()
-    expect(appState.token).toBe('')
-    expect(s.mem.confirms).toEqual([])
-    s.mem.advance(1000)
-    expect(s.mem.toasts).toEqual([])
-    expect(s.mem.navigations).toEqual([])
-  })
+  it.each([
+    ['answered', { code: 'success', message: '', data: '' }],
+    ['lost on the way', 'network-fail'],
+  ] as const)(
+    'ends the session on the server with the token it held; %s, nothing more is shown',
+    async (_n, answer) => {
+      const s = open({ token: 't-old', role: 1 })
+      await nextTick()
+      const sent = s.mem.requests.filter((r) => r.url.includes('/api/login/logout'))
+      expect(sent).toHaveLength(1)
+      expect(sent[0].headers.token).toBe('t-old')
+      // the login here is over at once, before the answer
+      expect(appState.token).toBe('')
+      s.mem.reply('/api/login/logout', answer)
+      s.mem.advance(1000)
+      await nextTick()
+      expect(s.mem.confirms).toEqual([])
+      expect(s.mem.toasts).toEqual([])
+      expect(s.mem.navigations).toEqual([])
+    },
+  )
 
   it('sends no logout without a token', async () => {
     const s = mountScreen(Login, 'pages/login/login')
