@@ -47,30 +47,37 @@ function holdSlots(s: TestServer, slots: number): () => Promise<void> {
 }
 
 describe('decoding pictures', () => {
-  it.each(['picture', 'signature'] as const)('a %s waits while every slot is taken', async (kind) => {
-    const s = await startServer({ imageDecodes: 2 })
-    open.push(s)
-    const session = await login(s.app, '13800000001')
-    const picture = await png(64)
-    const release = holdSlots(s, 2)
-    const answer =
-      kind === 'picture'
-        ? upload(s, session.token, picture)
-        : call(
-            s.app,
-            '/php/sign/index.php',
-            { type: 'pelmar', data: 'data:image/png;base64,' + picture.toString('base64') },
-            session,
-          )
-    await vi.waitFor(() => expect(s.app.services.decoding.pendingCount).toBe(1))
-    let done = false
-    void answer.then(() => (done = true))
-    await new Promise((r) => setImmediate(r))
-    expect(done).toBe(false)
-    await release()
-    expect((await answer).code).toBe('success')
-    expect(s.app.services.decoding.activeCount).toBe(0)
-  })
+  it.each(['picture', 'signature', 'recognition'] as const)(
+    'a %s waits while every slot is taken',
+    async (kind) => {
+      // a reader that answers at once: only the wait for a slot can hold it up
+      const ocr = { recognize: async () => ({ code: '粤A12345' }) }
+      const s = await startServer({ imageDecodes: 2, ocr })
+      open.push(s)
+      const session = await login(s.app, '13800000001')
+      const picture = await png(64)
+      const release = holdSlots(s, 2)
+      const answer =
+        kind === 'picture'
+          ? upload(s, session.token, picture)
+          : kind === 'signature'
+            ? call(
+                s.app,
+                '/php/sign/index.php',
+                { type: 'pelmar', data: 'data:image/png;base64,' + picture.toString('base64') },
+                session,
+              )
+            : call(s.app, '/api/config/Ocr', { url: 'http://h/upload/a.png', type: '1' }, session)
+      await vi.waitFor(() => expect(s.app.services.decoding.pendingCount).toBe(1))
+      let done = false
+      void answer.then(() => (done = true))
+      await new Promise((r) => setImmediate(r))
+      expect(done).toBe(false)
+      await release()
+      expect((await answer).code).toBe('success')
+      expect(s.app.services.decoding.activeCount).toBe(0)
+    },
+  )
 
   it('a burst of uploads never decodes more than the limit at once', async () => {
     const s = await startServer({ imageDecodes: 2 })
