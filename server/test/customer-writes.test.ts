@@ -1,7 +1,7 @@
 /** A customer's writes are limited per account, by the minute and by the day, as uploads are. */
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CUSTOMER_WRITES } from '../src/throttle/writes'
-import { call, login, startServer, testClock, type TestServer } from './helpers'
+import { call, newAccount, startServer, testClock, type TestServer } from './helpers'
 
 const MINUTE = 60_000
 const DAY = 24 * 3600_000
@@ -29,10 +29,17 @@ const REQUESTS: Record<string, Record<string, string>> = {
   '/api/order/pay': { id: '999999', data: '{}' },
 }
 
-const open: TestServer[] = []
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((s) => s.close()))
+// One server: each case counts for people of its own, and every window starts with its first write.
+const clock = testClock()
+let s: TestServer
+beforeAll(async () => {
+  s = await startServer({ demoData: false, clock })
 })
+afterAll(() => s.close())
+
+let people = 0
+/** A new customer's phone, never one of another case. */
+const nextPhone = (role: number) => `13${role}${String(++people).padStart(8, '0')}`
 
 describe('limited customer writes', () => {
   it('cover feedback, addresses, ratings, exchanges, transfers, vehicles, the profile and payments', () => {
@@ -44,11 +51,8 @@ describe('limited customer writes', () => {
     w.paths.map((path) => [kind, path, w.perMinute, w.perDay] as const),
   )
   it.each(cases)('%s: %s, %i a minute and %i a day per account', async (_kind, path, perMinute, perDay) => {
-    const clock = testClock()
-    const s = await startServer({ clock })
-    open.push(s)
-    const liu = await login(s.app, '13900000001')
-    const chen = await login(s.app, '13900000002')
+    const liu = await newAccount(s.app, nextPhone(9), 9)
+    const chen = await newAccount(s.app, nextPhone(9), 9)
     const send = (who = liu) => call(s.app, path, REQUESTS[path], who)
 
     for (let i = 0; i < perMinute; i++) expect(await send(), `try ${i + 1}`).not.toMatchObject(TOO_OFTEN)
@@ -70,10 +74,7 @@ describe('limited customer writes', () => {
   })
 
   it('leave the front desk at work: its vehicle intake is not a customer write', async () => {
-    const clock = testClock()
-    const s = await startServer({ clock })
-    open.push(s)
-    const front = await login(s.app, '13800000001')
+    const front = await newAccount(s.app, nextPhone(1), 1)
     for (let i = 0; i <= CUSTOMER_WRITES.vehicle.perMinute; i++) {
       expect(await call(s.app, '/api/car/add', REQUESTS['/api/car/add'], front)).not.toMatchObject(TOO_OFTEN)
     }

@@ -3,13 +3,18 @@
  * holding all its decoded pixels in memory at once.
  */
 import sharp from 'sharp'
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { call, login, startServer, type Envelope, type TestServer } from './helpers'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { call, newAccount, startServer, type Envelope, type Session, type TestServer } from './helpers'
 
-const open: TestServer[] = []
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((s) => s.close()))
+// a reader that answers at once: only the wait for a slot can hold it up
+const ocr = { recognize: async () => ({ code: '粤A12345' }) }
+let s: TestServer
+let session: Session
+beforeAll(async () => {
+  s = await startServer({ demoData: false, imageDecodes: 2, ocr })
+  session = await newAccount(s.app, '13700000001', 1)
 })
+afterAll(() => s.close())
 
 const BOUNDARY = 'decodingBoundary'
 const png = (size: number) =>
@@ -17,11 +22,11 @@ const png = (size: number) =>
     .png()
     .toBuffer()
 
-async function upload(s: TestServer, token: string, picture: Buffer): Promise<Envelope> {
+async function upload(picture: Buffer): Promise<Envelope> {
   const res = await s.app.inject({
     method: 'POST',
     url: '/admin/upload/upload?ajax=1&min=true',
-    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, token },
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, token: session.token },
     payload: Buffer.concat([
       Buffer.from(
         `--${BOUNDARY}\r\nContent-Disposition: form-data; name="image"; filename="p.png"\r\n` +
@@ -35,7 +40,7 @@ async function upload(s: TestServer, token: string, picture: Buffer): Promise<En
 }
 
 /** Takes every decoding slot of the server until the answer is called. */
-function holdSlots(s: TestServer, slots: number): () => Promise<void> {
+function holdSlots(slots: number): () => Promise<void> {
   const releases: Array<() => void> = []
   const held = Array.from({ length: slots }, () =>
     s.app.services.decoding(() => new Promise<void>((done) => releases.push(done))),
@@ -50,16 +55,11 @@ describe('decoding pictures', () => {
   it.each(['picture', 'signature', 'recognition'] as const)(
     'a %s waits while every slot is taken',
     async (kind) => {
-      // a reader that answers at once: only the wait for a slot can hold it up
-      const ocr = { recognize: async () => ({ code: '粤A12345' }) }
-      const s = await startServer({ imageDecodes: 2, ocr })
-      open.push(s)
-      const session = await login(s.app, '13800000001')
       const picture = await png(64)
-      const release = holdSlots(s, 2)
+      const release = holdSlots(2)
       const answer =
         kind === 'picture'
-          ? upload(s, session.token, picture)
+          ? upload(picture)
           : kind === 'signature'
             ? call(
                 s.app,
@@ -80,9 +80,6 @@ describe('decoding pictures', () => {
   )
 
   it('a burst of uploads never decodes more than the limit at once', async () => {
-    const s = await startServer({ imageDecodes: 2 })
-    open.push(s)
-    const session = await login(s.app, '13800000002')
     const picture = await png(1200)
     let most = 0
     let watching = true
@@ -91,7 +88,7 @@ describe('decoding pictures', () => {
       if (watching) setImmediate(watch)
     }
     watch()
-    const answers = await Promise.all(Array.from({ length: 8 }, () => upload(s, session.token, picture)))
+    const answers = await Promise.all(Array.from({ length: 8 }, () => upload(picture)))
     watching = false
     expect(answers.map((a) => a.code)).toEqual(Array(8).fill('success'))
     expect(most).toBeGreaterThan(0)

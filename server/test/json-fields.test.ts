@@ -2,11 +2,19 @@
  * Text inside the JSON form fields is cleaned as plain form fields are: NUL and halves of a surrogate
  * pair become U+FFFD, so what is stored is well-formed text that PostgreSQL takes too.
  */
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseJsonField } from '../src/protocol/json'
-import { demoShops } from './helpers'
+import { call, login, orderIdOf, startServer, type Session, type TestServer } from './helpers'
 
-const shops = demoShops({ front: '13800000001' })
+// One shop: every case writes and reads back its own order or payment.
+let s: TestServer
+let front: Session
+beforeAll(async () => {
+  s = await startServer()
+  front = await login(s.app, '13800000001')
+})
+afterAll(() => s.close())
+const api = (path: string, params: Record<string, string | number> = {}) => call(s.app, path, params, front)
 
 /** [what is sent, what is kept]. JSON.stringify writes lone surrogates and NUL as \u escapes. */
 const TEXTS: Array<[sent: string, kept: string]> = [
@@ -21,13 +29,13 @@ const TEXTS: Array<[sent: string, kept: string]> = [
 
 describe('text in JSON fields', () => {
   it.each(TEXTS)('an order form keeps %j as %j', async (sent, kept) => {
-    const t = await shops.shop()
-    const goods = await t.db
+    const db = s.app.services.db
+    const goods = await db
       .selectFrom('goods')
       .select('id')
       .where('name', '=', '小保养套餐')
       .executeTakeFirstOrThrow()
-    const car = await t.db
+    const car = await db
       .selectFrom('vehicles')
       .select('id')
       .where('code', '=', '粤A12345')
@@ -41,22 +49,25 @@ describe('text in JSON fields', () => {
       fix_remark: sent,
       pay_type: 1,
     }
-    const env = await t.api('front', '/api/order/createOrder', { data: JSON.stringify(form), car_id: car.id })
+    const env = await api('/api/order/createOrder', { data: JSON.stringify(form), car_id: car.id })
     expect(env.code).toBe('success')
-    const order = (await t.api('front', '/api/order/getOrderInfo', { id: env.data.id })).data
+    const order = (await api('/api/order/getOrderInfo', { id: env.data.id })).data
     expect(order.fix_remark).toBe(kept)
     expect(order.list.upkeep[0].remark).toBe(kept)
   })
 
   it.each(TEXTS)('a counter payment keeps the remark %j as %j', async (sent, kept) => {
-    const t = await shops.shop()
-    const id = await t.orderId('1002')
-    const ways = (await t.api('front', '/api/order/getCashPayWay')).data as Array<Record<string, unknown>>
+    const id = await orderIdOf(s.app, '1002')
+    const ways = (await api('/api/order/getCashPayWay')).data as Array<Record<string, unknown>>
     const list = ways.map((w, i) => ({ ...w, money: i === 0 ? '1' : '', remark: i === 0 ? sent : '' }))
-    expect(await t.api('front', '/api/order/cashPay', { id, list: JSON.stringify(list) })).toMatchObject({
+    expect(await api('/api/order/cashPay', { id, list: JSON.stringify(list) })).toMatchObject({
       code: 'success',
     })
-    const rows = await t.db.selectFrom('order_payments').select('remark').where('order_id', '=', id).execute()
+    const rows = await s.app.services.db
+      .selectFrom('order_payments')
+      .select('remark')
+      .where('order_id', '=', id)
+      .execute()
     expect(rows.map((r) => r.remark)).toContain(kept)
   })
 })

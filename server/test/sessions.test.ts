@@ -1,24 +1,21 @@
 /** Sessions end when the user logs out, and after exactly the idle time the settings give. */
-import { afterEach, describe, expect, it } from 'vitest'
-import { call, login, startServer, testClock, type TestServer } from './helpers'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { call, login, newAccount, startServer, testClock, type TestServer } from './helpers'
 
 const LOGIN_OUT = { code: 'login-out', message: '登录已失效', data: '' }
 
-const open: TestServer[] = []
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((s) => s.close()))
-})
-async function server(settings: Parameters<typeof startServer>[0] = {}) {
-  const s = await startServer(settings)
-  open.push(s)
-  return s
-}
-
 describe('logging out', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startServer({ demoData: false })
+    await newAccount(s.app, '13700000001', 1)
+    await newAccount(s.app, '13700000009', 9)
+  })
+  afterAll(() => s.close())
+
   it('ends the session on the server: the token, copied before, opens nothing', async () => {
-    const s = await server()
-    const here = await login(s.app, '13800000001')
-    const elsewhere = await login(s.app, '13800000001')
+    const here = await login(s.app, '13700000001')
+    const elsewhere = await login(s.app, '13700000001')
     const copied = { ...here }
     expect(await call(s.app, '/api/login/logout', {}, here)).toEqual({
       code: 'success',
@@ -34,7 +31,6 @@ describe('logging out', () => {
     ['no token', ''],
     ['an unknown token', 'f'.repeat(64)],
   ])('with %s is no fault: there is nothing left to end', async (_name, token) => {
-    const s = await server()
     expect(await call(s.app, '/api/login/logout', {}, { token })).toEqual({
       code: 'success',
       message: '',
@@ -43,23 +39,33 @@ describe('logging out', () => {
   })
 
   it('twice, or with an expired session, still answers success', async () => {
-    const s = await server()
-    const session = await login(s.app, '13900000001')
+    const session = await login(s.app, '13700000009')
     expect((await call(s.app, '/api/login/logout', {}, session)).code).toBe('success')
     expect((await call(s.app, '/api/login/logout', {}, session)).code).toBe('success')
-    const later = await login(s.app, '13900000001')
-    await s.app.expireSessions('13900000001')
+    const later = await login(s.app, '13700000009')
+    await s.app.expireSessions('13700000009')
     expect((await call(s.app, '/api/login/logout', {}, later)).code).toBe('success')
+    expect(await call(s.app, '/api/user/getMeData', {}, later)).toEqual(LOGIN_OUT)
   })
 })
 
 describe('the idle limit', () => {
+  const open: TestServer[] = []
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((s) => s.close()))
+  })
+  async function server(tokenIdleSeconds: number) {
+    const clock = testClock()
+    const s = await startServer({ demoData: false, tokenIdleSeconds, clock })
+    open.push(s)
+    return { s, clock }
+  }
+
   it.each([10, 30, 59, 60, 61, 600, 86_400])(
     'of %i s keeps a session in use alive and ends it after exactly that long unused',
     async (idle) => {
-      const clock = testClock()
-      const s = await server({ tokenIdleSeconds: idle, clock })
-      const session = await login(s.app, '13800000002')
+      const { s, clock } = await server(idle)
+      const session = await newAccount(s.app, '13700000002', 2)
       const use = () => call(s.app, '/api/admin/getMeData', {}, session)
       // used every idle period, just in time, several times over
       for (let i = 0; i < 4; i++) {
@@ -72,9 +78,8 @@ describe('the idle limit', () => {
   )
 
   it('counts from the last use, to the second', async () => {
-    const clock = testClock()
-    const s = await server({ tokenIdleSeconds: 45, clock })
-    const session = await login(s.app, '13900000002')
+    const { s, clock } = await server(45)
+    const session = await newAccount(s.app, '13700000019', 9)
     const use = () => call(s.app, '/api/user/getMeData', {}, session)
     clock.advance(20_000)
     expect((await use()).code).toBe('success')

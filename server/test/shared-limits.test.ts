@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { FREE_FAILURES_PER_PAIR, SMS_PER_ADDRESS_PER_HOUR } from '../src/login/limits'
 import { UPLOADS_PER_MINUTE } from '../src/upload/quota'
 import { CUSTOMER_WRITES } from '../src/throttle/writes'
-import { form, sameData, startServer, testClock, type Envelope, type TestServer } from './helpers'
+import { form, newAccount, sameData, startServer, testClock, type Envelope, type TestServer } from './helpers'
 
 const TOO_MANY = '登录失败次数过多,请稍后再试'
 
@@ -26,8 +26,16 @@ afterEach(async () => {
   for (const done of cleanup.splice(0).reverse()) await done()
 })
 
+/** The people the cases need; no demo data (on PostgreSQL, loading it is most of a server's start). */
+const PEOPLE: Array<[phone: string, role: number]> = [
+  ['13700000003', 3],
+  ['13700000005', 5],
+  ['13700000009', 9],
+]
+
 async function pair(mode: Mode, clock = testClock()): Promise<Pair> {
-  const s: TestServer = await startServer({ clock })
+  const s: TestServer = await startServer({ clock, demoData: false })
+  for (const [phone, role] of PEOPLE) await newAccount(s.app, phone, role)
   cleanup.push(() => s.close())
   let other: FastifyInstance | undefined
   cleanup.push(async () => {
@@ -37,7 +45,7 @@ async function pair(mode: Mode, clock = testClock()): Promise<Pair> {
     first: s.app,
     async next() {
       if (mode === 'restarted') await s.app.close()
-      other = await sameData(s, { clock })
+      other = await sameData(s, { clock, demoData: false })
       return other
     },
   }
@@ -95,12 +103,12 @@ describe.each<Mode>(['restarted', 'second instance'])('on a server %s', (mode) =
     const p = await pair(mode)
     const guesser = '203.0.113.50'
     for (let i = 0; i <= FREE_FAILURES_PER_PAIR; i++) {
-      expect((await signIn(p.first, '13800000003', 'guess' + i, guesser)).message).toBe('账号或密码错误')
+      expect((await signIn(p.first, '13700000003', 'guess' + i, guesser)).message).toBe('账号或密码错误')
     }
     const next = await p.next()
-    expect((await signIn(next, '13800000003', 'demo1234', guesser)).message).toBe(TOO_MANY)
+    expect((await signIn(next, '13700000003', 'demo1234', guesser)).message).toBe(TOO_MANY)
     // the owner elsewhere is not held up
-    expect((await signIn(next, '13800000003', 'demo1234', '198.51.100.9')).code).toBe('success')
+    expect((await signIn(next, '13700000003', 'demo1234', '198.51.100.9')).code).toBe('success')
   })
 
   it('registration codes sent from one address go on counting', async () => {
@@ -109,7 +117,7 @@ describe.each<Mode>(['restarted', 'second instance'])('on a server %s', (mode) =
       post(
         app,
         '/api/login/getSmsCode',
-        { phone: '137' + String(n).padStart(8, '0'), type: 'register' },
+        { phone: '136' + String(n).padStart(8, '0'), type: 'register' },
         {
           ip: '203.0.113.60',
         },
@@ -123,7 +131,7 @@ describe.each<Mode>(['restarted', 'second instance'])('on a server %s', (mode) =
 
   it("an account's uploads go on counting", async () => {
     const p = await pair(mode)
-    const token = await tokenOf(p.first, '13800000005')
+    const token = await tokenOf(p.first, '13700000005')
     for (let i = 0; i < UPLOADS_PER_MINUTE; i++) expect((await upload(p.first, token)).code).toBe('success')
     expect(await upload(await p.next(), token)).toMatchObject({
       code: 'error',
@@ -133,7 +141,7 @@ describe.each<Mode>(['restarted', 'second instance'])('on a server %s', (mode) =
 
   it("a customer's feedback goes on counting", async () => {
     const p = await pair(mode)
-    const token = await tokenOf(p.first, '13900000001')
+    const token = await tokenOf(p.first, '13700000009')
     const send = (app: FastifyInstance) => post(app, '/api/user/addFeedback', { content: '反馈' }, { token })
     for (let i = 0; i < CUSTOMER_WRITES.feedback.perMinute; i++)
       expect((await send(p.first)).code).toBe('success')
@@ -144,13 +152,14 @@ describe.each<Mode>(['restarted', 'second instance'])('on a server %s', (mode) =
 describe('two servers at once', () => {
   it('count guesses sent to both together', async () => {
     const clock = testClock()
-    const s = await startServer({ clock })
+    const s = await startServer({ clock, demoData: false })
     cleanup.push(() => s.close())
-    const other = await sameData(s, { clock })
+    await newAccount(s.app, '13700000002', 2)
+    const other = await sameData(s, { clock, demoData: false })
     cleanup.push(() => other.close())
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
-        signIn(i % 2 ? other : s.app, '13800000002', 'guess' + i, '203.0.113.70'),
+        signIn(i % 2 ? other : s.app, '13700000002', 'guess' + i, '203.0.113.70'),
       ),
     )
     const wrong = answers.filter((a) => a.message === '账号或密码错误').length
