@@ -25,6 +25,8 @@ const SHARED = [
   'accounts',
   'recognition',
   'launch',
+  // The server's clock (and its timed work): no capability of the app.
+  'schedule',
   // Not shared, but no area either: it loads its data through the areas' stores.
   'demo',
 ]

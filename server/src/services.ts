@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { LimitFunction } from 'p-limit'
-import type { Clock } from './clock'
+import type { Clock } from './schedule/clock'
 import type { Querier } from './db/schema'
 import type { DialectKind } from './db/index'
 import type { Settings } from './settings'

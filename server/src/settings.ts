@@ -1,4 +1,4 @@
-import type { Clock } from './clock'
+import type { Clock } from './schedule/clock'
 import type { OcrEngine } from './config/ocr'
 import type { SmsSender } from './login/sms'
 import type { PaymentProvider } from './pay/provider'

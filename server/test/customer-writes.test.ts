@@ -1,7 +1,8 @@
 /** A customer's writes are limited per account, by the minute and by the day, as uploads are. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CUSTOMER_WRITES } from '../src/throttle/writes'
-import { call, newAccount, startServer, testClock, type TestServer } from './helpers'
+import { manualClock } from '../src/schedule/clock'
+import { call, newAccount, startServer, type TestServer } from './helpers'
 
 const MINUTE = 60_000
 const DAY = 24 * 3600_000
@@ -30,7 +31,7 @@ const REQUESTS: Record<string, Record<string, string>> = {
 }
 
 // One server: each case counts for people of its own, and every window starts with its first write.
-const clock = testClock()
+const clock = manualClock()
 let s: TestServer
 beforeAll(async () => {
   s = await startServer({ demoData: false, clock })
@@ -59,17 +60,17 @@ describe('limited customer writes', () => {
     expect(await send()).toMatchObject(TOO_OFTEN)
     // another customer is not held up; nor, a minute later, this one
     expect(await send(chen)).not.toMatchObject(TOO_OFTEN)
-    clock.advance(MINUTE)
+    await clock.advance(MINUTE)
     let sent = perMinute
     while (sent < perDay) {
       const env = await send()
       expect(env, `try ${sent + 1}`).not.toMatchObject(TODAY_FULL)
-      if (env.message === TOO_OFTEN.message) clock.advance(MINUTE)
+      if (env.message === TOO_OFTEN.message) await clock.advance(MINUTE)
       else sent++
     }
-    clock.advance(MINUTE)
+    await clock.advance(MINUTE)
     expect(await send()).toMatchObject(TODAY_FULL)
-    clock.advance(DAY)
+    await clock.advance(DAY)
     expect(await send()).not.toMatchObject(TODAY_FULL)
   })
 

@@ -91,17 +91,6 @@ export function sameData(s: TestServer, settings: Partial<Settings> = {}): Promi
   return buildServer({ dataDir: s.dataDir, databaseUrl: s.databaseUrl, logLevel: 'silent', ...settings })
 }
 
-/** A clock that stands still until the test moves it. */
-export function testClock(start = Date.now()) {
-  let now = start
-  return {
-    now: () => now,
-    advance(ms: number) {
-      now += ms
-    },
-  }
-}
-
 export interface Envelope {
   code: string
   message: string

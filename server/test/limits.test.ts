@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FailureCounter, PairDelay, RateLimit } from '../src/throttle/limits'
 import { FAILURES_PER_ADDRESS } from '../src/login/limits'
-import { call, login, startServer, testClock, type TestServer } from './helpers'
+import { manualClock } from '../src/schedule/clock'
+import { call, login, startServer, type TestServer } from './helpers'
 
 describe('counters', () => {
   let s: TestServer
-  const clock = testClock(1_000_000)
+  const clock = manualClock(1_000_000)
   beforeAll(async () => {
     s = await startServer({ demoData: false, clock })
   })
@@ -14,7 +15,7 @@ describe('counters', () => {
   it('FailureCounter blocks at the limit, forgives one, and starts over once its window has passed', async () => {
     const c = new FailureCounter(s.app.services, 'test.failures', 3, 1000)
     await c.fail('k')
-    clock.advance(100)
+    await clock.advance(100)
     await c.fail('k')
     expect(await c.blocked('k')).toBe(false)
     await c.fail('k')
@@ -25,7 +26,7 @@ describe('counters', () => {
     await c.fail('k')
     expect(await c.blocked('k')).toBe(true)
     // the window began with the first failure
-    clock.advance(900)
+    await clock.advance(900)
     expect(await c.blocked('k')).toBe(false)
     await c.fail('k')
     await c.fail('k')
@@ -37,10 +38,10 @@ describe('counters', () => {
     const takes = []
     for (const key of ['a', 'a', 'a', 'b']) {
       takes.push(await r.take(key))
-      clock.advance(10)
+      await clock.advance(10)
     }
     expect(takes).toEqual([true, true, false, true])
-    clock.advance(960)
+    await clock.advance(960)
     expect(await r.take('a')).toBe(true)
   })
 
@@ -49,11 +50,11 @@ describe('counters', () => {
     const claim = () => p.claim('phone address')
     expect([await claim(), await claim(), await claim()]).toEqual([{ ok: true }, { ok: true }, { ok: true }])
     expect(await claim()).toEqual({ ok: false, waitMs: 100 })
-    clock.advance(100)
+    await clock.advance(100)
     expect(await claim()).toEqual({ ok: true })
-    clock.advance(199)
+    await clock.advance(199)
     expect(await claim()).toEqual({ ok: false, waitMs: 1 })
-    clock.advance(1)
+    await clock.advance(1)
     expect(await claim()).toEqual({ ok: true })
     expect(await claim()).toEqual({ ok: false, waitMs: 250 })
     // a right password starts the pair over
@@ -62,7 +63,7 @@ describe('counters', () => {
     expect(await p.claim('another pair')).toEqual({ ok: true })
     // and so does a long quiet
     for (let i = 0; i < 3; i++) await claim()
-    clock.advance(10_001)
+    await clock.advance(10_001)
     expect([await claim(), await claim()]).toEqual([{ ok: true }, { ok: true }])
   })
 })

@@ -1,6 +1,7 @@
 /** Sessions end when the user logs out, and after exactly the idle time the settings give. */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, newAccount, startServer, testClock, type TestServer } from './helpers'
+import { manualClock } from '../src/schedule/clock'
+import { call, login, newAccount, startServer, type TestServer } from './helpers'
 
 const LOGIN_OUT = { code: 'login-out', message: '登录已失效', data: '' }
 
@@ -55,7 +56,7 @@ describe('the idle limit', () => {
     await Promise.all(open.splice(0).map((s) => s.close()))
   })
   async function server(tokenIdleSeconds: number) {
-    const clock = testClock()
+    const clock = manualClock()
     const s = await startServer({ demoData: false, tokenIdleSeconds, clock })
     open.push(s)
     return { s, clock }
@@ -69,10 +70,10 @@ describe('the idle limit', () => {
       const use = () => call(s.app, '/api/admin/getMeData', {}, session)
       // used every idle period, just in time, several times over
       for (let i = 0; i < 4; i++) {
-        clock.advance(idle * 1000)
+        await clock.advance(idle * 1000)
         expect((await use()).code, `use ${i + 1}`).toBe('success')
       }
-      clock.advance(idle * 1000 + 1000)
+      await clock.advance(idle * 1000 + 1000)
       expect(await use()).toEqual(LOGIN_OUT)
     },
   )
@@ -81,11 +82,11 @@ describe('the idle limit', () => {
     const { s, clock } = await server(45)
     const session = await newAccount(s.app, '13700000019', 9)
     const use = () => call(s.app, '/api/user/getMeData', {}, session)
-    clock.advance(20_000)
+    await clock.advance(20_000)
     expect((await use()).code).toBe('success')
-    clock.advance(44_000)
+    await clock.advance(44_000)
     expect((await use()).code).toBe('success')
-    clock.advance(46_000)
+    await clock.advance(46_000)
     expect(await use()).toEqual(LOGIN_OUT)
   })
 })

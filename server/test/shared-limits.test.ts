@@ -8,7 +8,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { FREE_FAILURES_PER_PAIR, SMS_PER_ADDRESS_PER_HOUR } from '../src/login/limits'
 import { UPLOADS_PER_MINUTE } from '../src/upload/quota'
 import { CUSTOMER_WRITES } from '../src/throttle/writes'
-import { form, newAccount, sameData, startServer, testClock, type Envelope, type TestServer } from './helpers'
+import { manualClock } from '../src/schedule/clock'
+import { form, newAccount, sameData, startServer, type Envelope, type TestServer } from './helpers'
 
 const TOO_MANY = '登录失败次数过多,请稍后再试'
 
@@ -33,7 +34,7 @@ const PEOPLE: Array<[phone: string, role: number]> = [
   ['13700000009', 9],
 ]
 
-async function pair(mode: Mode, clock = testClock()): Promise<Pair> {
+async function pair(mode: Mode, clock = manualClock()): Promise<Pair> {
   const s: TestServer = await startServer({ clock, demoData: false })
   for (const [phone, role] of PEOPLE) await newAccount(s.app, phone, role)
   cleanup.push(() => s.close())
@@ -151,7 +152,7 @@ describe.each<Mode>(['restarted', 'second instance'])('on a server %s', (mode) =
 
 describe('two servers at once', () => {
   it('count guesses sent to both together', async () => {
-    const clock = testClock()
+    const clock = manualClock()
     const s = await startServer({ clock, demoData: false })
     cleanup.push(() => s.close())
     await newAccount(s.app, '13700000002', 2)

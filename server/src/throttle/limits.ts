@@ -3,7 +3,7 @@
  * (throttle-store.ts), so a restarted server goes on where it stopped and several servers on one
  * database count together; each change of a key is one transaction that holds the key's row.
  */
-import type { Clock } from '../clock'
+import type { Clock } from '../schedule/clock'
 import type { DialectKind } from '../db/dialect'
 import type { Querier } from '../db/schema'
 import { changeBucket, readBucket, type Bucket } from './store'
