@@ -223,3 +223,58 @@ it('an after-sale cost split over two staff members, then shown read-only', asyn
   expect(staff.map((s) => s.money)).toEqual([15000, 15000])
   await sup.context().close()
 })
+
+it('a part quoted from a source without enough stock is marked in the chooser and goes on the purchaser’s warnings', async () => {
+  const buyer = await pageFor(stack, '13800000006')
+  const warnings = async () => {
+    await openAddress(stack, buyer, '#/pages/purchase/warn-list')
+    const list = screen(buyer, 'pages/purchase/warn-list')
+    await list.locator('.pw-row').first().waitFor()
+    return list.locator('.pw-row').allTextContents()
+  }
+  const ledFromScrap = (rows: string[]) => rows.some((r) => r.includes('拆车件') && r.includes('LED大灯总成'))
+  expect(ledFromScrap(await warnings())).toBe(false)
+
+  const front = await pageFor(stack, '13800000001')
+  const id = await createRepairOrder(front)
+  const detail = await openOrder(stack, front, id)
+  await detail.locator('.ka-bottom-btn', { hasText: '维修报价' }).click()
+  const editor = screen(front, 'pages/order/add-fix-object-index')
+  await editor.locator('.afi-item').first().waitFor()
+  await editor.locator('.afi-search-input').fill('空调')
+  await editor.getByRole('button', { name: '搜索' }).click()
+  await editor.locator('.afi-cates').waitFor({ state: 'detached' })
+  const overlay = await addItem(editor, '空调系统检修')
+  await overlay.locator('.afi-parts-row').click()
+  const picker = screen(front, 'pages/order/add-fix-object-choose-item')
+  await picker.locator('.aci-search-input').fill('大灯')
+  await picker.getByRole('button', { name: '搜索' }).click()
+  const part = picker.locator('[data-part="LED大灯总成"]')
+  await part.waitFor()
+  const original = part.locator('[data-source="原厂件"]')
+  const scrap = part.locator('[data-source="拆车件"]')
+  const short = (source: Locator) => source.locator('.aci-short', { hasText: '库存不足' }).count()
+
+  // 拆车件 has none in stock, 原厂件 two: the mark follows the quantity asked for.
+  expect(await textOf(scrap)).toContain('库存：0')
+  expect(await short(scrap)).toBe(1)
+  expect(await short(original)).toBe(0)
+  for (let n = 0; n < 3; n++) await part.getByRole('button', { name: '增加LED大灯总成' }).click()
+  expect(await short(original)).toBe(1)
+  for (let n = 0; n < 2; n++) await part.getByRole('button', { name: '减少LED大灯总成' }).click()
+  expect(await short(original)).toBe(0)
+  expect(await short(scrap)).toBe(1)
+
+  await scrap.click()
+  await picker.locator('.ka-bottom-btn').click()
+  await picker.waitFor({ state: 'detached' })
+  await front.getByRole('dialog', { name: '编辑项目' }).locator('.afi-sheet-save').click()
+  await editor.locator('.afi-bar-save').click()
+  await confirmDialog(front, '保存成功!')
+  await editor.waitFor({ state: 'detached' })
+
+  // Saved, the shortage is on the purchaser's list before anyone is in the bay.
+  expect(ledFromScrap(await warnings())).toBe(true)
+  await front.context().close()
+  await buyer.context().close()
+})
