@@ -19,12 +19,12 @@ afterAll(async () => {
 async function stacksOf(page: Page, where: string): Promise<Record<string, string>> {
   const stacks = await page.evaluate(() => {
     const found: Record<string, string[]> = {}
-    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
       if (!el.getClientRects().length) continue
       const own =
         el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement
           ? el.value || el.placeholder
-          : [...el.childNodes]
+          : Array.from(el.childNodes)
               .filter((c) => c.nodeType === Node.TEXT_NODE)
               .map((c) => c.textContent)
               .join('')
