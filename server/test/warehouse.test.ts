@@ -254,17 +254,23 @@ describe('outbound and inbound orders', () => {
     expect(mine.name).toBe('机油滤清器')
     const order = await t.data('keeper', '/api/warehouse/getOutOrderInfo', { id: mine.id })
     expect(order).toMatchObject({ car_code: '粤A54321', admin: { name: '张师傅', phone: '13800000003' } })
-    expect(order.list.map((l: any) => [l.name, l.code, l.source_name, l.num])).toEqual([
-      ['机油滤清器', 'LQ-001', '原厂件', 1],
+    // "适用车型" of a part taken out is the model of the vehicle it went to (粤A54321 is a 秦PLUS).
+    expect(order.list.map((l: any) => [l.name, l.code, l.source_name, l.car_model, l.num])).toEqual([
+      ['机油滤清器', 'LQ-001', '原厂件', '秦PLUS', 1],
     ])
     const part = await t.data('keeper', '/api/warehouse/getOutItemInfo', { id: order.list[0].id })
     expect(part).toMatchObject({
       name: '机油滤清器',
       car_code: '粤A54321',
+      car_model: '秦PLUS',
       num: 1,
       money: '45.00',
       store_name: '汽配供应商A',
     })
+    const heads = await t.data('keeper', '/api/warehouse/getOutFilter')
+    expect(heads.car_model).toContainEqual({ name: '秦PLUS' })
+    // Only models parts were taken for: nothing went to a 帝豪.
+    expect(heads.car_model).not.toContainEqual({ name: '帝豪' })
 
     // The filters narrow the list.
     const today = order.time.slice(0, 10)
@@ -272,7 +278,8 @@ describe('outbound and inbound orders', () => {
       [{ text: '粤A54321' }, true],
       [{ text: '滤清器', source: '1' }, true],
       [{ source: '3' }, false],
-      [{ car_model: '汉EV', date: today }, true],
+      [{ car_model: '秦PLUS', date: today }, true],
+      [{ car_model: '汉EV' }, false],
       [{ date: '2001-01-01' }, false],
     ] as const) {
       const page = await t.data('keeper', '/api/warehouse/getOutOrderList', { page: 1, ...params })

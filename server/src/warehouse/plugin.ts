@@ -13,7 +13,7 @@ import { storedPictures } from '../repair/photos'
 import { formatTime } from '../util'
 import { receiveLine } from '../purchasing/store'
 import { indexNum, itemInfo, saveList } from './queries'
-import { inboundInfo, inboundPage, outboundInfo, outboundPage, outboundPart } from './movements'
+import { inboundInfo, inboundPage, outboundInfo, outboundModels, outboundPage, outboundPart } from './movements'
 import { ALL_TYPES, addFault, faultCategories, faultPage } from './faults'
 import { isSource, PART_SOURCES } from './sources'
 
@@ -104,20 +104,10 @@ export async function warehouseArea(app: FastifyInstance, opts: { services: Serv
   )
 
   /** The choices of the outbound list's filter heads. */
-  route(app, services, '/api/warehouse/getOutFilter', { schema: noParams, roles }, async () => {
-    const models = await db
-      .selectFrom('parts')
-      .select('car_model')
-      .distinct()
-      .where('car_model', '<>', '')
-      .where('deleted_time', 'is', null)
-      .orderBy('car_model')
-      .execute()
-    return {
-      source: Object.entries(PART_SOURCES).map(([id, name]) => ({ id: Number(id), name })),
-      car_model: models.map((m) => ({ name: m.car_model })),
-    }
-  })
+  route(app, services, '/api/warehouse/getOutFilter', { schema: noParams, roles }, async () => ({
+    source: Object.entries(PART_SOURCES).map(([id, name]) => ({ id: Number(id), name })),
+    car_model: (await outboundModels(db)).map((name) => ({ name })),
+  }))
 
   const outFilter = z.object({
     page: pageNo,
