@@ -238,6 +238,62 @@ describe('stock arithmetic', () => {
   })
 })
 
+describe('quoted parts the shelves cannot cover', () => {
+  /** A quote on order …1011 (waiting for one): 更换前刹车片 with the given part lines. */
+  const quote = async (t: Shop, lines: Array<[part: string, source: number, num: number]>) => {
+    const id = await t.orderId('1011')
+    const goods = await t.db
+      .selectFrom('goods')
+      .select('id')
+      .where('name', '=', '更换前刹车片')
+      .executeTakeFirstOrThrow()
+    const parts = await t.db.selectFrom('parts').select(['id', 'name']).execute()
+    const item_list = lines.map(([name, source, num]) => ({
+      id: parts.find((p) => p.name === name)!.id,
+      source,
+      num,
+      money: '100',
+    }))
+    await t.data('front', '/api/order/saveFixData', {
+      id,
+      list: JSON.stringify([{ id: goods.id, money: '50', item_list }]),
+    })
+    return id
+  }
+
+  it.each<[string, Array<[string, number, number]>, { has: string[]; lacks: string[] }]>([
+    // LED大灯总成 from 拆车件: none in stock and no level of its own.
+    ['none in stock', [['LED大灯总成', 3, 1]], { has: ['LED大灯总成/拆车件/0'], lacks: [] }],
+    // 前减震器 from 原厂件: two in stock, no level; two quoted are covered, three are not.
+    ['covered', [['前减震器', 1, 2]], { has: [], lacks: ['前减震器/原厂件/2'] }],
+    ['one short', [['前减震器', 1, 3]], { has: ['前减震器/原厂件/2'], lacks: [] }],
+    // Already under its level (前刹车片 from 品牌件): listed once, not twice.
+    ['under its level too', [['前刹车片', 2, 1]], { has: ['前刹车片/品牌件/0'], lacks: [] }],
+  ])('a quote saved with %s puts it on the warnings as it must', async (_, lines, want) => {
+    const t = await shop()
+    const before = await warned(t)
+    expect(before).not.toContain('LED大灯总成/拆车件/0')
+    expect(before).not.toContain('前减震器/原厂件/2')
+    await quote(t, lines)
+    const after = await warned(t)
+    for (const w of want.has) expect(after.filter((a) => a === w)).toEqual([w])
+    for (const w of want.lacks) expect(after).not.toContain(w)
+  })
+
+  it('leaves the warnings once the order no longer waits for the part', async () => {
+    const t = await shop()
+    const id = await quote(t, [['LED大灯总成', 3, 1]])
+    expect(await warned(t)).toContain('LED大灯总成/拆车件/0')
+    // A changed quote that takes the part from a source with stock.
+    await quote(t, [['LED大灯总成', 1, 1]])
+    expect(await warned(t)).not.toContain('LED大灯总成/拆车件/0')
+    await quote(t, [['LED大灯总成', 3, 1]])
+    expect(await warned(t)).toContain('LED大灯总成/拆车件/0')
+    await t.data('front', '/api/order/cancelOrder', { id })
+    expect(await warned(t)).not.toContain('LED大灯总成/拆车件/0')
+  })
+})
+
 describe('outbound and inbound orders', () => {
   it('a pickup is an outbound order with the plate and the taker; its return an inbound order', async () => {
     const t = await shop()

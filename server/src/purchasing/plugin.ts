@@ -6,7 +6,7 @@ import { UserError } from '../protocol/envelope'
 import { f, noParams } from '../protocol/validate'
 import type { Services } from '../services'
 import { formatTime } from '../util'
-import { belowLevel } from '../warehouse/queries'
+import { partWarnings } from '../warehouse/queries'
 import { pageNo, paged } from '../warehouse/plugin'
 import { abnormalInfo, abnormalPage, orderInfo, orderPage } from './queries'
 
@@ -37,7 +37,7 @@ export async function purchasingArea(app: FastifyInstance, opts: { services: Ser
 
   route(app, services, '/api/purchase/getWarnList', { schema: noParams, roles }, async () => {
     const time = formatTime()
-    return (await belowLevel(db)).map((r) => ({
+    return (await partWarnings(db)).map((r) => ({
       item_id: r.id,
       source: r.source,
       item_name: r.name,

@@ -5,6 +5,7 @@
 import { sql, type Kysely, type SqlBool } from 'kysely'
 import type { Database } from '../db/schema'
 import { likePattern } from '../order/access'
+import { PARTS_AWAITED } from '../workflow'
 import { sourceName } from './sources'
 
 type Db = Kysely<Database>
@@ -112,6 +113,93 @@ export async function belowLevel(db: Db): Promise<StockRow[]> {
   return rows
     .filter((r) => r.min_num !== null && r.num < r.min_num)
     .sort((a, b) => a.num - b.num || a.id - b.id)
+}
+
+/**
+ * The pairs that quoted part lines wait for beyond what is on the shelves: per part and source, the
+ * units lines still lack (`PARTS_AWAITED`) against the units in stock. A quote saved for a source
+ * without enough stock shows here at once, before anyone tries to pick it up.
+ */
+export async function quotedShortages(db: Db): Promise<StockRow[]> {
+  const awaited = db
+    .selectFrom('order_item_parts as l')
+    .innerJoin('order_items as i', 'i.id', 'l.order_item_id')
+    .innerJoin('orders as o', 'o.id', 'i.order_id')
+    .where('i.status', 'in', PARTS_AWAITED.itemStatuses)
+    .where('o.status', 'in', PARTS_AWAITED.orderStatuses)
+    .select((eb) => [
+      'l.part_id',
+      'l.source_id',
+      eb(
+        'l.num',
+        '-',
+        eb
+          .selectFrom('stock_units as u')
+          .whereRef('u.order_item_part_id', '=', 'l.id')
+          .select((e) => e.fn.countAll<number>().as('n')),
+      ).as('lacking'),
+    ])
+  const wanted = await db
+    .selectFrom(awaited.as('d'))
+    .innerJoin('parts as p', 'p.id', 'd.part_id')
+    .where('p.deleted_time', 'is', null)
+    .where('d.lacking', '>', 0)
+    .select((eb) => [
+      'd.part_id',
+      'd.source_id',
+      'p.name',
+      'p.code',
+      'p.car_model',
+      eb.fn.sum<number>('d.lacking').as('lacking'),
+    ])
+    .groupBy(['d.part_id', 'd.source_id', 'p.name', 'p.code', 'p.car_model'])
+    .execute()
+  if (!wanted.length) return []
+  const ids = [...new Set(wanted.map((w) => w.part_id))]
+  const [stock, levels] = await Promise.all([
+    db
+      .selectFrom('stock_units')
+      .select((eb) => ['part_id', 'source_id', eb.fn.countAll<number>().as('n')])
+      .where('part_id', 'in', ids)
+      .where('order_item_part_id', 'is', null)
+      .groupBy(['part_id', 'source_id'])
+      .execute(),
+    db
+      .selectFrom('stock_levels')
+      .select(['part_id', 'source_id', 'min_num'])
+      .where('part_id', 'in', ids)
+      .execute(),
+  ])
+  const same = (w: { part_id: number; source_id: number }) => (r: { part_id: number; source_id: number }) =>
+    r.part_id === w.part_id && r.source_id === w.source_id
+  return wanted.flatMap((w) => {
+    const num = Number(stock.find(same(w))?.n ?? 0)
+    if (Number(w.lacking) <= num) return []
+    const level = levels.find(same(w))
+    return [
+      {
+        id: w.part_id,
+        source: w.source_id,
+        name: w.name,
+        code: w.code,
+        source_name: sourceName(w.source_id),
+        car_model: w.car_model,
+        num,
+        min_num: level ? Number(level.min_num) : null,
+      },
+    ]
+  })
+}
+
+/**
+ * The purchaser's part warnings: the pairs below their level and the pairs quoted beyond their stock,
+ * each once, the lowest stock first.
+ */
+export async function partWarnings(db: Db): Promise<StockRow[]> {
+  const [below, short] = await Promise.all([belowLevel(db), quotedShortages(db)])
+  const key = (r: StockRow) => `${r.id}:${r.source}`
+  const listed = new Set(below.map(key))
+  return [...below, ...short.filter((r) => !listed.has(key(r)))].sort((a, b) => a.num - b.num || a.id - b.id)
 }
 
 /** A part and source with its units in stock, the oldest first. */
