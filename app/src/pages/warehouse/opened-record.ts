@@ -9,9 +9,9 @@ import { onLoad, usePage } from '@/platform/router'
 import { init } from '@/assets/ka.base'
 import type { Kit } from '@/assets/ka.base/types'
 
-export function useOpenedRecord(path: string) {
+export function useOpenedRecord<T>(path: string) {
   const page = usePage()
-  const record = ref<any>(null)
+  const record = ref<T | null>(null)
   const missing = ref(false)
   let ka: Kit | undefined
 
@@ -23,7 +23,7 @@ export function useOpenedRecord(path: string) {
       missing.value = true
       return
     }
-    kit.ajax('', path, { id }, (res: any) => {
+    kit.ajax<T | null>('', path, { id }, (res) => {
       record.value = res.data ?? null
     })
   })
