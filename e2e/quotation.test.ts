@@ -34,7 +34,7 @@ async function addItem(editor: Locator, name: string) {
 }
 
 /** The front desk opens an order for 粤A12345 with a repair description that needs the customer's agreement. */
-async function createRepairOrder(page: Page): Promise<string> {
+async function createRepairOrder(page: Page, remark = '刹车异响，空调不凉'): Promise<string> {
   const car = await db()
     .selectFrom('vehicles')
     .select('id')
@@ -47,7 +47,7 @@ async function createRepairOrder(page: Page): Promise<string> {
   await create.getByPlaceholder('请输入当前公里数').fill('36000')
   await create.getByPlaceholder('请输入当前公里数').blur()
   await create.getByRole('switch', { name: '维修项目' }).check()
-  await create.getByPlaceholder('请输入问题描述文字').fill('刹车异响，空调不凉')
+  await create.getByPlaceholder('请输入问题描述文字').fill(remark)
   await create.getByRole('switch', { name: '用户确认' }).check()
   await create.locator('.ka-bottom-btn').first().click()
   await screen(page, 'pages/order/create-success').getByText('下单成功').waitFor()
@@ -55,7 +55,7 @@ async function createRepairOrder(page: Page): Promise<string> {
     .selectFrom('orders')
     .select('id')
     .where('car_id', '=', car.id)
-    .where('fix_remark', '=', '刹车异响，空调不凉')
+    .where('fix_remark', '=', remark)
     .executeTakeFirstOrThrow()
   return String(row.id)
 }
@@ -236,7 +236,7 @@ it('a part quoted from a source without enough stock is marked in the chooser an
   expect(ledFromScrap(await warnings())).toBe(false)
 
   const front = await pageFor(stack, '13800000001')
-  const id = await createRepairOrder(front)
+  const id = await createRepairOrder(front, '大灯不亮')
   const detail = await openOrder(stack, front, id)
   await detail.locator('.ka-bottom-btn', { hasText: '维修报价' }).click()
   const editor = screen(front, 'pages/order/add-fix-object-index')
