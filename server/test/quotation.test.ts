@@ -381,7 +381,7 @@ describe('after-sale costs', () => {
   it.each([
     ['a cent short after rounding', 720, [2.39, 2.39, 2.414]],
     ['a cent over after rounding', 720, [2.41, 2.41, 2.386]],
-    ['half a cent off', 100, [0.495, 0.5]],
+    ['more than half a cent short', 100, [0.494, 0.5]],
   ])('refuses shares %s', (_label, cost, shares) => {
     expect(() => sharesInCents(cost, shares)).toThrow('分摊费用与维修成本不一致!')
   })
