@@ -12,7 +12,7 @@ import type { Services } from '../services'
 import { storedPicture } from '../upload/paths'
 import { fullUrl, formatTime, parseJson } from '../util'
 import { actionRoles } from '../workflow'
-import { loadVisibleOrder } from '../order/record'
+import { countedAsPaid, loadVisibleOrder } from '../order/record'
 import { viewerFor } from '../orders/queries'
 import { customerOfAccount } from '../wallet/balances'
 import { usableCards } from '../wallet/cards'
@@ -134,7 +134,6 @@ export async function settlementArea(app: FastifyInstance, opts: { services: Ser
           coupon_id: [...new Set(coupons.filter((c) => covers(c.goods_ids)).map((c) => c.coupon_kind_id))],
         }
       })
-      const direct = record.order.insurance_pay_time ? 0 : record.facts.directAmount
       return {
         list,
         card: cards.map((c) => ({
@@ -156,7 +155,7 @@ export async function settlementArea(app: FastifyInstance, opts: { services: Ser
         }),
         pay_data: {
           sub: record.order.sub_money / 100,
-          pay: (record.order.pay_money + direct) / 100,
+          pay: countedAsPaid(record.order, record.facts.directAmount) / 100,
         },
       }
     },
