@@ -103,7 +103,9 @@ export async function returnUnits(
   staffId: number | null,
 ): Promise<void> {
   const now = formatTime()
-  for (const code of new Set(codes)) {
+  const twice = codes.find((c, i) => codes.indexOf(c) !== i)
+  if (twice !== undefined) throw new UserError(`配件${twice}已在退回列表中`)
+  for (const code of codes) {
     const unit = await unitByCode(db, code)
     const line = unit && ctx.lines.find((l) => l.id === unit.order_item_part_id)
     if (!unit || !line) throw new UserError(`配件${code}不属于本项目`)
