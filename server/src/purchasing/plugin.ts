@@ -5,7 +5,6 @@ import { route } from '../protocol/api'
 import { UserError } from '../protocol/envelope'
 import { f, noParams } from '../protocol/validate'
 import type { Services } from '../services'
-import { formatTime } from '../util'
 import { belowLevel } from '../warehouse/queries'
 import { pageNo, paged } from '../warehouse/plugin'
 import { abnormalInfo, abnormalPage, orderInfo, orderPage } from './queries'
@@ -36,7 +35,6 @@ export async function purchasingArea(app: FastifyInstance, opts: { services: Ser
   )
 
   route(app, services, '/api/purchase/getWarnList', { schema: noParams, roles }, async () => {
-    const time = formatTime()
     return (await belowLevel(db)).map((r) => ({
       item_id: r.id,
       source: r.source,
@@ -44,7 +42,8 @@ export async function purchasingArea(app: FastifyInstance, opts: { services: Ser
       source_name: r.source_name,
       num: r.num,
       min_num: r.min_num,
-      time,
+      // When stock fell under the level, so a warning does not look new on every visit.
+      time: r.since,
     }))
   })
 

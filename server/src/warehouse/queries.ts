@@ -106,12 +106,22 @@ export async function saveList(db: Db, text: string): Promise<StockRow[]> {
   }))
 }
 
-/** The pairs whose stock is below their level, the lowest stock first. */
-export async function belowLevel(db: Db): Promise<StockRow[]> {
-  const rows = await saveList(db, '')
+/** The pairs whose stock is below their level, the lowest stock first, with when they fell under it. */
+export async function belowLevel(db: Db): Promise<Array<StockRow & { since: string }>> {
+  const [rows, marks] = await Promise.all([
+    saveList(db, ''),
+    db
+      .selectFrom('stock_levels')
+      .select(['part_id', 'source_id', 'below_time'])
+      .where('below_time', 'is not', null)
+      .execute(),
+  ])
+  const since = (r: StockRow) =>
+    marks.find((m) => m.part_id === r.id && m.source_id === r.source)?.below_time ?? ''
   return rows
     .filter((r) => r.min_num !== null && r.num < r.min_num)
     .sort((a, b) => a.num - b.num || a.id - b.id)
+    .map((r) => ({ ...r, since: since(r) }))
 }
 
 /** A part and source with its units in stock, the oldest first. */

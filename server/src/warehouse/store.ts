@@ -1,5 +1,5 @@
 /** Stock: parts and their units, and receipts that bring units into stock. */
-import type { Kysely } from 'kysely'
+import type { ExpressionBuilder, Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { UserError } from '../protocol/envelope'
 import type { Cents } from '../protocol/money'
@@ -8,6 +8,45 @@ type Db = Kysely<Database>
 
 /** Most units one receipt may bring in: a receipt is one delivery, not a bulk import. */
 export const MAX_RECEIPT_UNITS = 500
+
+export interface StockPair {
+  partId: number
+  sourceId: number
+}
+
+/**
+ * Keeps the stock levels' marks of when stock fell under them: a level of these pairs whose stock is
+ * now under it is marked with `time` unless it is marked already (the first moment counts), one whose
+ * stock is back at it is cleared. Called after every change of the units in stock, in its transaction.
+ */
+export async function markStockLevels(db: Db, pairs: readonly StockPair[], time: string): Promise<void> {
+  if (!pairs.length) return
+  const ofPairs = (eb: ExpressionBuilder<Database, 'stock_levels'>) =>
+    eb.or(
+      pairs.map((p) =>
+        eb.and([eb('stock_levels.part_id', '=', p.partId), eb('stock_levels.source_id', '=', p.sourceId)]),
+      ),
+    )
+  const inStock = (eb: ExpressionBuilder<Database, 'stock_levels'>) =>
+    eb
+      .selectFrom('stock_units as u')
+      .whereRef('u.part_id', '=', 'stock_levels.part_id')
+      .whereRef('u.source_id', '=', 'stock_levels.source_id')
+      .where('u.order_item_part_id', 'is', null)
+      .select((e) => e.fn.countAll<number>().as('n'))
+  await db
+    .updateTable('stock_levels')
+    .set({ below_time: time })
+    .where('below_time', 'is', null)
+    .where((eb) => eb.and([ofPairs(eb), eb('min_num', '>', inStock(eb))]))
+    .execute()
+  await db
+    .updateTable('stock_levels')
+    .set({ below_time: null })
+    .where('below_time', 'is not', null)
+    .where((eb) => eb.and([ofPairs(eb), eb('min_num', '<=', inStock(eb))]))
+    .execute()
+}
 
 /** Takes units of a part into stock, one per code; answers their ids in the order of the codes. */
 export async function receiveUnits(
@@ -35,6 +74,7 @@ export async function receiveUnits(
       .executeTakeFirstOrThrow()
     ids.push(row.id)
   }
+  await markStockLevels(db, [{ partId, sourceId }], time)
   return ids
 }
 
