@@ -124,9 +124,13 @@ it("a vehicle's history pages on, and its maintenance records filter by year and
   expect(all).toBeGreaterThan(0)
   expect(await records.locator('.ka-bao-record').first().textContent()).toContain('保养公里数')
 
+  // The newest record's year: in the first days of a year the demo's visits all lie in the year before.
+  const newest = (await records.locator('.ka-bao-record').first().textContent())!.replace(/\s+/g, '')
+  const newestYear = /保养时间(\d{4})/.exec(newest)![1]!
   await records.getByRole('tab', { name: '年' }).click()
   const year = records.getByRole('combobox', { name: '年' })
   await expect.poll(() => year.inputValue()).toBe(String(new Date().getFullYear()))
+  await year.selectOption(newestYear)
   await records.locator('.ka-bao-record').first().waitFor()
   await year.selectOption(String(new Date().getFullYear() - 5))
   await records.locator('.ka-none').waitFor()

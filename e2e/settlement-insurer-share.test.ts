@@ -40,6 +40,9 @@ it("the counter shows the customer's share of an order the insurer pays in part,
   // The order waits for the insurer's part; the counter has nothing more to take.
   detail = await openOrder(stack, front, id)
   expect(await statusOf(detail)).toBe('待结算')
-  expect(await detail.locator('.ka-bottom-btn2', { hasText: '收款' }).count()).toBe(0)
+  await detail.locator('.ka-bottom-btn2', { hasText: '收款' }).click()
+  const again = screen(front, 'pages/order/get-money')
+  await again.getByText('收款记录', { exact: true }).waitFor()
+  expect(await amounts(again)).toEqual(['订单金额￥2100.00', '已支付￥2100.00', '待支付￥0.00'])
   await front.context().close()
 })
