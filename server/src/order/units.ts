@@ -8,7 +8,7 @@ import { UserError } from '../protocol/envelope'
 import { formatTime } from '../util'
 import type { ItemContext } from './item-steps'
 import type { PartLine } from './record'
-import { markStockLevels, type StockPair } from '../warehouse/store'
+import { markStockLevels, type StockPair } from './stock-levels'
 
 export interface Unit {
   id: number

@@ -1,5 +1,5 @@
 import type { ExpressionBuilder, Kysely } from 'kysely'
-import type { DialectKind } from '../index'
+import type { DialectKind } from '../dialect'
 import { formatTime } from '../../util'
 
 /**
