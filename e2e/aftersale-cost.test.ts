@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { startStack, type Stack } from './harness'
-import { dialog } from './steps'
+import { pressDialog } from './steps'
 import { apiAs } from './protocol'
 import { itemButton, openOrder, pageFor, screen, textOf } from './workshop'
 
@@ -15,13 +14,6 @@ afterAll(async () => {
 
 const FRONT = '13800000001'
 const db = () => stack.server.services.db
-
-async function confirmDialog(page: Page, text: string) {
-  const shown = dialog(page).filter({ hasText: text })
-  await shown.getByText(text, { exact: true }).waitFor()
-  await shown.getByRole('button').last().click()
-  await shown.getByText(text, { exact: true }).waitFor({ state: 'detached' })
-}
 
 /**
  * The front desk opens an after-sale order for 粤B88888 and sends it to 王师傅: its cost is shared
@@ -89,7 +81,7 @@ it('the front desk saves a cost of 7.2 shared over three rows, then changes it t
   await chooser.locator('.ka-bottom-btn').click()
   await chooser.waitFor({ state: 'detached' })
   await edit.locator('.ka-bottom-btn').click()
-  await confirmDialog(front, '保存成功')
+  await pressDialog(front, '保存成功')
   await edit.waitFor({ state: 'detached' })
   expect(await savedShares(id)).toEqual([240, 240, 240])
 
@@ -99,7 +91,7 @@ it('the front desk saves a cost of 7.2 shared over three rows, then changes it t
   expect(await edit.locator('input[type=number]').inputValue()).toBe('7.20')
   await edit.locator('input[type=number]').fill('12.9')
   await edit.locator('.ka-bottom-btn').click()
-  await confirmDialog(front, '保存成功')
+  await pressDialog(front, '保存成功')
   await edit.waitFor({ state: 'detached' })
   expect(await savedShares(id)).toEqual([430, 430, 430])
 
