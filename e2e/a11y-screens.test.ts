@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { listPagePaths } from '../app/page-paths'
 import { startStack, type Stack } from './harness'
-import { seriousViolations } from './a11y'
+import { namedViolations, seriousViolations } from './a11y'
 import { missedPoints } from './hit-area'
 import { dialog, openAddress, signIn, stored, top } from './steps'
 import {
@@ -239,8 +239,7 @@ describe('every screen of the app', () => {
         for (const visit of screenVisits(stack).filter((v) => v.as === who)) {
           const address = addressOf(visit, ids)
           await openVisit(page, visit, address)
-          for (const v of await seriousViolations(page))
-            found.push(`${address} ${v.id}: ${v.targets.join(' ')}`)
+          for (const v of await namedViolations(page)) found.push(`${address} ${v}`)
         }
         expect(found).toEqual([])
         await page.context().close()
