@@ -174,7 +174,9 @@ describe('toast, loading mark and confirm dialog', () => {
   })
 
   it('names each confirm dialog by its own text, for screen readers', () => {
-    onTestFinished(() => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })))
+    onTestFinished(() => {
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    })
     webConfirm({ content: '未登录', buttons: [] }, () => {})
     webConfirm({ content: '是否删除？', buttons: ['取消', '确认'] }, () => {})
     const names = [...document.querySelectorAll('[role=dialog]')].map((d) =>
