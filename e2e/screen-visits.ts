@@ -187,16 +187,12 @@ export function screenVisits(stack: Stack): ScreenVisit[] {
     { path: 'pages/index/index', as: 1, shows: '扫描车牌号快速识别车辆信息' },
     { path: 'pages/index/order', as: 1, shows: '车辆需暂留' },
     { path: 'pages/index/me', as: 1, shows: '前台小周' },
-    { path: 'pages/common/msg', as: 1, shows: '新版派单流程说明' },
     {
       path: 'pages/common/msg-info',
       as: 1,
       query: (d) => ({ id: d.notice.staff }),
       shows: '新版派单流程说明',
     },
-    { path: 'pages/common/push-message', as: 1, shows: '广告推送' },
-    { path: 'pages/common/search', as: 1, shows: '搜索' },
-    { path: 'pages/common/set', as: 1, shows: '退出登录' },
     {
       path: 'pages/common/wx-h5',
       as: 1,
@@ -205,7 +201,6 @@ export function screenVisits(stack: Stack): ScreenVisit[] {
       inFrame: true,
     },
     { path: 'pages/common/choose-car-model', as: 1, shows: 'Model 3' },
-    { path: 'pages/staff/message', as: 1, shows: '点击头像可修改' },
     { path: 'pages/user/choose-firm', as: 1, shows: '速达出行有限公司' },
     {
       path: 'pages/order/order-info',
@@ -374,6 +369,11 @@ export function screenVisits(stack: Stack): ScreenVisit[] {
     },
 
     // Technician
+    { path: 'pages/common/msg', as: 3, shows: '新版派单流程说明' },
+    { path: 'pages/common/push-message', as: 3, shows: '广告推送' },
+    { path: 'pages/common/search', as: 3, shows: '搜索' },
+    { path: 'pages/common/set', as: 3, shows: '退出登录' },
+    { path: 'pages/staff/message', as: 3, shows: '点击头像可修改' },
     {
       path: 'pages/order/serve/check-car',
       as: 3,
