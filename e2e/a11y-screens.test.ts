@@ -220,10 +220,12 @@ it('the customer\'s "me" tab, with its counters beside the card\'s own button', 
 })
 
 describe('every screen of the app', () => {
-  it('has a visit in the table, by a role that may open it', () => {
-    const visited = new Set(screenVisits(stack).map((v) => v.path))
+  it('lists a visit for every screen file and none for a screen that is not there, each walked below', () => {
+    const visits = screenVisits(stack)
+    const visited = new Set(visits.map((v) => v.path))
     expect(listPagePaths(appSrc).filter((path) => !visited.has(path))).toEqual([])
     expect([...visited].filter((path) => !listPagePaths(appSrc).includes(path))).toEqual([])
+    expect(visits.filter((v) => !VISITORS.includes(v.as))).toEqual([])
   })
 
   // One signed-in page per role walks through its screens; the roles go at the same time.

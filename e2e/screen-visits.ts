@@ -5,7 +5,7 @@
  */
 import type { Locator } from 'playwright-core'
 import type { Stack } from './harness'
-import { allPages, apiAs, type Api } from './demo-api'
+import { allPages, apiAs } from './demo-api'
 
 /** Who opens a screen: nobody signed in, or a demo account of a role. */
 export type Visitor = 'signed-out' | 1 | 2 | 3 | 4 | 5 | 6 | 9
@@ -80,15 +80,15 @@ export async function demoIds(stack: Stack): Promise<DemoIds> {
     return Number(row.id)
   }
   const items = new Map<string, Array<{ id: number; name: string }>>()
-  const itemsOf = async (api: Api, key: string) => {
-    const info = await api('/api/order/getOrderInfo', { id: order(key) })
+  const itemsOf = async (key: string) => {
+    const info = await desk('/api/order/getOrderInfo', { id: order(key) })
     const groups = ['upkeep', 'serve', 'after_sale', 'fix'].flatMap((g) => info.list?.[g] ?? [])
     items.set(
       key,
       groups.map((i: any) => ({ id: Number(i.id), name: String(i.goods_data?.name ?? '') })),
     )
   }
-  await Promise.all(['1004', '1009'].map((key) => itemsOf(desk, key)))
+  await Promise.all(['1004', '1009'].map(itemsOf))
   const item = (key: string, name: string): number => {
     const row = items.get(key)?.find((i) => i.name === name)
     if (!row) throw new Error(`no item ${name} on GD…${key}`)
@@ -125,7 +125,11 @@ export async function demoIds(stack: Stack): Promise<DemoIds> {
     'unrated mall orders',
   )
   const cards = (await customer('/api/user/getCardList', { index: 0 })) as any[]
-  const transferable = cards.find((c) => c.card?.name === '小保养2次卡') ?? first(cards, 'count cards')
+  // The card that may be passed on (README: "Demo wallets and settlement").
+  const transferable = first(
+    cards.filter((c) => c.card?.name === '小保养2次卡'),
+    'transferable count cards',
+  )
   const stock = first<any>(await keeper('/api/warehouse/getSaveList', { text: '' }), 'stock')
   const outbound = first<any>((await keeper('/api/warehouse/getOutOrderList', { page: 1 })).list, 'outbound')
   const outboundInfo = await keeper('/api/warehouse/getOutOrderInfo', { id: outbound.id })
@@ -141,7 +145,7 @@ export async function demoIds(stack: Stack): Promise<DemoIds> {
     },
     technician: Number(
       first<any>(
-        await desk('/api/order/getFixAdminList', { type: 'order', ...{ order_id: order('1004') } }),
+        await desk('/api/order/getFixAdminList', { type: 'order', order_id: order('1004') }),
         'technicians',
       ).id,
     ),
@@ -171,8 +175,9 @@ export async function demoIds(stack: Stack): Promise<DemoIds> {
 const agreement = (stack: Stack) => stack.url('admin/h5/info?id=7')
 
 /**
- * One visit per screen, and a few screens twice where another role draws another screen (the home tab
- * of roles 1, 5 and 6) or a dialog is the screen's content. `agreement` needs the running stack.
+ * One visit per screen, and the home tab once more for each role that draws another home there (roles
+ * 1, 5 and 6) and for nobody signed in (its "未登录" dialog). The web view shows the running server's
+ * user agreement.
  */
 export function screenVisits(stack: Stack): ScreenVisit[] {
   return [
