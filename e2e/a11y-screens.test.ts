@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { listPagePaths } from '../app/page-paths'
 import { startStack, type Stack } from './harness'
-import { namedViolations, seriousViolations } from './a11y'
+import { namedViolations, preloadAxe, seriousViolations } from './a11y'
 import { missedPoints } from './hit-area'
 import { dialog, openAddress, signIn, stored, top } from './steps'
 import {
@@ -235,6 +235,7 @@ describe('every screen of the app', () => {
       async () => {
         const ids = await demoIdsOnce()
         const page = await stack.newPage()
+        await preloadAxe(page)
         if (who === 'signed-out') await page.goto(stack.url('#/pages/login/login'))
         else await stack.login(page, ACCOUNTS[who])
         const found: string[] = []

@@ -15,6 +15,14 @@ export interface A11yViolation {
 }
 
 /**
+ * Loads axe-core with every document the page opens from now on, so that a flow auditing screen after
+ * screen across reloads does not send and run the library again before each audit.
+ */
+export async function preloadAxe(page: Page): Promise<void> {
+  await page.addInitScript(axeSource)
+}
+
+/**
  * The serious and critical violations on the visible screen. Hidden page layers of the stack are
  * left out by axe itself (it skips what is not rendered); `exclude` drops selectors a flow does not own.
  */
