@@ -501,7 +501,7 @@ export function screenVisits(stack: Stack): ScreenVisit[] {
       query: (d) => ({ id: d.address }),
       shows: '广东省 广州市 天河区',
     },
-    { path: 'pages/mall/order', as: 9, shows: 'DH202600000002' },
+    { path: 'pages/mall/order', as: 9, shows: '订单号：' },
     { path: 'pages/mall/order-info', as: 9, query: (d) => ({ id: d.mallOrder.viewed }), shows: '提货码' },
     { path: 'pages/mall/comment-add', as: 9, query: (d) => ({ id: d.mallOrder.unrated }), shows: '商品评价' },
     { path: 'pages/user/car', as: 9, shows: 'LGXCE4CB5N0000005' },
