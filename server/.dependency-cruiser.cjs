@@ -19,11 +19,14 @@ const SHARED = [
   'order',
   'upload',
   'web',
+  'throttle',
   'pay',
   'reference',
   'accounts',
   'recognition',
   'launch',
+  // The server's clock (and its timed work): no capability of the app.
+  'schedule',
   // Not shared, but no area either: it loads its data through the areas' stores.
   'demo',
 ]

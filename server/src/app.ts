@@ -5,8 +5,10 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { sql } from 'kysely'
+import pLimit from 'p-limit'
 import type { Settings } from './settings'
-import { DEFAULT_TOKEN_IDLE_SECONDS } from './settings'
+import { DEFAULT_IMAGE_DECODES, DEFAULT_TOKEN_IDLE_SECONDS } from './settings'
+import { systemClock } from './schedule/clock'
 import { migrate, openDatabase } from './db/index'
 import { decodeForm, decodeQuery } from './protocol/form'
 import { failure, success } from './protocol/envelope'
@@ -117,6 +119,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     dataDir,
     uploadDir,
     tokenIdleSeconds: settings.tokenIdleSeconds ?? DEFAULT_TOKEN_IDLE_SECONDS,
+    clock: settings.clock ?? systemClock,
+    decoding: pLimit(settings.imageDecodes ?? DEFAULT_IMAGE_DECODES),
     sms: settings.sms ?? outboxSender(dataDir, smsOutbox, () => app.log),
     ocr: settings.ocr === undefined ? recognitionEngine(uploadDir, app.log) : settings.ocr,
     log: app.log,

@@ -11,6 +11,14 @@ function intFromEnv(name: string, fallback: number): number {
   return n
 }
 
+/** A whole number of at least 1, when the setting is given. */
+function countFromEnv(name: string): number | undefined {
+  if (!process.env[name]) return undefined
+  const n = intFromEnv(name, 1)
+  if (n < 1) throw new Error(`${name} must be at least 1, got "${process.env[name]}"`)
+  return n
+}
+
 /** A comma-separated list setting ("a, b" → ["a", "b"]); undefined when empty. */
 function listFromEnv(name: string): string[] | undefined {
   const items = (process.env[name] ?? '')
@@ -39,6 +47,7 @@ async function main(): Promise<void> {
     allowedHosts: listFromEnv('ALLOWED_HOSTS')?.map((h) => h.toLowerCase()),
     appDir: process.env.APP_DIR || undefined,
     tokenIdleSeconds: process.env.TOKEN_IDLE_SECONDS ? intFromEnv('TOKEN_IDLE_SECONDS', 0) : undefined,
+    imageDecodes: countFromEnv('IMAGE_DECODES'),
     logLevel: process.env.LOG_LEVEL || 'info',
     ...(process.env.LOG_FORMAT === 'json' ? {} : { logStream: readableLog() }),
   })

@@ -1,4 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
+import type { LimitFunction } from 'p-limit'
+import type { Clock } from './schedule/clock'
 import type { Querier } from './db/schema'
 import type { DialectKind } from './db/index'
 import type { Settings } from './settings'
@@ -14,6 +16,9 @@ export interface Services {
   /** Folder behind GET /upload/... */
   uploadDir: string
   tokenIdleSeconds: number
+  clock: Clock
+  /** Every picture decoding runs through this, a few at a time. */
+  decoding: LimitFunction
   sms: SmsSender
   ocr: OcrEngine | null
   log: FastifyBaseLogger

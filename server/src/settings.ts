@@ -1,3 +1,4 @@
+import type { Clock } from './schedule/clock'
 import type { OcrEngine } from './config/ocr'
 import type { SmsSender } from './login/sms'
 import type { PaymentProvider } from './pay/provider'
@@ -26,6 +27,10 @@ export interface Settings {
   appDir?: string
   /** A session dies after this many seconds without use (default 30 days). */
   tokenIdleSeconds?: number
+  /** How many pictures are decoded at once (default 2); the others wait for a free slot. */
+  imageDecodes?: number
+  /** Where the time comes from (default the system's); tests move their own. */
+  clock?: Clock
   logLevel?: string
   /** Where log lines go (standard output when absent). */
   logStream?: { write(line: string): void }
@@ -38,3 +43,5 @@ export interface Settings {
 }
 
 export const DEFAULT_TOKEN_IDLE_SECONDS = 30 * 24 * 3600
+/** A large photo decodes into a few hundred MB of pixels: two at once stay within a small server's memory. */
+export const DEFAULT_IMAGE_DECODES = 2

@@ -11,6 +11,7 @@ import { itemContext } from '../order/item-steps'
 import type { Viewer } from '../order/access'
 import { firstShopId, loadCost, reworkRows, rowStaff } from './queries'
 import { saveCost } from './store'
+import { parseJsonField } from '../protocol/json'
 
 const SUM_MISMATCH = '分摊费用与维修成本不一致!'
 
@@ -118,7 +119,7 @@ export async function setCost(
 ): Promise<void> {
   let raw: unknown
   try {
-    raw = JSON.parse(text)
+    raw = parseJsonField(text)
   } catch {
     throw new UserError('维修成本格式不正确')
   }

@@ -47,6 +47,15 @@ export interface SessionTable {
   last_seen: number
 }
 
+/** One limited key (sign-in failures of a phone and address, an account's uploads…); times in ms. */
+export interface ThrottleTable {
+  bucket: string
+  hits: number
+  window_start: number
+  blocked_until: number
+  touched: number
+}
+
 export interface SmsCodeTable {
   id: Generated<number>
   phone: string
@@ -865,6 +874,7 @@ export interface Database {
   customers: CustomerTable
   sessions: SessionTable
   sms_codes: SmsCodeTable
+  throttles: ThrottleTable
   firms: FirmTable
   insurers: InsurerTable
   shops: ShopTable

@@ -88,6 +88,17 @@ export async function visibleOrderId(db: Querier, viewer: Viewer, id: number): P
   return row.id
 }
 
+/** Whether the viewer sees any order of the vehicle: their work on it is what brings them to it. */
+export async function seesOrderOfVehicle(db: Querier, viewer: Viewer, carId: number): Promise<boolean> {
+  const row = await scopedOrders(db)
+    .select('orders.id')
+    .where('orders.car_id', '=', carId)
+    .where((eb) => visibleTo(eb, viewer))
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
 /** Amount the insurers pay the shop directly. */
 export function directAmount(
   order: Pick<OrderRow, 'is_insurance' | 'insurance_pay' | 'insurance_money_all'>,

@@ -16,6 +16,7 @@ import * as m0060 from './0060_claim_details'
 import * as m0070 from './0070_warehouse'
 import * as m0080 from './0080_mall'
 import * as m0090 from './0090_stock_level_marks'
+import * as m0092 from './0092_throttles'
 
 export interface NumberedMigration {
   name: string
@@ -40,4 +41,5 @@ export const MIGRATIONS: NumberedMigration[] = [
   { name: '0070_warehouse', up: m0070.up },
   { name: '0080_mall', up: m0080.up },
   { name: '0090_stock_level_marks', up: m0090.up },
+  { name: '0092_throttles', up: m0092.up },
 ]
