@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { afterEach } from 'vitest'
 import { buildServer, type Settings } from '../src/app'
+import { openStorage, parseStorageUrl } from '../src/storage/index'
+import { TEST_S3_KEYS, testStorageUrl } from './s3-server'
 
 export interface TestServer {
   app: FastifyInstance
@@ -31,6 +33,34 @@ export async function adminQuery(text: string): Promise<void> {
   }
 }
 
+/**
+ * With PELMAR_TEST_STORAGE=s3 the pictures go to a bucket of the S3-compatible server the run started
+ * (test/global-setup.ts), each server under a folder of its own; otherwise to its data folder.
+ */
+const S3_ENDPOINT = process.env.PELMAR_TEST_STORAGE === 's3' ? process.env.PELMAR_TEST_S3 : undefined
+if (process.env.PELMAR_TEST_STORAGE === 's3' && !S3_ENDPOINT) {
+  throw new Error('PELMAR_TEST_STORAGE=s3, but the run started no S3-compatible server')
+}
+
+function storageSettings(): Partial<Settings> {
+  if (!S3_ENDPOINT) return {}
+  const prefix = 'server-' + Math.random().toString(36).slice(2, 10)
+  return { storageUrl: testStorageUrl(S3_ENDPOINT, prefix), storageCredentials: TEST_S3_KEYS }
+}
+
+/** Copies every stored picture of one server's storage into another's (the demo pictures of the template). */
+async function copyPictures(from: Partial<Settings>, to: Partial<Settings>, dataDir: string): Promise<void> {
+  if (!from.storageUrl || !to.storageUrl) return
+  const source = openStorage(parseStorageUrl(from.storageUrl, dataDir), from.storageCredentials)
+  const target = openStorage(parseStorageUrl(to.storageUrl, dataDir), to.storageCredentials)
+  try {
+    for (const key of await source.list('')) await target.put(key, (await source.read(key))!)
+  } finally {
+    source.close()
+    target.close()
+  }
+}
+
 /** Where the test servers' data folders go: the run's own folder (removed at the end of the run), or the system's. */
 function tempRoot(): string {
   const run = process.env.PELMAR_SERVER_TMP
@@ -42,13 +72,14 @@ function tempRoot(): string {
  * of it, which spares every test the migrations, the demo data and its password hashing. It lies in
  * the run folder, so the run's end removes it.
  */
-let template: Promise<string> | null = null
-function demoTemplate(): Promise<string> {
+let template: Promise<{ dir: string; storage: Partial<Settings> }> | null = null
+function demoTemplate(): Promise<{ dir: string; storage: Partial<Settings> }> {
   template ??= (async () => {
     const dir = mkdtempSync(join(tempRoot(), 'pelmar-template-'))
-    const app = await buildServer({ dataDir: dir, logLevel: 'silent' })
+    const storage = storageSettings()
+    const app = await buildServer({ dataDir: dir, logLevel: 'silent', ...storage })
     await app.close() // checkpoints the write-ahead log into the database file
-    return dir
+    return { dir, storage }
   })()
   return template
 }
@@ -58,15 +89,18 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<Tes
   const dataDir = mkdtempSync(join(tempRoot(), 'pelmar-server-'))
   let databaseUrl: string | undefined
   let dbName = ''
+  const storage = storageSettings()
   if (!PG_SERVER && (settings.demoData ?? true) && !settings.dataDir) {
-    cpSync(await demoTemplate(), dataDir, { recursive: true })
+    const made = await demoTemplate()
+    cpSync(made.dir, dataDir, { recursive: true })
+    await copyPictures(made.storage, storage, dataDir)
   }
   if (PG_SERVER) {
     dbName = 'pelmar_test_' + Math.random().toString(36).slice(2, 10)
     await adminQuery(`create database ${dbName}`)
     databaseUrl = `${PG_SERVER}/${dbName}`
   }
-  const app = await buildServer({ dataDir, databaseUrl, logLevel: 'silent', ...settings })
+  const app = await buildServer({ dataDir, databaseUrl, logLevel: 'silent', ...storage, ...settings })
   return {
     app,
     dataDir,

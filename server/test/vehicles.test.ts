@@ -146,7 +146,7 @@ describe('front-desk intake (/api/car/add)', () => {
     expect((await call(s.app, '/api/order/getCarInfo', { id: later.data }, front)).data.car.user_id).toBe('0')
     // The owner registers in the app with that phone: the vehicle and its orders are theirs from then on.
     await call(s.app, '/api/login/getSmsCode', { phone: '13700000005', type: 'register' })
-    const sms = s.app.smsOutbox.find((m) => m.phone === '13700000005')!
+    const sms = (await s.app.smsOutbox()).find((m) => m.phone === '13700000005')!
     const made = await call(s.app, '/api/login/checkSmsCode', {
       type: 'register',
       phone: '13700000005',
