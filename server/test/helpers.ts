@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
-import { afterEach } from 'vitest'
+import { afterAll, afterEach } from 'vitest'
 import { buildServer, type Settings } from '../src/app'
 import { openStorage, parseStorageUrl } from '../src/storage/index'
-import { TEST_S3_KEYS, testStorageUrl } from './s3-server'
+import { startS3, TEST_S3_KEYS, type TestS3 } from './s3-server'
 
 export interface TestServer {
   app: FastifyInstance
@@ -34,30 +34,57 @@ export async function adminQuery(text: string): Promise<void> {
 }
 
 /**
- * With PELMAR_TEST_STORAGE=s3 the pictures go to a bucket of the S3-compatible server the run started
- * (test/global-setup.ts), each server under a folder of its own; otherwise to its data folder.
+ * With PELMAR_TEST_STORAGE=s3 the pictures go to a bucket, each server's under a folder of its own;
+ * otherwise to its data folder. The S3-compatible server is one per test file, started on first use
+ * in the file's own process, so that the files running at once do not queue at a single one.
  */
-const S3_ENDPOINT = process.env.PELMAR_TEST_STORAGE === 's3' ? process.env.PELMAR_TEST_S3 : undefined
-if (process.env.PELMAR_TEST_STORAGE === 's3' && !S3_ENDPOINT) {
-  throw new Error('PELMAR_TEST_STORAGE=s3, but the run started no S3-compatible server')
-}
+const ON_S3 = process.env.PELMAR_TEST_STORAGE === 's3'
+let s3: Promise<TestS3> | null = null
+if (ON_S3) afterAll(async () => (await s3)?.close())
 
-function storageSettings(): Partial<Settings> {
-  if (!S3_ENDPOINT) return {}
+async function storageSettings(): Promise<Partial<Settings>> {
+  if (!ON_S3) return {}
+  s3 ??= startS3(tempRoot())
   const prefix = 'server-' + Math.random().toString(36).slice(2, 10)
-  return { storageUrl: testStorageUrl(S3_ENDPOINT, prefix), storageCredentials: TEST_S3_KEYS }
+  return { storageUrl: (await s3).storageUrl(prefix), storageCredentials: TEST_S3_KEYS }
 }
 
-/** Copies every stored picture of one server's storage into another's (the demo pictures of the template). */
+/**
+ * Copies every stored picture of one server's bucket folder into another's (the demo pictures of the
+ * template), inside the bucket: no picture travels through the test.
+ */
 async function copyPictures(from: Partial<Settings>, to: Partial<Settings>, dataDir: string): Promise<void> {
   if (!from.storageUrl || !to.storageUrl) return
-  const source = openStorage(parseStorageUrl(from.storageUrl, dataDir), from.storageCredentials)
-  const target = openStorage(parseStorageUrl(to.storageUrl, dataDir), to.storageCredentials)
+  const source = parseStorageUrl(from.storageUrl, dataDir)
+  const target = parseStorageUrl(to.storageUrl, dataDir)
+  if (source.kind !== 's3' || target.kind !== 's3') throw new Error('pictures are copied between buckets only')
+  const { CopyObjectCommand, S3Client } = await import('@aws-sdk/client-s3')
+  const listing = await openStorage(source, from.storageCredentials)
+  const client = new S3Client({
+    region: source.region,
+    endpoint: source.endpoint,
+    forcePathStyle: true,
+    credentials: from.storageCredentials,
+  })
   try {
-    for (const key of await source.list('')) await target.put(key, (await source.read(key))!)
+    const keys = await listing.list('')
+    // a few at a time: one by one costs a test file seconds, all at once floods the test server
+    for (let i = 0; i < keys.length; i += 16) {
+      await Promise.all(
+        keys.slice(i, i + 16).map((key) =>
+          client.send(
+            new CopyObjectCommand({
+              Bucket: target.bucket,
+              Key: target.prefix + key,
+              CopySource: `${source.bucket}/${source.prefix}${key}`,
+            }),
+          ),
+        ),
+      )
+    }
   } finally {
-    source.close()
-    target.close()
+    listing.close()
+    client.destroy()
   }
 }
 
@@ -76,7 +103,7 @@ let template: Promise<{ dir: string; storage: Partial<Settings> }> | null = null
 function demoTemplate(): Promise<{ dir: string; storage: Partial<Settings> }> {
   template ??= (async () => {
     const dir = mkdtempSync(join(tempRoot(), 'pelmar-template-'))
-    const storage = storageSettings()
+    const storage = await storageSettings()
     const app = await buildServer({ dataDir: dir, logLevel: 'silent', ...storage })
     await app.close() // checkpoints the write-ahead log into the database file
     return { dir, storage }
@@ -89,7 +116,7 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<Tes
   const dataDir = mkdtempSync(join(tempRoot(), 'pelmar-server-'))
   let databaseUrl: string | undefined
   let dbName = ''
-  const storage = storageSettings()
+  const storage = await storageSettings()
   if (!PG_SERVER && (settings.demoData ?? true) && !settings.dataDir) {
     const made = await demoTemplate()
     cpSync(made.dir, dataDir, { recursive: true })

@@ -84,7 +84,7 @@ async function api(
   const res = await send(path + (path.includes('?') ? '&' : '?') + 'ajax=1', {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
+    body: new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString(),
     ...session,
   })
   return { ...res, body: JSON.parse(res.body.toString()) as Envelope }

@@ -200,7 +200,7 @@ describe('recognition without a reader', () => {
     const dir = mkdtempSync(join(tmpdir(), 'pelmar-ocr-'))
     mkdirSync(join(dir, 'x'))
     writeFileSync(join(dir, 'x', 'y.png'), 'not really a picture')
-    const engine = recognitionEngine(openStorage(parseStorageUrl(dir, dir)), { warn: (o: unknown) => warned.push(o) }, async () => {
+    const engine = recognitionEngine(await openStorage(parseStorageUrl(dir, dir)), { warn: (o: unknown) => warned.push(o) }, async () => {
       loads++
       throw new Error('cannot load')
     })

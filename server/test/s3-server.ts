@@ -5,7 +5,6 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import S3rver from 's3rver'
 
 /** The keys s3rver accepts by default; they sign requests, they guard nothing. */
 export const TEST_S3_KEYS = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' }
@@ -25,6 +24,8 @@ export interface TestS3 {
 
 export async function startS3(root = tmpdir()): Promise<TestS3> {
   const directory = mkdtempSync(join(root, 'pelmar-s3-'))
+  // loaded here, not by every test file that only names a bucket
+  const { default: S3rver } = await import('s3rver')
   const server = new S3rver({
     address: '127.0.0.1',
     port: 0,

@@ -37,7 +37,7 @@ export function registerAdmin(app: FastifyInstance, services: Services): void {
     icon: z.string({ error: '请上传头像' }).trim().min(1, '请上传头像').max(500),
   })
   route(app, services, '/api/admin/editMessage', { schema: editSchema }, async ({ params, auth }) => {
-    const src = storedPicture(services.uploadDir, params.icon)
+    const src = await storedPicture(services.storage, params.icon)
     if (!src) throw new UserError('头像图片无效,请重新上传')
     // Only a picture this account uploaded itself (or its thumbnail) becomes its face.
     const own = await db

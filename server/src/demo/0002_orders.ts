@@ -1,6 +1,7 @@
 /** Demo data set 2: goods, repair catalogue, stock parts and work orders: one order for each status and screen of the workflow. */
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import type { Storage } from '../storage/index'
 import { Money } from '../protocol/money'
 import { formatTime } from '../util'
 import { INSURER_PAYMENT_STATUS, ITEM_STATUS, ORDER_STATUS, type OrderStatus } from '../workflow'
@@ -446,8 +447,8 @@ function codeDate(text: string): string {
 
 const cents = (text: string) => Money.parse(text)
 
-export async function prepare(uploadDir: string): Promise<void> {
-  await drawGoodsPictures(uploadDir)
+export async function prepare(storage: Storage): Promise<void> {
+  await drawGoodsPictures(storage)
 }
 
 /**

@@ -4,6 +4,7 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import type { Storage } from '../storage/index'
 import { formatTime } from '../util'
 import { receiveUnits } from '../warehouse/store'
 import { drawBarcodes } from './barcodes'
@@ -41,8 +42,8 @@ export const PICTURED = [
   unitCode('HHS-001', 2, 1),
 ]
 
-export async function prepare(uploadDir: string): Promise<void> {
-  await drawBarcodes(uploadDir, PICTURED)
+export async function prepare(storage: Storage): Promise<void> {
+  await drawBarcodes(storage, PICTURED)
 }
 
 export async function load(trx: Kysely<Database>): Promise<void> {

@@ -8,14 +8,15 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import type { Storage } from '../storage/index'
 import { formatTime } from '../util'
 import { drawInspectionPictures } from './pictures'
 
 const at = (msAgo: number) => formatTime(new Date(Date.now() - msAgo))
 const pic = (name: string) => `/upload/demo/${name}`
 
-export async function prepare(uploadDir: string): Promise<void> {
-  await drawInspectionPictures(uploadDir)
+export async function prepare(storage: Storage): Promise<void> {
+  await drawInspectionPictures(storage)
 }
 
 const INSPECTION = {

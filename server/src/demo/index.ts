@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely'
 import type { DialectKind } from '../db/index'
 import { moveAllIdCountersPastRows } from '../db/id-counters'
 import type { Database } from '../db/schema'
+import type { Storage } from '../storage/index'
 import * as people from './0001_people'
 import * as orders from './0002_orders'
 import * as intake from './0003_intake'
@@ -20,7 +21,7 @@ import * as mall from './0017_mall'
 interface DemoSet {
   name: string
   /** Work outside the database (pictures, password hashes); its result is handed to `load`. */
-  prepare(uploadDir: string): Promise<unknown>
+  prepare(storage: Storage): Promise<unknown>
   load(trx: Kysely<Database>, prepared: never): Promise<void>
 }
 
@@ -69,7 +70,7 @@ async function markLoaded(trx: Kysely<Database>, done: Set<string>): Promise<voi
  */
 export async function loadDemoData(
   db: Kysely<Database>,
-  uploadDir: string,
+  storage: Storage,
   kind: DialectKind,
 ): Promise<string[]> {
   const done = await loadedSets(db)
@@ -80,7 +81,7 @@ export async function loadDemoData(
   const ran: string[] = []
   for (const set of DEMO_SETS) {
     if (done.has(set.name)) continue
-    const prepared = await set.prepare(uploadDir)
+    const prepared = await set.prepare(storage)
     await db.transaction().execute(async (trx) => {
       await set.load(trx, prepared as never)
       // Demo rows carry their own ids: the ones a later set or the app adds must not collide with them.
@@ -90,7 +91,7 @@ export async function loadDemoData(
     })
     ran.push(set.name)
   }
-  // Pictures live outside the database: an install whose folder lost them gets them back.
-  if (!ran.length) for (const set of DEMO_SETS) await set.prepare(uploadDir)
+  // Pictures live outside the database: an install whose storage lost them gets them back.
+  if (!ran.length) for (const set of DEMO_SETS) await set.prepare(storage)
   return ran
 }

@@ -1,6 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import sharp from 'sharp'
+import type { Storage } from '../storage/index'
 
 export interface Picture {
   file: string
@@ -31,14 +30,18 @@ function svg(p: Picture): string {
 <rect width="${w}" height="${h}" fill="${p.colour}"/>${shapes[p.shape]}</svg>`
 }
 
-export async function draw(dir: string, pictures: Picture[]): Promise<void> {
-  mkdirSync(dir, { recursive: true })
+/** Draws the pictures into the storage's folder (a key prefix such as "demo/"), each one it lacks. */
+export async function draw(storage: Storage, folder: string, pictures: Picture[]): Promise<void> {
+  const there = new Set(await storage.list(folder))
   for (const p of pictures) {
-    const file = join(dir, p.file)
-    if (existsSync(file)) continue
-    await sharp(Buffer.from(svg(p)))
-      .png()
-      .toFile(file)
+    const key = folder + p.file
+    if (there.has(key)) continue
+    await storage.put(
+      key,
+      await sharp(Buffer.from(svg(p)))
+        .png()
+        .toBuffer(),
+    )
   }
 }
 
@@ -90,16 +93,17 @@ export const GOODS_PICTURES: Picture[] = [
   { file: 'claim-2.png', width: 400, height: 300, colour: '#d46b08', shape: 'car' },
 ]
 
-export async function drawGoodsPictures(uploadDir: string): Promise<void> {
-  await draw(join(uploadDir, 'demo'), GOODS_PICTURES)
+export async function drawGoodsPictures(storage: Storage): Promise<void> {
+  await draw(storage, 'demo/', GOODS_PICTURES)
 }
 
-export async function drawAdminPictures(staticDir: string): Promise<void> {
-  await draw(staticDir, ADMIN_PICTURES)
+/** Into the folder of the admin asset host, which every server draws for itself. */
+export async function drawAdminPictures(staticFolder: Storage): Promise<void> {
+  await draw(staticFolder, '', ADMIN_PICTURES)
 }
 
-export async function drawDemoPictures(uploadDir: string): Promise<void> {
-  await draw(join(uploadDir, 'demo'), DEMO_PICTURES)
+export async function drawDemoPictures(storage: Storage): Promise<void> {
+  await draw(storage, 'demo/', DEMO_PICTURES)
 }
 
 const INSPECTION_PICTURES: Picture[] = [
@@ -111,6 +115,6 @@ const INSPECTION_PICTURES: Picture[] = [
 ]
 
 /** Pictures of the demo inspection and claims (body photos, damage, signature, driver with car). */
-export async function drawInspectionPictures(uploadDir: string): Promise<void> {
-  await draw(join(uploadDir, 'demo'), INSPECTION_PICTURES)
+export async function drawInspectionPictures(storage: Storage): Promise<void> {
+  await draw(storage, 'demo/', INSPECTION_PICTURES)
 }

@@ -30,7 +30,7 @@ export async function uploadVoucher(ctx: Pick<Ctx<unknown>, 'params' | 'auth'>, 
   const params = parseParams(schema, ctx.params)
   if (ctx.auth.role === null || !actionRoles('voucher').includes(ctx.auth.role))
     throw new UserError('当前身份无此操作权限')
-  const images = storedPictures(services.uploadDir, params.images)
+  const images = await storedPictures(services.storage, params.images)
   if (!images.length) throw new UserError('请上传凭证')
   if (images.length > MAX_VOUCHERS) throw new UserError('凭证最多20张图片')
   const viewer = await viewerFor(db, ctx.auth)

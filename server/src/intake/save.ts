@@ -5,6 +5,7 @@ import type { Database } from '../db/schema'
 import { UserError } from '../protocol/envelope'
 import { f } from '../protocol/validate'
 import { storedPicture } from '../upload/paths'
+import type { Storage } from '../storage/index'
 import { formatTime } from '../util'
 import { isUniqueViolation, mileageField, optionalIdField } from '../vehicles/fields'
 import {
@@ -57,7 +58,7 @@ export type IntakeForm = z.infer<typeof intakeFormSchema>
 /** Saves the form in one transaction; the answer is the vehicle's id. */
 export async function saveIntakeForm(
   db: Kysely<Database>,
-  uploadDir: string,
+  storage: Storage,
   form: IntakeForm,
 ): Promise<number> {
   if (!TYPE_NAMES[form.type]) throw new UserError('请选择车辆类型')
@@ -66,7 +67,7 @@ export async function saveIntakeForm(
   if (form.id && !form.name) throw new UserError('请输入名称!')
   let licence = ''
   if (form.images.trim()) {
-    licence = storedPicture(uploadDir, form.images) ?? ''
+    licence = (await storedPicture(storage, form.images)) ?? ''
     if (!licence) throw new UserError('行驶证照片无效,请重新上传')
   }
   const keeps = companiesOf(form.type, form.cooperate)

@@ -7,10 +7,10 @@ import { UserError } from '../protocol/envelope'
 import { pagedQuery } from '../protocol/paging'
 import { f } from '../protocol/validate'
 import type { Services } from '../services'
-import { storedPicture } from '../upload/paths'
+import { storedPictures } from '../upload/paths'
 import { actionRoles, FINISHED_FROM, ORDER_ROLES, tabAt, tabsFor } from '../workflow'
 import { loadVisibleOrder } from '../order/record'
-import { runAction } from '../order/actions'
+import { runAction, runActionWriting } from '../order/actions'
 import { listRows, tabCounts, vehicleByPlate, viewerFor, type ListQuery } from './queries'
 import { listEntry, orderDetail } from './present'
 
@@ -144,7 +144,7 @@ export async function ordersArea(app: FastifyInstance, opts: { services: Service
     { schema: confirmSchema, roles: actionRoles('confirm') },
     async ({ params, auth }) => {
       const viewer = await viewerFor(db, auth)
-      await runAction(db, 'confirm', viewer, params.id, () => {
+      await runActionWriting(db, 'confirm', viewer, params.id, async () => {
         const evidence =
           viewer.role === 9
             ? {
@@ -157,15 +157,7 @@ export async function ordersArea(app: FastifyInstance, opts: { services: Service
                 by: 'staff',
                 account_id: auth.accountId,
                 remark: (params.reamrk || params.remark).trim(),
-                images: params.images
-                  .split(',')
-                  .map((s) => s.trim())
-                  .filter(Boolean)
-                  .map((s) => {
-                    const src = storedPicture(services.uploadDir, s)
-                    if (!src) throw new UserError('图片无效,请重新上传')
-                    return src
-                  }),
+                images: await storedPictures(services.storage, params.images),
               }
         return { confirm_data: JSON.stringify(evidence) }
       })

@@ -9,7 +9,8 @@ import { UserError } from '../protocol/envelope'
 import { Money } from '../protocol/money'
 import { f } from '../protocol/validate'
 import type { Services } from '../services'
-import { storedPicture } from '../upload/paths'
+import { storedPictures } from '../upload/paths'
+import type { Storage } from '../storage/index'
 import { fullUrl, formatTime, parseJson } from '../util'
 import { actionRoles } from '../workflow'
 import { loadVisibleOrder } from '../order/record'
@@ -74,16 +75,8 @@ function counterAmount(v: unknown): number {
 }
 
 /** Pictures named by the app ("a,b") as stored paths; a path that is not an upload of ours is refused. */
-export function evidencePictures(uploadDir: string, images: string): string[] {
-  return images
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-    .map((s) => {
-      const src = storedPicture(uploadDir, s)
-      if (!src) throw new UserError('图片无效,请重新上传')
-      return src
-    })
+export function evidencePictures(storage: Storage, images: string): Promise<string[]> {
+  return storedPictures(storage, images)
 }
 
 export async function settlementArea(app: FastifyInstance, opts: { services: Services }): Promise<void> {
@@ -284,7 +277,7 @@ export async function settlementArea(app: FastifyInstance, opts: { services: Ser
     if (ctx.params.type === VOUCHER_TYPE) throw new UserError('赔付凭证上传暂未开放')
     if (ctx.auth.role === null || !actionRoles('insuranceReceive').includes(ctx.auth.role))
       throw new UserError('当前身份无此操作权限')
-    const images = evidencePictures(services.uploadDir, ctx.params.images)
+    const images = await evidencePictures(services.storage, ctx.params.images)
     if (!images.length) throw new UserError('请上传凭证')
     await receiveInsurerPayment(db, await viewerFor(db, ctx.auth), ctx.params.id, {
       remark: (ctx.params.reamrk || ctx.params.remark).trim(),

@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import sharp, { type FormatEnum, type Metadata } from 'sharp'
 import { baseUrl, faultEnvelope, sendEnvelope } from '../protocol/api'
 import { sessionOf } from '../protocol/auth'
 import { success, UserError } from '../protocol/envelope'
 import { quotaOf } from './quota'
+import { keyOf } from './paths'
 import type { Services } from '../services'
 import { formatTime } from '../util'
 
@@ -89,26 +88,20 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
 
       const folder = dayFolder()
       const name = randomBytes(16).toString('hex')
-      const dir = join(services.uploadDir, folder)
-      await mkdir(dir, { recursive: true })
       const src = `/upload/${folder}/${name}.${ext}`
       const thumbSrc = `/upload/${folder}/${name}.min.${ext}`
-      const files: Array<[string, Buffer]> = [[join(dir, `${name}.${ext}`), picture]]
+      const files: Array<[string, Buffer]> = [[keyOf(src), picture]]
       if (wantThumb) {
         const thumb = await sharp(picture, { limitInputPixels: MAX_PIXELS, animated: format === 'gif' })
           .rotate()
           .resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true })
           .toFormat(format)
           .toBuffer()
-        files.push([join(dir, `${name}.min.${ext}`), thumb])
+        files.push([keyOf(thumbSrc), thumb])
       }
-      // Each file appears under its final name only when complete.
-      for (const [file, bytes] of files) {
-        const tmp = join(dir, `.${name}.${Math.random().toString(36).slice(2)}.tmp`)
-        written.push(tmp)
-        await writeFile(tmp, bytes)
-        await rename(tmp, file)
-        written[written.length - 1] = file
+      for (const [key, bytes] of files) {
+        written.push(key)
+        await services.storage.put(key, bytes)
       }
       await services.db
         .insertInto('uploads')
@@ -119,7 +112,7 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
       return sendEnvelope(reply, success({ url: base + (wantThumb ? thumbSrc : src), src }))
     } catch (err) {
       release()
-      await Promise.all(written.map((file) => unlink(file).catch(() => undefined)))
+      await Promise.all(written.map((key) => services.storage.remove(key).catch(() => undefined)))
       const env = faultEnvelope(req, err, EMPTY)
       if (env.code === 'login-out') env.data = EMPTY
       return sendEnvelope(reply, env)

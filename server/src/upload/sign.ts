@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { route } from '../protocol/api'
@@ -9,6 +7,7 @@ import type { Services } from '../services'
 import { formatTime } from '../util'
 import { cleanPicture, dayFolder, inspect } from './routes'
 import { quotaOf } from './quota'
+import { keyOf } from './paths'
 
 /** A drawn signature is a small picture; this is far above any pad's output. */
 export const MAX_SIGNATURE_BYTES = 512 * 1024
@@ -46,24 +45,19 @@ export function registerSign(app: FastifyInstance, services: Services): void {
     },
   )
 
-  /** Writes the signature under its final name only when complete, and records whose it is. */
+  /** Stores the signature and records whose it is; a signature without its record is removed again. */
   async function store(buffer: Buffer, ext: string, accountId: number, base: string) {
     const day = dayFolder()
     const name = randomBytes(16).toString('hex')
-    const dir = join(services.uploadDir, 'sign', day)
-    await mkdir(dir, { recursive: true })
     const src = `/upload/sign/${day}/${name}.${ext}`
-    const file = join(dir, `${name}.${ext}`)
-    const tmp = join(dir, `.${name}.tmp`)
-    await writeFile(tmp, buffer)
+    await services.storage.put(keyOf(src), buffer)
     try {
-      await rename(tmp, file)
       await services.db
         .insertInto('uploads')
         .values({ src, account_id: accountId, bytes: buffer.length, create_time: formatTime() })
         .execute()
     } catch (err) {
-      await Promise.all([unlink(tmp).catch(() => undefined), unlink(file).catch(() => undefined)])
+      await services.storage.remove(keyOf(src)).catch(() => undefined)
       throw err
     }
     return { url: base + src, src }

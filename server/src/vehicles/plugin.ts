@@ -90,7 +90,7 @@ export async function vehiclesArea(
     if (auth.role === 9) {
       return saveOwnVehicle(db, await ownerOf(db, auth), parseParams(ownFormSchema, input))
     }
-    return saveIntakeForm(db, services.uploadDir, parseParams(intakeFormSchema, input))
+    return saveIntakeForm(db, services.storage, parseParams(intakeFormSchema, input))
   })
 
   const searchSchema = z.object({ text: f.required('请输入关键字搜索', 30) })
