@@ -11,14 +11,15 @@ import { migrate, openDatabase } from './db/index'
 import { decodeForm, decodeQuery } from './protocol/form'
 import { failure, success } from './protocol/envelope'
 import { GENERIC_FAULT, sendEnvelope } from './protocol/api'
-import { outboxSender, readOutbox, type SmsMessage } from './login/sms'
+import { outboxSender, type SmsMessage } from './login/sms'
+import { outboxMessages } from './login/queries'
 import type { Services } from './services'
-import { registerLogin } from './login/routes'
-import { registerUser } from './user/routes'
-import { registerAdmin } from './admin/routes'
-import { registerConfig } from './config/routes'
-import { registerCommon } from './common/routes'
-import { ordersArea } from './orders/plugin'
+import { loginArea } from './login/plugin'
+import { userArea } from './user/plugin'
+import { adminArea } from './admin/plugin'
+import { configArea } from './config/plugin'
+import { commonArea } from './common/plugin'
+import { worklistArea } from './worklist/plugin'
 import { dispatchArea } from './dispatch/plugin'
 import { repairArea } from './repair/plugin'
 import { inspectionArea } from './inspection/plugin'
@@ -30,18 +31,18 @@ import { warehouseArea } from './warehouse/plugin'
 import { purchasingArea } from './purchasing/plugin'
 import { mallArea } from './mall/plugin'
 import { walletArea } from './wallet/plugin'
-import { registerAddress } from './address/routes'
-import { registerH5 } from './h5/routes'
-import { registerUpload, MAX_UPLOAD_BYTES } from './upload/routes'
-import { registerSign } from './upload/sign'
-import { registerPay } from './pay/routes'
+import { addressArea } from './address/plugin'
+import { h5Area } from './h5/plugin'
+import { uploadArea } from './upload/plugin'
+import { MAX_UPLOAD_BYTES } from './upload/pictures'
+import { payArea } from './pay/plugin'
 import { vehiclesArea } from './vehicles/plugin'
 import { intakeArea } from './intake/plugin'
 import { creationArea } from './creation/plugin'
 import { recognitionEngine } from './recognition/engine'
 import { seedReference } from './reference/index'
-import { loadDemoData } from './demo/index'
-import { drawAdminPictures } from './demo/pictures'
+import { loadDemoData, openDemoAccounts, type DemoAccount } from './demo/index'
+import { drawReferencePictures } from './reference/pictures'
 import { inlineScriptHashes, registerAppFiles, registerWire, REQUEST_TIMEOUT_MS } from './web/index'
 import { registerImageHost } from './web/image-host'
 import { folderStorage, openStorage, parseStorageUrl } from './storage/index'
@@ -55,6 +56,8 @@ declare module 'fastify' {
     /** Makes the live sessions of one account (by phone), or of all accounts, expired. */
     expireSessions(phone?: string): Promise<void>
     services: Services
+    /** The demo accounts in the database that still take the published password (none without demo data). */
+    openDemoAccounts(): Promise<DemoAccount[]>
   }
 }
 
@@ -75,7 +78,10 @@ function readVersion(): { version: string; build: number } {
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   const dataDir = resolve(settings.dataDir)
   const staticDir = join(dataDir, 'static', 'admin')
-  const storage = await openStorage(parseStorageUrl(settings.storageUrl, dataDir), settings.storageCredentials)
+  const storage = await openStorage(
+    parseStorageUrl(settings.storageUrl, dataDir),
+    settings.storageCredentials,
+  )
 
   const app = Fastify({
     logger: {
@@ -111,8 +117,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     if (settings.demoData ?? true) {
       await loadDemoData(handle.db, storage, handle.kind)
     }
+    await drawReferencePictures(folderStorage(staticDir), storage)
   })
-  await drawAdminPictures(folderStorage(staticDir))
 
   const services: Services = {
     db: handle.db,
@@ -127,7 +133,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     version: readVersion(),
   }
   app.decorate('services', services)
-  app.decorate('smsOutbox', () => readOutbox(handle.db))
+  app.decorate('smsOutbox', () => outboxMessages(handle.db))
+  app.decorate('openDemoAccounts', () => openDemoAccounts(handle.db))
   app.decorate('expireSessions', async (phone?: string) => {
     let q = handle.db.updateTable('sessions').set({ last_seen: 0 })
     if (phone) {
@@ -202,24 +209,17 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   })
 
   // One plugin per capability; each keeps the URLs the app calls, whatever their prefix.
-  type Register = (area: FastifyInstance, services: Services) => void
-  const area = (register: Register) => async (scope: FastifyInstance) => register(scope, services)
-  for (const register of [
-    registerLogin,
-    registerUser,
-    registerAdmin,
-    registerConfig,
-    registerCommon,
-    registerAddress,
-    registerH5,
-    registerUpload,
-    registerSign,
-    registerPay,
-  ]) {
-    await app.register(area(register))
-  }
   for (const plugin of [
-    ordersArea,
+    loginArea,
+    userArea,
+    adminArea,
+    configArea,
+    commonArea,
+    addressArea,
+    h5Area,
+    uploadArea,
+    payArea,
+    worklistArea,
     dispatchArea,
     repairArea,
     inspectionArea,

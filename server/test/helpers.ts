@@ -57,7 +57,8 @@ async function copyPictures(from: Partial<Settings>, to: Partial<Settings>, data
   if (!from.storageUrl || !to.storageUrl) return
   const source = parseStorageUrl(from.storageUrl, dataDir)
   const target = parseStorageUrl(to.storageUrl, dataDir)
-  if (source.kind !== 's3' || target.kind !== 's3') throw new Error('pictures are copied between buckets only')
+  if (source.kind !== 's3' || target.kind !== 's3')
+    throw new Error('pictures are copied between buckets only')
   const { CopyObjectCommand, S3Client } = await import('@aws-sdk/client-s3')
   const listing = await openStorage(source, from.storageCredentials)
   const client = new S3Client({

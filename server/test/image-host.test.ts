@@ -63,7 +63,11 @@ describe('the image host', () => {
     const sent = Object.fromEntries(
       Object.entries(headers).map(([k, v]) => [k, v.replace('<etag>', etag).replace('<modified>', modified)]),
     )
-    const res = await s.app.inject({ method: method as 'GET' | 'HEAD', url: '/upload/demo/shop.png', headers: sent })
+    const res = await s.app.inject({
+      method: method as 'GET' | 'HEAD',
+      url: '/upload/demo/shop.png',
+      headers: sent,
+    })
     expect(res.statusCode).toBe(status)
     if (status < 400) expect(res.headers['cache-control']).toBe(PICTURE_HEADERS['cache-control'])
     check(res)

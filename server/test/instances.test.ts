@@ -61,7 +61,10 @@ interface Answer<T> {
   status: number
 }
 
-async function send(path: string, init: RequestInit & { token?: string; role?: number } = {}): Promise<Answer<Buffer>> {
+async function send(
+  path: string,
+  init: RequestInit & { token?: string; role?: number } = {},
+): Promise<Answer<Buffer>> {
   const res = await fetch(lb.url + path, {
     ...init,
     headers: {
@@ -72,7 +75,11 @@ async function send(path: string, init: RequestInit & { token?: string; role?: n
       ...(init.headers as Record<string, string>),
     },
   })
-  return { by: Number(res.headers.get('x-served-by')), body: Buffer.from(await res.arrayBuffer()), status: res.status }
+  return {
+    by: Number(res.headers.get('x-served-by')),
+    body: Buffer.from(await res.arrayBuffer()),
+    status: res.status,
+  }
 }
 
 /** A request as the app's request client sends it. */
@@ -84,7 +91,9 @@ async function api(
   const res = await send(path + (path.includes('?') ? '&' : '?') + 'ajax=1', {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString(),
+    body: new URLSearchParams(
+      Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
+    ).toString(),
     ...session,
   })
   return { ...res, body: JSON.parse(res.body.toString()) as Envelope }
@@ -105,7 +114,10 @@ async function uploadPhoto(session: { token: string; role: number }) {
   const form = new FormData()
   form.append('image', new Blob([new Uint8Array(await photo())], { type: 'image/jpeg' }), 'start.jpg')
   const res = await send('/admin/upload/upload?ajax=1', { method: 'POST', body: form, ...session })
-  return { by: res.by, data: (JSON.parse(res.body.toString()) as Envelope).data as { url: string; src: string } }
+  return {
+    by: res.by,
+    data: (JSON.parse(res.body.toString()) as Envelope).data as { url: string; src: string },
+  }
 }
 
 /** The other server than the one that answered `a`. */
@@ -115,7 +127,13 @@ describe.skipIf(!PG)('two servers behind one address (PELMAR_TEST_PG: npm run te
   it('a short shop day: signed in on one, served on the other; pictures, codes and payments shared', async () => {
     const db = apps[0].services.db
     const orderId = async (key: string) =>
-      (await db.selectFrom('orders').select('id').where('order_code', 'like', '%' + key).executeTakeFirstOrThrow()).id
+      (
+        await db
+          .selectFrom('orders')
+          .select('id')
+          .where('order_code', 'like', '%' + key)
+          .executeTakeFirstOrThrow()
+      ).id
 
     // The front desk signs in on one server and reads an order on the other.
     const front = await signIn('13800000001')
@@ -205,5 +223,4 @@ describe.skipIf(!PG)('two servers behind one address (PELMAR_TEST_PG: npm run te
       .executeTakeFirstOrThrow()
     expect(paid).toEqual({ status: 80, pay_money: 82800 })
   }, 60_000)
-
 })

@@ -143,7 +143,10 @@ describe('recognition through the endpoint, with the built-in reader', { timeout
     ['a blue plate turned -7°', '苏E·8K2M7', '#1f4fb4', -7, '苏E8K2M7'],
     ['a green new-energy plate turned 3°', '京A·D12345', '#2f9e5b', 3, '京AD12345'],
   ])('reads %s', async (_name, text, colour, angle, plate) => {
-    const url = await store(`plate-${angle}.jpg`, await photo(plateSvg(text, colour), 460, 150, angle, angle + 11))
+    const url = await store(
+      `plate-${angle}.jpg`,
+      await photo(plateSvg(text, colour), 460, 150, angle, angle + 11),
+    )
     const env = await call(s.app, '/api/config/Ocr', { url, type: 1 }, front)
     expect(env).toEqual({ code: 'success', message: '', data: { code: plate } })
   })
@@ -200,10 +203,14 @@ describe('recognition without a reader', () => {
     const dir = mkdtempSync(join(tmpdir(), 'pelmar-ocr-'))
     mkdirSync(join(dir, 'x'))
     writeFileSync(join(dir, 'x', 'y.png'), 'not really a picture')
-    const engine = recognitionEngine(await openStorage(parseStorageUrl(dir, dir)), { warn: (o: unknown) => warned.push(o) }, async () => {
-      loads++
-      throw new Error('cannot load')
-    })
+    const engine = recognitionEngine(
+      await openStorage(parseStorageUrl(dir, dir)),
+      { warn: (o: unknown) => warned.push(o) },
+      async () => {
+        loads++
+        throw new Error('cannot load')
+      },
+    )
     await expect(engine.recognize('/upload/x/none.png', 1)).rejects.toThrow('图片无效,请重新上传')
     expect(loads).toBe(0)
     await expect(engine.recognize('/upload/x/y.png', 1)).rejects.toThrow('未配置识别服务')

@@ -17,7 +17,9 @@ const made: Array<() => Promise<void>> = []
 afterEach(async () => {
   for (const drop of made.splice(0)) await drop()
 })
-async function emptyDatabase(kind: 'sqlite' | 'postgres'): Promise<{ dataDir: string; databaseUrl?: string }> {
+async function emptyDatabase(
+  kind: 'sqlite' | 'postgres',
+): Promise<{ dataDir: string; databaseUrl?: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pelmar-startup-'))
   made.push(async () => rmSync(dataDir, { recursive: true, force: true }))
   if (kind === 'sqlite') return { dataDir }
@@ -53,7 +55,10 @@ async function state(where: { dataDir: string; databaseUrl?: string }) {
 
 const KINDS = [
   ['SQLite', 'sqlite'],
-  [PG ? 'PostgreSQL' : 'PostgreSQL (skipped: PELMAR_TEST_PG is not set, npm run test:server:pg sets it)', 'postgres'],
+  [
+    PG ? 'PostgreSQL' : 'PostgreSQL (skipped: PELMAR_TEST_PG is not set, npm run test:server:pg sets it)',
+    'postgres',
+  ],
 ] as const
 
 describe.each(KINDS)('starting on %s', (_name, kind) => {
@@ -102,8 +107,16 @@ describe.each(KINDS)('starting on %s', (_name, kind) => {
           )
         })
       const first = await run()
-      expect(first).toMatchObject({ code: 0, out: expect.stringContaining(`${MIGRATIONS.length} migrations applied`) })
-      expect(await state(db)).toMatchObject({ migrations: MIGRATIONS.length, orders: 0, accounts: 0, demo: [] })
+      expect(first).toMatchObject({
+        code: 0,
+        out: expect.stringContaining(`${MIGRATIONS.length} migrations applied`),
+      })
+      expect(await state(db)).toMatchObject({
+        migrations: MIGRATIONS.length,
+        orders: 0,
+        accounts: 0,
+        demo: [],
+      })
       expect((await state(db)).brands).toBeGreaterThan(0)
       const again = await run()
       expect(again).toMatchObject({ code: 0, out: expect.stringContaining('up to date') })

@@ -104,16 +104,21 @@ describe.each(['folder', 's3'] as const)('%s storage', (kind) => {
     expect(await storage.list('20260101/')).toEqual(['20260101/b.min.png'])
   })
 
-  it.each(['../outside.png', '/etc/passwd', 'a/../../outside.png', 'a//b.png', '.hidden.png', 'a\\b.png', ''])(
-    'refuses the key %j',
-    async (key) => {
-      const { storage } = await fresh()
-      await expect(storage.put(key, Buffer.from('x'))).rejects.toThrow(/key/)
-      await expect(storage.read(key)).rejects.toThrow(/key/)
-      await expect(storage.stat(key)).rejects.toThrow(/key/)
-      expect(existsSync(join(dir, 'outside.png'))).toBe(false)
-    },
-  )
+  it.each([
+    '../outside.png',
+    '/etc/passwd',
+    'a/../../outside.png',
+    'a//b.png',
+    '.hidden.png',
+    'a\\b.png',
+    '',
+  ])('refuses the key %j', async (key) => {
+    const { storage } = await fresh()
+    await expect(storage.put(key, Buffer.from('x'))).rejects.toThrow(/key/)
+    await expect(storage.read(key)).rejects.toThrow(/key/)
+    await expect(storage.stat(key)).rejects.toThrow(/key/)
+    expect(existsSync(join(dir, 'outside.png'))).toBe(false)
+  })
 
   it('lists nothing of another shop in the same place, and a folder lists no unfinished file', async () => {
     const mine = await fresh()

@@ -5,9 +5,10 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from
 import pg from 'pg'
 import type { Database } from './schema'
 import { MIGRATIONS } from './migrations/index'
+import type { DialectKind } from './dialect'
 import { withPostgresLock, withSqliteLock } from './startup-lock'
 
-export type DialectKind = 'sqlite' | 'postgres'
+export type { DialectKind } from './dialect'
 
 export interface Db {
   db: Kysely<Database>

@@ -46,7 +46,10 @@ export async function withSqliteLock<T>(
       } catch (err) {
         if ((err as { code?: string }).code !== 'SQLITE_BUSY') throw err
         if (Date.now() - started > SQLITE_LOCK_WAIT_MS) {
-          throw new Error(`another server has been starting on ${dataDir} for ${SQLITE_LOCK_WAIT_MS / 60_000} minutes`)
+          throw new Error(
+            `another server has been starting on ${dataDir} for ${SQLITE_LOCK_WAIT_MS / 60_000} minutes`,
+            { cause: err },
+          )
         }
         await new Promise((resolve) => setTimeout(resolve, SQLITE_RETRY_MS))
       }

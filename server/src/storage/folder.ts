@@ -10,7 +10,8 @@ export interface FolderStorage extends Storage {
   readonly root: string
 }
 
-const missing = (err: unknown) => ['ENOENT', 'ENOTDIR', 'EISDIR'].includes((err as { code?: string }).code ?? '')
+const missing = (err: unknown) =>
+  ['ENOENT', 'ENOTDIR', 'EISDIR'].includes((err as { code?: string }).code ?? '')
 
 export function folderStorage(folder: string): FolderStorage {
   const root = resolve(folder)

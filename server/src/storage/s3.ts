@@ -56,7 +56,9 @@ export interface S3Storage extends Storage {
 }
 
 const statusOf = (err: unknown) =>
-  err instanceof S3ServiceException ? err.$metadata.httpStatusCode : (err as { $metadata?: { httpStatusCode?: number } })?.$metadata?.httpStatusCode
+  err instanceof S3ServiceException
+    ? err.$metadata.httpStatusCode
+    : (err as { $metadata?: { httpStatusCode?: number } })?.$metadata?.httpStatusCode
 
 export function s3Storage(config: S3Config, keys?: S3Keys): S3Storage {
   const client = new S3Client({
@@ -86,7 +88,11 @@ export function s3Storage(config: S3Config, keys?: S3Keys): S3Storage {
     async stat(key): Promise<StoredFile | null> {
       try {
         const head = await client.send(new HeadObjectCommand({ Bucket, Key: objectKey(key) }))
-        return { size: head.ContentLength ?? 0, modified: head.LastModified ?? new Date(0), etag: head.ETag ?? '' }
+        return {
+          size: head.ContentLength ?? 0,
+          modified: head.LastModified ?? new Date(0),
+          etag: head.ETag ?? '',
+        }
       } catch (err) {
         if (statusOf(err) === 404) return null
         throw err
@@ -151,7 +157,12 @@ export function s3Storage(config: S3Config, keys?: S3Keys): S3Storage {
         if (status === 304) {
           // A "not modified" answer carries no tag of its own here: the object's are asked for.
           const head = await client.send(new HeadObjectCommand({ Bucket, Key: objectKey(key) }))
-          return { found: true, status: 304, etag: head.ETag ?? '', modified: head.LastModified ?? new Date(0) }
+          return {
+            found: true,
+            status: 304,
+            etag: head.ETag ?? '',
+            modified: head.LastModified ?? new Date(0),
+          }
         }
         throw err
       }

@@ -21,7 +21,9 @@ export function parseStorageUrl(text: string | undefined, dataDir: string): Stor
   const scheme = /^([a-z][a-z0-9+.-]*:)\/\//i.exec(value)?.[1]
   if (!scheme) return { kind: 'folder', root: resolve(value) }
   if (scheme.toLowerCase() !== 's3:') {
-    throw new Error(`STORAGE_URL: "${scheme}" is not a storage; give a folder, a file: address or s3://bucket`)
+    throw new Error(
+      `STORAGE_URL: "${scheme}" is not a storage; give a folder, a file: address or s3://bucket`,
+    )
   }
   // Read by hand rather than by URL, which would quietly resolve "/../" in the folder.
   const m = /^s3:\/\/([^/?#]*)(\/[^?#]*)?(?:\?([^#]*))?$/i.exec(value)

@@ -1,16 +1,12 @@
 import { UserError } from '../protocol/envelope'
 import type { Storage } from '../storage/index'
+import { fullUrl, parseJson } from '../util'
 
 const STORED = /^\/upload\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\/[A-Za-z0-9_-]+(\.min)?\.(png|jpe?g|webp|gif)$/
 
 /** The storage key of a stored path: "/upload/20260101/a.png" → "20260101/a.png". */
 export function keyOf(src: string): string {
   return src.slice('/upload/'.length)
-}
-
-/** The stored path of a storage key, as answers and records carry it. */
-export function srcOf(key: string): string {
-  return '/upload/' + key
 }
 
 /**
@@ -42,4 +38,9 @@ export async function storedPictures(storage: Storage, text: string): Promise<st
     if (!src) throw new UserError('图片无效,请重新上传')
     return src
   })
+}
+
+/** A stored JSON list of picture paths as image records for the picture lists. */
+export function imageRecords(base: string, json: string | null | undefined) {
+  return parseJson<string[]>(json, []).map((src) => ({ src, url: fullUrl(base, src) }))
 }

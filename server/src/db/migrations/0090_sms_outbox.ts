@@ -1,5 +1,5 @@
 import type { CreateTableBuilder, Kysely } from 'kysely'
-import type { DialectKind } from '../index'
+import type { DialectKind } from '../dialect'
 
 /**
  * The development sender's outbox in the database rather than in one server's memory, so that a code
