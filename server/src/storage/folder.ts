@@ -37,7 +37,6 @@ export function folderStorage(folder: string): FolderStorage {
   return {
     kind: 'folder',
     root,
-    where: root,
     async put(key, bytes) {
       const file = fileOf(key)
       await mkdir(dirname(file), { recursive: true })

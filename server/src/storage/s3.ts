@@ -10,7 +10,6 @@ import {
   ListObjectsV2Command,
   PutObjectCommand,
   S3Client,
-  S3ServiceException,
 } from '@aws-sdk/client-s3'
 import { checkKey, checkPrefix, typeOfKey, type Storage, type StoredFile } from './types'
 
@@ -55,10 +54,9 @@ export interface S3Storage extends Storage {
   fetch(key: string, req: FetchRequest): Promise<FetchAnswer>
 }
 
+/** The HTTP status of the bucket's answer behind a failed request (none for a network fault). */
 const statusOf = (err: unknown) =>
-  err instanceof S3ServiceException
-    ? err.$metadata.httpStatusCode
-    : (err as { $metadata?: { httpStatusCode?: number } })?.$metadata?.httpStatusCode
+  (err as { $metadata?: { httpStatusCode?: number } })?.$metadata?.httpStatusCode
 
 export function s3Storage(config: S3Config, keys?: S3Keys): S3Storage {
   const client = new S3Client({
@@ -79,7 +77,6 @@ export function s3Storage(config: S3Config, keys?: S3Keys): S3Storage {
 
   return {
     kind: 's3',
-    where: `s3://${config.bucket}/${config.prefix}${config.endpoint ? ` at ${config.endpoint}` : ''}`,
     async put(key, bytes) {
       await client.send(
         new PutObjectCommand({ Bucket, Key: objectKey(key), Body: bytes, ContentType: typeOfKey(key) }),

@@ -11,8 +11,6 @@ export interface StoredFile {
 
 export interface Storage {
   readonly kind: 'folder' | 's3'
-  /** Where the pictures are, for the start-up log (never a key or a secret). */
-  readonly where: string
   /** Stores the bytes under the key; readers see the old file or the whole new one, never a part. */
   put(key: string, bytes: Buffer): Promise<void>
   /** The file's size and date, or null when there is none under the key. */
