@@ -635,6 +635,7 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     part_id: 'integer',
     source_id: 'integer',
     min_num: 'integer',
+    below_time: 'text?',
   },
   purchase_orders: {
     id: 'integer',

@@ -816,6 +816,8 @@ export interface StockLevelTable {
   part_id: number
   source_id: number
   min_num: number
+  /** When stock first fell under `min_num`; null while stock is at or above it. */
+  below_time: string | null
 }
 
 /** An order to suppliers; its status follows from what its lines have received. */

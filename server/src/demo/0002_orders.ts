@@ -2,6 +2,7 @@
 import type { Querier } from '../db/schema'
 import type { Storage } from '../storage/index'
 import { Money } from '../protocol/money'
+import { orderNumber } from '../protocol/order-number'
 import { formatTime } from '../util'
 import { INSURER_PAYMENT_STATUS, ITEM_STATUS, ORDER_STATUS, type OrderStatus } from '../workflow'
 import { addInsurerPayment, saveClaim } from '../order/claims'
@@ -440,10 +441,6 @@ async function idsByPhone(trx: Querier): Promise<Record<string, number>> {
   return Object.fromEntries(rows.map((r) => [r.phone, r.id]))
 }
 
-function codeDate(text: string): string {
-  return text.slice(0, 10).replace(/-/g, '')
-}
-
 const cents = (text: string) => Money.parse(text)
 
 export async function prepare(storage: Storage): Promise<void> {
@@ -518,7 +515,8 @@ export async function load(trx: Querier): Promise<void> {
     const ins = o.insurance
     const itemDriven = o.status >= ORDER_STATUS.dispatching
     const orderId = await insertOrder(trx, {
-      order_code: 'GD' + codeDate(created) + o.key,
+      // Written as new orders are; the demo's key ("1004") ends the number, so GD…1004 finds it.
+      order_code: orderNumber('GD', created, Number(o.key)),
       car_id: car.id,
       // Orders waiting at a gate start there; past the gates their items decide.
       status: itemDriven ? ORDER_STATUS.dispatching : (o.status as OrderStatus),

@@ -15,7 +15,8 @@ import * as m0051 from './0051_settlement'
 import * as m0060 from './0060_claim_details'
 import * as m0070 from './0070_warehouse'
 import * as m0080 from './0080_mall'
-import * as m0090 from './0090_sms_outbox'
+import * as m0090 from './0090_stock_level_marks'
+import * as m0100 from './0100_sms_outbox'
 
 export interface NumberedMigration {
   name: string
@@ -39,5 +40,6 @@ export const MIGRATIONS: NumberedMigration[] = [
   { name: '0060_claim_details', up: m0060.up },
   { name: '0070_warehouse', up: m0070.up },
   { name: '0080_mall', up: m0080.up },
-  { name: '0090_sms_outbox', up: m0090.up },
+  { name: '0090_stock_level_marks', up: m0090.up },
+  { name: '0100_sms_outbox', up: m0100.up },
 ]
