@@ -36,7 +36,7 @@ it('registers a new customer with the texted code, who then signs in as a car ow
   await form.getByText('获取验证码').click()
   await form.getByText('29s').waitFor()
   await expect.poll(() => form.locator('.reg-time').textContent(), { timeout: 4000 }).toMatch(/^2[0-7]s$/)
-  const sms = stack.server.smsOutbox.filter((m) => m.phone === phone)
+  const sms = (await stack.server.smsOutbox()).filter((m) => m.phone === phone)
   expect(sms).toHaveLength(1)
   expect(sms[0].type).toBe('register')
 

@@ -1,6 +1,7 @@
-// Builds the server's TypeScript into server/dist/ (main.js, the server; cli.js, the account commands),
-// once, when the build is missing or older than the sources: `npm start` then runs plain JavaScript in
-// one process. Dependencies stay in node_modules (they are not bundled).
+// Builds the server's TypeScript into server/dist/ (main.js, the server; cli.js, the account commands;
+// migrate.js, the migrations ahead of a deploy), once, when the build is missing or older than the
+// sources: `npm start` then runs plain JavaScript in one process. Dependencies stay in node_modules
+// (they are not bundled).
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -8,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const serverDir = join(root, 'server')
 export const serverDist = join(serverDir, 'dist')
-const ENTRIES = ['main', 'cli']
+const ENTRIES = ['main', 'cli', 'migrate']
 
 function newest(dir) {
   let t = 0

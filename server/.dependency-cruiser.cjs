@@ -27,6 +27,7 @@ const SHARED = [
   'launch',
   // The server's clock (and its timed work): no capability of the app.
   'schedule',
+  'storage',
   // Not shared, but no area either: it loads its data through the areas' stores.
   'demo',
 ]

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
@@ -14,6 +14,7 @@ import { decodeForm, decodeQuery } from './protocol/form'
 import { failure, success } from './protocol/envelope'
 import { GENERIC_FAULT, sendEnvelope } from './protocol/api'
 import { outboxSender, type SmsMessage } from './login/sms'
+import { outboxMessages } from './login/queries'
 import type { Services } from './services'
 import { loginArea } from './login/plugin'
 import { userArea } from './user/plugin'
@@ -45,13 +46,15 @@ import { seedReference } from './reference/index'
 import { loadDemoData, openDemoAccounts, type DemoAccount } from './demo/index'
 import { drawReferencePictures } from './reference/pictures'
 import { inlineScriptHashes, registerAppFiles, registerWire, REQUEST_TIMEOUT_MS } from './web/index'
+import { registerImageHost } from './web/image-host'
+import { folderStorage, openStorage, parseStorageUrl } from './storage/index'
 
 export type { Settings } from './settings'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Every text message the development sender "sent", oldest first. */
-    smsOutbox: SmsMessage[]
+    /** Every text message the development sender "sent" (through any server of the shop), oldest first. */
+    smsOutbox(): Promise<SmsMessage[]>
     /** Makes the live sessions of one account (by phone), or of all accounts, expired. */
     expireSessions(phone?: string): Promise<void>
     services: Services
@@ -76,9 +79,11 @@ function readVersion(): { version: string; build: number } {
 
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   const dataDir = resolve(settings.dataDir)
-  const uploadDir = join(dataDir, 'upload')
   const staticDir = join(dataDir, 'static', 'admin')
-  mkdirSync(uploadDir, { recursive: true })
+  const storage = await openStorage(
+    parseStorageUrl(settings.storageUrl, dataDir),
+    settings.storageCredentials,
+  )
 
   const app = Fastify({
     logger: {
@@ -103,31 +108,36 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   })
 
   const handle = openDatabase(dataDir, settings.databaseUrl)
-  app.addHook('onClose', async () => handle.close())
-  await migrate(handle)
-  await seedReference(handle.db)
-  if (settings.demoData ?? true) {
-    await loadDemoData(handle.db, uploadDir, handle.kind)
-  }
-  await drawReferencePictures(staticDir, uploadDir)
+  app.addHook('onClose', async () => {
+    storage.close()
+    await handle.close()
+  })
+  // Servers starting together on one database take turns: the first migrates and loads, the others find it done.
+  await handle.startupLock(async () => {
+    await migrate(handle)
+    await seedReference(handle.db)
+    if (settings.demoData ?? true) {
+      await loadDemoData(handle.db, storage, handle.kind)
+    }
+    await drawReferencePictures(folderStorage(staticDir), storage)
+  })
 
-  const smsOutbox: SmsMessage[] = []
   const services: Services = {
     db: handle.db,
     kind: handle.kind,
     settings,
     dataDir,
-    uploadDir,
+    storage,
     tokenIdleSeconds: settings.tokenIdleSeconds ?? DEFAULT_TOKEN_IDLE_SECONDS,
     clock: settings.clock ?? systemClock,
     decoding: pLimit(settings.imageDecodes ?? DEFAULT_IMAGE_DECODES),
-    sms: settings.sms ?? outboxSender(dataDir, smsOutbox, () => app.log),
-    ocr: settings.ocr === undefined ? recognitionEngine(uploadDir, app.log) : settings.ocr,
+    sms: settings.sms ?? outboxSender(handle.db, dataDir, () => app.log),
+    ocr: settings.ocr === undefined ? recognitionEngine(storage, app.log) : settings.ocr,
     log: app.log,
     version: readVersion(),
   }
   app.decorate('services', services)
-  app.decorate('smsOutbox', smsOutbox)
+  app.decorate('smsOutbox', () => outboxMessages(handle.db))
   app.decorate('openDemoAccounts', () => openDemoAccounts(handle.db))
   app.decorate('expireSessions', async (phone?: string) => {
     let q = handle.db.updateTable('sessions').set({ last_seen: 0 })
@@ -232,16 +242,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     await app.register(plugin, { services })
   }
 
-  // The image host: stored pictures, read-only; the file server refuses paths leaving the folder.
-  await app.register(fastifyStatic, {
-    root: uploadDir,
-    prefix: '/upload/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    maxAge: '7d',
-    immutable: true,
-  })
+  // The image host: stored pictures, read-only (web/image-host.ts).
+  await registerImageHost(app, storage)
   await app.register(fastifyStatic, {
     root: staticDir,
     prefix: '/static/admin/',

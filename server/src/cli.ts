@@ -81,7 +81,7 @@ async function run(argv: string[]): Promise<void> {
   }
   const handle = openDatabase(process.env.DATA_DIR || './data', process.env.DATABASE_URL || undefined)
   try {
-    await migrate(handle)
+    await handle.startupLock(() => migrate(handle))
     const { db } = handle
     if (command === 'insurers') {
       const rows = await db.selectFrom('insurers').select(['id', 'name']).orderBy('id').execute()

@@ -41,6 +41,8 @@ async function main(): Promise<void> {
   const app = await buildServer({
     dataDir: process.env.DATA_DIR || './data',
     databaseUrl: process.env.DATABASE_URL || undefined,
+    // the bucket's keys come from the usual AWS settings (AWS_ACCESS_KEY_ID, …), read by its client
+    storageUrl: process.env.STORAGE_URL || undefined,
     demoData,
     publicUrl,
     trustProxy: listFromEnv('TRUST_PROXY'),

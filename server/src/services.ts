@@ -6,6 +6,7 @@ import type { DialectKind } from './db/index'
 import type { Settings } from './settings'
 import type { SmsSender } from './login/sms'
 import type { OcrEngine } from './config/ocr'
+import type { Storage } from './storage/index'
 
 /** What every endpoint area gets from the server it is registered on. */
 export interface Services {
@@ -13,8 +14,8 @@ export interface Services {
   kind: DialectKind
   settings: Settings
   dataDir: string
-  /** Folder behind GET /upload/... */
-  uploadDir: string
+  /** The pictures behind GET /upload/... */
+  storage: Storage
   tokenIdleSeconds: number
   clock: Clock
   /** Every picture decoding runs through this, a few at a time. */

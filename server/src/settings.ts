@@ -2,13 +2,21 @@ import type { Clock } from './schedule/clock'
 import type { OcrEngine } from './config/ocr'
 import type { SmsSender } from './login/sms'
 import type { PaymentProvider } from './pay/provider'
+import type { S3Keys } from './storage/index'
 
 /** What `buildServer` needs to know; `main.ts` fills it from the environment. */
 export interface Settings {
-  /** Folder of the SQLite file and the stored pictures. */
+  /** Folder of the SQLite file and (unless `storageUrl` says otherwise) the stored pictures. */
   dataDir: string
   /** A PostgreSQL URL; when absent the SQLite file in `dataDir` is used. */
   databaseUrl?: string
+  /**
+   * Where the pictures live (STORAGE_URL): a folder (default DATA_DIR/upload) or an S3-compatible
+   * bucket, s3://bucket[/folder]?endpoint=…&region=…
+   */
+  storageUrl?: string
+  /** The bucket's keys; without them the usual AWS settings (AWS_ACCESS_KEY_ID, …) are used. */
+  storageCredentials?: S3Keys
   /** Load the demo data into an empty database (default true). */
   demoData?: boolean
   /** Public base address when the server sits behind a proxy (no trailing "/"). */

@@ -3,12 +3,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
-import { afterEach } from 'vitest'
+import { afterAll, afterEach } from 'vitest'
 import { buildServer, type Settings } from '../src/app'
 import { createStaffAccount } from '../src/accounts/admin'
 import { hashPassword } from '../src/login/passwords'
 import { latestSmsCode } from '../src/login/queries'
 import { registerCustomer, saveSmsCode } from '../src/login/store'
+import { openStorage, parseStorageUrl } from '../src/storage/index'
+import { startS3, TEST_S3_KEYS, type TestS3 } from './s3-server'
 
 export interface TestServer {
   app: FastifyInstance
@@ -35,6 +37,62 @@ export async function adminQuery(text: string): Promise<void> {
   }
 }
 
+/**
+ * With PELMAR_TEST_STORAGE=s3 the pictures go to a bucket, each server's under a folder of its own;
+ * otherwise to its data folder. The S3-compatible server is one per test file, started on first use
+ * in the file's own process, so that the files running at once do not queue at a single one.
+ */
+const ON_S3 = process.env.PELMAR_TEST_STORAGE === 's3'
+let s3: Promise<TestS3> | null = null
+if (ON_S3) afterAll(async () => (await s3)?.close())
+
+async function storageSettings(): Promise<Partial<Settings>> {
+  if (!ON_S3) return {}
+  s3 ??= startS3(tempRoot())
+  const prefix = 'server-' + Math.random().toString(36).slice(2, 10)
+  return { storageUrl: (await s3).storageUrl(prefix), storageCredentials: TEST_S3_KEYS }
+}
+
+/**
+ * Copies every stored picture of one server's bucket folder into another's (the demo pictures of the
+ * template), inside the bucket: no picture travels through the test.
+ */
+async function copyPictures(from: Partial<Settings>, to: Partial<Settings>, dataDir: string): Promise<void> {
+  if (!from.storageUrl || !to.storageUrl) return
+  const source = parseStorageUrl(from.storageUrl, dataDir)
+  const target = parseStorageUrl(to.storageUrl, dataDir)
+  if (source.kind !== 's3' || target.kind !== 's3')
+    throw new Error('pictures are copied between buckets only')
+  const { CopyObjectCommand, S3Client } = await import('@aws-sdk/client-s3')
+  const listing = await openStorage(source, from.storageCredentials)
+  const client = new S3Client({
+    region: source.region,
+    endpoint: source.endpoint,
+    forcePathStyle: true,
+    credentials: from.storageCredentials,
+  })
+  try {
+    const keys = await listing.list('')
+    // a few at a time: one by one costs a test file seconds, all at once floods the test server
+    for (let i = 0; i < keys.length; i += 16) {
+      await Promise.all(
+        keys.slice(i, i + 16).map((key) =>
+          client.send(
+            new CopyObjectCommand({
+              Bucket: target.bucket,
+              Key: target.prefix + key,
+              CopySource: `${source.bucket}/${source.prefix}${key}`,
+            }),
+          ),
+        ),
+      )
+    }
+  } finally {
+    listing.close()
+    client.destroy()
+  }
+}
+
 /** Where the test servers' data folders go: the run's own folder (removed at the end of the run), or the system's. */
 function tempRoot(): string {
   const run = process.env.PELMAR_SERVER_TMP
@@ -46,13 +104,14 @@ function tempRoot(): string {
  * of it, which spares every test the migrations, the demo data and its password hashing. It lies in
  * the run folder, so the run's end removes it.
  */
-let template: Promise<string> | null = null
-function demoTemplate(): Promise<string> {
+let template: Promise<{ dir: string; storage: Partial<Settings> }> | null = null
+function demoTemplate(): Promise<{ dir: string; storage: Partial<Settings> }> {
   template ??= (async () => {
     const dir = mkdtempSync(join(tempRoot(), 'pelmar-template-'))
-    const app = await buildServer({ dataDir: dir, logLevel: 'silent' })
+    const storage = await storageSettings()
+    const app = await buildServer({ dataDir: dir, logLevel: 'silent', ...storage })
     await app.close() // checkpoints the write-ahead log into the database file
-    return dir
+    return { dir, storage }
   })()
   return template
 }
@@ -62,15 +121,18 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<Tes
   const dataDir = mkdtempSync(join(tempRoot(), 'pelmar-server-'))
   let databaseUrl: string | undefined
   let dbName = ''
+  const storage = await storageSettings()
   if (!PG_SERVER && (settings.demoData ?? true) && !settings.dataDir) {
-    cpSync(await demoTemplate(), dataDir, { recursive: true })
+    const made = await demoTemplate()
+    cpSync(made.dir, dataDir, { recursive: true })
+    await copyPictures(made.storage, storage, dataDir)
   }
   if (PG_SERVER) {
     dbName = 'pelmar_test_' + Math.random().toString(36).slice(2, 10)
     await adminQuery(`create database ${dbName}`)
     databaseUrl = `${PG_SERVER}/${dbName}`
   }
-  const app = await buildServer({ dataDir, databaseUrl, logLevel: 'silent', ...settings })
+  const app = await buildServer({ dataDir, databaseUrl, logLevel: 'silent', ...storage, ...settings })
   return {
     app,
     dataDir,

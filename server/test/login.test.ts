@@ -151,8 +151,8 @@ describe('registration', () => {
     expect(await call(s.app, '/api/login/getSmsCode', { phone, type: 'register' })).toMatchObject({
       code: 'success',
     })
-    expect(s.app.smsOutbox).toHaveLength(1)
-    const sms = s.app.smsOutbox[0]
+    expect(await s.app.smsOutbox()).toHaveLength(1)
+    const sms = (await s.app.smsOutbox())[0]
     expect(sms).toMatchObject({ phone, type: 'register', code: expect.stringMatching(/^\d{6}$/) })
     expect(sms.text).toContain(sms.code)
     const logged = readFileSync(join(s.dataDir, 'sms-outbox.log'), 'utf8').trim().split('\n')
@@ -207,7 +207,7 @@ describe('registration', () => {
     } finally {
       vi.useRealTimers()
     }
-    const code = s.app.smsOutbox[1].code
+    const code = (await s.app.smsOutbox())[1].code
     for (const password of ['abcd', 'a'.repeat(17)]) {
       expect(
         await call(s.app, '/api/login/checkSmsCode', { type: 'register', phone, code, password }),
@@ -230,7 +230,7 @@ describe('registration', () => {
 
   it('allows five wrong codes, then asks for a new one; codes expire after ten minutes', async () => {
     await call(s.app, '/api/login/getSmsCode', { phone, type: 'register' })
-    const code = s.app.smsOutbox[0].code
+    const code = (await s.app.smsOutbox())[0].code
     const wrongCode = code === '000000' ? '111111' : '000000'
     // guesses sent at the same time still get five tries between them
     const guesses = await Promise.all(
@@ -259,7 +259,7 @@ describe('registration', () => {
 
     const other = '13712340000'
     await call(s.app, '/api/login/getSmsCode', { phone: other, type: 'register' })
-    const late = s.app.smsOutbox[1].code
+    const late = (await s.app.smsOutbox())[1].code
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 601_000 })
     try {
       expect(

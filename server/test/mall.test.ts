@@ -366,7 +366,7 @@ describe('sharing and feedback', () => {
     const code = (await s.app.services.db.selectFrom('share_codes').select('code').executeTakeFirstOrThrow())
       .code
     await call(s.app, '/api/login/getSmsCode', { phone: '13700000001', type: 'register' })
-    const sms = s.app.smsOutbox.at(-1)!
+    const sms = (await s.app.smsOutbox()).at(-1)!
     const reg = await call(s.app, '/api/login/checkSmsCode', {
       phone: '13700000001',
       type: 'register',

@@ -169,7 +169,7 @@ describe('the log', () => {
       const token = env.data.token as string
       await call(s.app, '/api/config/Ocr', { url: 'http://h/upload/a.png', type: 1 }, { token, role: 1 })
       await call(s.app, '/api/login/getSmsCode', { phone: '13712345678', type: 'register' })
-      const code = s.app.smsOutbox[0].code
+      const code = (await s.app.smsOutbox())[0].code
       const log = lines.join('')
       expect(log).toContain('recognition engine timed out')
       expect(log).not.toContain(password)

@@ -5,6 +5,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findPlate, findVin, parseLicence } from '../src/recognition/parse'
 import { recognitionEngine } from '../src/recognition/engine'
+import { openStorage, parseStorageUrl } from '../src/storage/index'
 import { call, login, startServer, type Session, type TestServer } from './helpers'
 
 /** Deterministic noise: the same pictures on every run. */
@@ -103,10 +104,8 @@ describe('reading the recognised lines', () => {
 describe('recognition through the endpoint, with the built-in reader', { timeout: 60_000 }, () => {
   let s: TestServer
   let front: Session
-  const store = (name: string, data: Buffer) => {
-    const dir = join(s.app.services.uploadDir, 'test')
-    mkdirSync(dir, { recursive: true })
-    writeFileSync(join(dir, name), data)
+  const store = async (name: string, data: Buffer) => {
+    await s.app.services.storage.put(`test/${name}`, data)
     return `http://shop.example/upload/test/${name}`
   }
 
@@ -144,7 +143,10 @@ describe('recognition through the endpoint, with the built-in reader', { timeout
     ['a blue plate turned -7°', '苏E·8K2M7', '#1f4fb4', -7, '苏E8K2M7'],
     ['a green new-energy plate turned 3°', '京A·D12345', '#2f9e5b', 3, '京AD12345'],
   ])('reads %s', async (_name, text, colour, angle, plate) => {
-    const url = store(`plate-${angle}.jpg`, await photo(plateSvg(text, colour), 460, 150, angle, angle + 11))
+    const url = await store(
+      `plate-${angle}.jpg`,
+      await photo(plateSvg(text, colour), 460, 150, angle, angle + 11),
+    )
     const env = await call(s.app, '/api/config/Ocr', { url, type: 1 }, front)
     expect(env).toEqual({ code: 'success', message: '', data: { code: plate } })
   })
@@ -158,7 +160,7 @@ describe('recognition through the endpoint, with the built-in reader', { timeout
       ['车辆识别代号', 'LGXCE4CB5N0000001'],
       ['注册日期', '2022-03-15'],
     ])
-    const url = store('licence.jpg', await photo(svg, 900, 560, 4, 7))
+    const url = await store('licence.jpg', await photo(svg, 900, 560, 4, 7))
     const env = await call(s.app, '/api/config/Ocr', { url, type: 2 }, front)
     expect(env.code).toBe('success')
     expect(env.data).toEqual({
@@ -174,7 +176,7 @@ describe('recognition through the endpoint, with the built-in reader', { timeout
     const blank = await sharp({ create: { width: 300, height: 120, channels: 3, background: '#ffffff' } })
       .png()
       .toBuffer()
-    const url = store('blank.png', blank)
+    const url = await store('blank.png', blank)
     expect((await call(s.app, '/api/config/Ocr', { url, type: 1 }, front)).message).toBe(
       '未识别到车牌号,请重新拍照',
     )
@@ -201,10 +203,14 @@ describe('recognition without a reader', () => {
     const dir = mkdtempSync(join(tmpdir(), 'pelmar-ocr-'))
     mkdirSync(join(dir, 'x'))
     writeFileSync(join(dir, 'x', 'y.png'), 'not really a picture')
-    const engine = recognitionEngine(dir, { warn: (o: unknown) => warned.push(o) }, async () => {
-      loads++
-      throw new Error('cannot load')
-    })
+    const engine = recognitionEngine(
+      await openStorage(parseStorageUrl(dir, dir)),
+      { warn: (o: unknown) => warned.push(o) },
+      async () => {
+        loads++
+        throw new Error('cannot load')
+      },
+    )
     await expect(engine.recognize('/upload/x/none.png', 1)).rejects.toThrow('图片无效,请重新上传')
     expect(loads).toBe(0)
     await expect(engine.recognize('/upload/x/y.png', 1)).rejects.toThrow('未配置识别服务')

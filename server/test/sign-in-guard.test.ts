@@ -195,7 +195,7 @@ describe('registration codes', () => {
       }
     }
     expect((await ask(n, '192.0.2.200')).message).toBe('验证码发送过于频繁,请稍后再试')
-    expect(s.app.smsOutbox).toHaveLength(SMS_PER_HOUR)
+    expect(await s.app.smsOutbox()).toHaveLength(SMS_PER_HOUR)
   })
 
   it('are asked for with POST only', async () => {

@@ -1,4 +1,4 @@
-import { readdirSync, statSync, writeFileSync } from 'node:fs'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -45,20 +45,9 @@ async function upload(
   return res.json() as { code: string; message: string; data: { url: string; src: string } }
 }
 
-/** Every file under the upload folder except the demo pictures. */
-function storedFiles(): string[] {
-  const root = join(s.dataDir, 'upload')
-  const out: string[] = []
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir)) {
-      const p = join(dir, name)
-      if (statSync(p).isDirectory()) {
-        if (name !== 'demo') walk(p)
-      } else out.push(p)
-    }
-  }
-  walk(root)
-  return out.sort()
+/** Every stored picture except the demo pictures. */
+async function storedFiles(): Promise<string[]> {
+  return (await s.app.services.storage.list('')).filter((key) => !key.startsWith('demo/'))
 }
 
 const onePixel = () =>
@@ -128,8 +117,8 @@ describe('picture upload and image host', () => {
     expect(env.data.src.endsWith('.' + ext)).toBe(true)
   })
 
-  it('refuses what is not a picture, an over-size file, another field and a missing token, leaving nothing on disk', async () => {
-    const before = storedFiles()
+  it('refuses what is not a picture, an over-size file, another field and a missing token, leaving nothing stored', async () => {
+    const before = await storedFiles()
     const cases: Array<[Promise<{ code: string; message: string; data: unknown }>, string]> = [
       [upload(Buffer.from('just some text, not a picture'), 'fake.jpg'), '只能上传图片文件'],
       [
@@ -189,7 +178,7 @@ describe('picture upload and image host', () => {
       message: '登录已失效',
       data: { url: '', src: '' },
     })
-    expect(storedFiles()).toEqual(before)
+    expect(await storedFiles()).toEqual(before)
   })
 
   it('a truncated picture is refused', async () => {
@@ -250,8 +239,8 @@ describe('signature endpoint', () => {
     expect(served.rawPayload.equals(png)).toBe(true)
   })
 
-  it('refuses what is not a signature picture, and a missing login, leaving nothing on disk', async () => {
-    const before = storedFiles()
+  it('refuses what is not a signature picture, and a missing login, leaving nothing stored', async () => {
+    const before = await storedFiles()
     const png = (await onePixel()).toString('base64')
     const cases: Array<[path: string, params: Record<string, string>, message: string]> = [
       [SIGN, {}, '请先签字'],
@@ -274,6 +263,6 @@ describe('signature endpoint', () => {
     expect((await call(s.app, SIGN, { data: 'data:image/png;base64,' + png }, { token: '' })).code).toBe(
       'login-out',
     )
-    expect(storedFiles()).toEqual(before)
+    expect(await storedFiles()).toEqual(before)
   })
 })

@@ -147,7 +147,7 @@ describe('front-desk intake (/api/car/add)', () => {
     expect((await call(s.app, '/api/order/getCarInfo', { id: later.data }, front)).data.car.user_id).toBe('0')
     // The owner registers in the app with that phone: the vehicle and its orders are theirs from then on.
     await call(s.app, '/api/login/getSmsCode', { phone: '13700000005', type: 'register' })
-    const sms = s.app.smsOutbox.find((m) => m.phone === '13700000005')!
+    const sms = (await s.app.smsOutbox()).find((m) => m.phone === '13700000005')!
     const made = await call(s.app, '/api/login/checkSmsCode', {
       type: 'register',
       phone: '13700000005',
@@ -375,7 +375,7 @@ describe('vehicle pictures on an install without the demo data', () => {
     bare = await startServer({ demoData: false })
     const phone = '13712340000'
     await call(bare.app, '/api/login/getSmsCode', { phone, type: 'register' })
-    const code = bare.app.smsOutbox[0].code
+    const code = (await bare.app.smsOutbox())[0].code
     await call(bare.app, '/api/login/checkSmsCode', { phone, type: 'register', code, password: 'abcde' })
     customer = await login(bare.app, phone, 9, 'abcde')
     const desk_phone = '13712340001'

@@ -40,7 +40,7 @@ export async function adminArea(app: FastifyInstance, { services }: { services: 
   })
 
   route(app, services, '/api/admin/editMessage', { schema: editSchema }, async ({ params, auth }) => {
-    const src = storedPicture(services.uploadDir, params.icon)
+    const src = await storedPicture(services.storage, params.icon)
     if (!src) throw new UserError('头像图片无效,请重新上传')
     // Only a picture this account uploaded itself (or its thumbnail) becomes its face.
     if (!(await uploadedBy(db, src.replace(/\.min(\.[a-z]+)$/, '$1'), auth.accountId))) {

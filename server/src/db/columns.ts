@@ -73,6 +73,15 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     attempts: 'integer',
     used: 'integer',
   },
+  sms_outbox: {
+    id: 'integer',
+    phone: 'text',
+    type: 'text',
+    code: 'text',
+    text: 'text',
+    time: 'text',
+    created_at: 'integer',
+  },
   shops: {
     id: 'integer',
     name: 'text',

@@ -6,12 +6,15 @@ import pg from 'pg'
 import type { Database } from './schema'
 import { MIGRATIONS } from './migrations/index'
 import type { DialectKind } from './dialect'
+import { withPostgresLock, withSqliteLock } from './startup-lock'
 
 export type { DialectKind } from './dialect'
 
 export interface Db {
   db: Kysely<Database>
   kind: DialectKind
+  /** Runs the start-up work while no other server (or command) on this database runs its own. */
+  startupLock<T>(work: () => Promise<T>): Promise<T>
   close(): Promise<void>
 }
 
@@ -25,7 +28,12 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Db {
     }
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, types: types as pg.CustomTypesConfig })
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    return { db, kind: 'postgres', close: () => db.destroy() }
+    return {
+      db,
+      kind: 'postgres',
+      startupLock: (work) => withPostgresLock(db, work),
+      close: () => db.destroy(),
+    }
   }
   mkdirSync(dataDir, { recursive: true })
   // SQLITE_BINDING names a better-sqlite3 addon compiled for this Node when the installed one was
@@ -39,10 +47,16 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Db {
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
-  return { db, kind: 'sqlite', close: () => db.destroy() }
+  return {
+    db,
+    kind: 'sqlite',
+    startupLock: (work) => withSqliteLock(dataDir, nativeBinding, work),
+    close: () => db.destroy(),
+  }
 }
 
-export async function migrate(handle: Db): Promise<void> {
+/** Brings the database to the latest schema; answers the names of the migrations it ran. */
+export async function migrate(handle: Db): Promise<string[]> {
   const migrations: Record<string, Migration> = {}
   for (const m of MIGRATIONS) {
     migrations[m.name] = { up: (db) => m.up(db, handle.kind) }
@@ -51,6 +65,7 @@ export async function migrate(handle: Db): Promise<void> {
     db: handle.db,
     provider: { getMigrations: async () => migrations },
   })
-  const { error } = await migrator.migrateToLatest()
+  const { error, results } = await migrator.migrateToLatest()
   if (error) throw error
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)
 }

@@ -66,6 +66,17 @@ export interface SmsCodeTable {
   used: number
 }
 
+/** A message of the development sender (login/sms.ts), as a gateway would have sent it. */
+export interface SmsOutboxTable {
+  id: Generated<number>
+  phone: string
+  type: string
+  code: string
+  text: string
+  time: string
+  created_at: number
+}
+
 export interface FirmTable {
   id: Generated<number>
   name: string
@@ -875,6 +886,7 @@ export interface Database {
   sessions: SessionTable
   sms_codes: SmsCodeTable
   throttles: ThrottleTable
+  sms_outbox: SmsOutboxTable
   firms: FirmTable
   insurers: InsurerTable
   shops: ShopTable

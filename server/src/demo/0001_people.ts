@@ -1,5 +1,6 @@
 /** Demo data set 1: the people and things of a shop: accounts, the shop, firms, insurers, vehicles, notices. */
 import type { Querier } from '../db/schema'
+import type { Storage } from '../storage/index'
 import { hashPassword } from '../login/passwords'
 import { Money } from '../protocol/money'
 import { formatTime } from '../util'
@@ -136,8 +137,8 @@ const VEHICLES: VehicleSeed[] = [
 ]
 
 /** Pictures and password hashes, made before the transaction (hashing is slow on purpose). */
-export async function prepare(uploadDir: string): Promise<string[]> {
-  await drawDemoPictures(uploadDir)
+export async function prepare(storage: Storage): Promise<string[]> {
+  await drawDemoPictures(storage)
   return Promise.all(DEMO_ACCOUNTS.map((a) => hashPassword(a.password)))
 }
 

@@ -1,5 +1,6 @@
 /** Demo data set 2: goods, repair catalogue, stock parts and work orders: one order for each status and screen of the workflow. */
 import type { Querier } from '../db/schema'
+import type { Storage } from '../storage/index'
 import { Money } from '../protocol/money'
 import { orderNumber } from '../protocol/order-number'
 import { formatTime } from '../util'
@@ -442,8 +443,8 @@ async function idsByPhone(trx: Querier): Promise<Record<string, number>> {
 
 const cents = (text: string) => Money.parse(text)
 
-export async function prepare(uploadDir: string): Promise<void> {
-  await drawGoodsPictures(uploadDir)
+export async function prepare(storage: Storage): Promise<void> {
+  await drawGoodsPictures(storage)
 }
 
 /**

@@ -3,6 +3,7 @@
  * for the demo orders (the README lists the codes; pictures of a few lie in the picture storage).
  */
 import type { Querier } from '../db/schema'
+import type { Storage } from '../storage/index'
 import { formatTime } from '../util'
 import { receiveUnits } from '../warehouse/store'
 import { drawBarcodes } from './barcodes'
@@ -40,8 +41,8 @@ export const PICTURED = [
   unitCode('HHS-001', 2, 1),
 ]
 
-export async function prepare(uploadDir: string): Promise<void> {
-  await drawBarcodes(uploadDir, PICTURED)
+export async function prepare(storage: Storage): Promise<void> {
+  await drawBarcodes(storage, PICTURED)
 }
 
 export async function load(trx: Querier): Promise<void> {

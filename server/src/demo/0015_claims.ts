@@ -7,14 +7,15 @@
  *   O1012 v1, status 90, direct payment received
  */
 import type { Querier } from '../db/schema'
+import type { Storage } from '../storage/index'
 import { formatTime } from '../util'
 import { drawInspectionPictures } from './pictures'
 
 const at = (msAgo: number) => formatTime(new Date(Date.now() - msAgo))
 const pic = (name: string) => `/upload/demo/${name}`
 
-export async function prepare(uploadDir: string): Promise<void> {
-  await drawInspectionPictures(uploadDir)
+export async function prepare(storage: Storage): Promise<void> {
+  await drawInspectionPictures(storage)
 }
 
 const INSPECTION = {

@@ -2,8 +2,8 @@
  * Demo data set 17: the mall's goods, the customers' delivery addresses and exchange orders in every
  * status a customer meets, and share rewards (the README lists them).
  */
-import { join } from 'node:path'
 import type { Querier } from '../db/schema'
+import type { Storage } from '../storage/index'
 import { orderNumber } from '../protocol/order-number'
 import { formatTime } from '../util'
 import { MALL_STATUS } from '../workflow/mall'
@@ -116,9 +116,9 @@ const MALL_PICTURES: Picture[] = MALL_GOODS.flatMap((g) => {
 /** The pickup code of the demo order waiting for pickup (the README names it). */
 export const DEMO_PICKUP_CODE = '381726'
 
-export async function prepare(uploadDir: string): Promise<string> {
-  await draw(join(uploadDir, 'demo', 'mall'), MALL_PICTURES)
-  return drawQrAt(uploadDir, `/upload/demo/mall/pickup-${DEMO_PICKUP_CODE}.png`, DEMO_PICKUP_CODE)
+export async function prepare(storage: Storage): Promise<string> {
+  await draw(storage, 'demo/mall/', MALL_PICTURES)
+  return drawQrAt(storage, `/upload/demo/mall/pickup-${DEMO_PICKUP_CODE}.png`, DEMO_PICKUP_CODE)
 }
 
 /** `d` days ago at `h` o'clock; a time of today that is still to come is now instead. */

@@ -1,9 +1,9 @@
 /** Printable barcode pictures (Code 128) of demo stock units, so a pickup can be tried with a camera. */
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { join } from 'node:path'
 import sharp from 'sharp'
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer'
+import type { Storage } from '../storage/index'
 
 let ready = false
 
@@ -34,11 +34,10 @@ export async function barcodePicture(code: string): Promise<Buffer> {
     .toBuffer()
 }
 
-export async function drawBarcodes(uploadDir: string, codes: readonly string[]): Promise<void> {
-  const dir = join(uploadDir, BARCODE_DIR)
-  mkdirSync(dir, { recursive: true })
+export async function drawBarcodes(storage: Storage, codes: readonly string[]): Promise<void> {
+  const there = new Set(await storage.list(BARCODE_DIR + '/'))
   for (const code of codes) {
-    const file = join(dir, `${code}.png`)
-    if (!existsSync(file)) await sharp(await barcodePicture(code)).toFile(file)
+    const key = `${BARCODE_DIR}/${code}.png`
+    if (!there.has(key)) await storage.put(key, await barcodePicture(code))
   }
 }

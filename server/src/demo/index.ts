@@ -6,6 +6,7 @@
 import type { DialectKind } from '../db/index'
 import { moveAllIdCountersPastRows } from '../db/id-counters'
 import type { Querier } from '../db/schema'
+import type { Storage } from '../storage/index'
 import * as people from './0001_people'
 import * as orders from './0002_orders'
 import * as intake from './0003_intake'
@@ -22,7 +23,7 @@ export type { DemoAccount } from './accounts'
 interface DemoSet {
   name: string
   /** Work outside the database (pictures, password hashes); its result is handed to `load`. */
-  prepare(uploadDir: string): Promise<unknown>
+  prepare(storage: Storage): Promise<unknown>
   load(trx: Querier, prepared: never): Promise<void>
 }
 
@@ -69,7 +70,7 @@ async function markLoaded(trx: Querier, done: Set<string>): Promise<void> {
  * Loads the sets this database lacks. A database that holds accounts but no record of the first set
  * is someone's real data: it gets no demo data at all.
  */
-export async function loadDemoData(db: Querier, uploadDir: string, kind: DialectKind): Promise<string[]> {
+export async function loadDemoData(db: Querier, storage: Storage, kind: DialectKind): Promise<string[]> {
   const done = await loadedSets(db)
   if (!done.has(DEMO_SETS[0].name)) {
     const anyAccount = await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst()
@@ -78,7 +79,7 @@ export async function loadDemoData(db: Querier, uploadDir: string, kind: Dialect
   const ran: string[] = []
   for (const set of DEMO_SETS) {
     if (done.has(set.name)) continue
-    const prepared = await set.prepare(uploadDir)
+    const prepared = await set.prepare(storage)
     await db.transaction().execute(async (trx) => {
       await set.load(trx, prepared as never)
       // Demo rows carry their own ids: the ones a later set or the app adds must not collide with them.
@@ -88,7 +89,7 @@ export async function loadDemoData(db: Querier, uploadDir: string, kind: Dialect
     })
     ran.push(set.name)
   }
-  // Pictures live outside the database: an install whose folder lost them gets them back.
-  if (!ran.length) for (const set of DEMO_SETS) await set.prepare(uploadDir)
+  // Pictures live outside the database: an install whose storage lost them gets them back.
+  if (!ran.length) for (const set of DEMO_SETS) await set.prepare(storage)
   return ran
 }

@@ -1,5 +1,5 @@
 /** Pictures of the demo data: faces, the shop, the notice, the catalogue, work and claim photos. */
-import { join } from 'node:path'
+import type { Storage } from '../storage/index'
 import { draw, type Picture } from '../reference/draw'
 
 const DEMO_PICTURES: Picture[] = [
@@ -24,12 +24,12 @@ export const GOODS_PICTURES: Picture[] = [
   { file: 'claim-2.png', width: 400, height: 300, colour: '#d46b08', shape: 'car' },
 ]
 
-export async function drawGoodsPictures(uploadDir: string): Promise<void> {
-  await draw(join(uploadDir, 'demo'), GOODS_PICTURES)
+export async function drawGoodsPictures(storage: Storage): Promise<void> {
+  await draw(storage, 'demo/', GOODS_PICTURES)
 }
 
-export async function drawDemoPictures(uploadDir: string): Promise<void> {
-  await draw(join(uploadDir, 'demo'), DEMO_PICTURES)
+export async function drawDemoPictures(storage: Storage): Promise<void> {
+  await draw(storage, 'demo/', DEMO_PICTURES)
 }
 
 const INSPECTION_PICTURES: Picture[] = [
@@ -41,6 +41,6 @@ const INSPECTION_PICTURES: Picture[] = [
 ]
 
 /** Pictures of the demo inspection and claims (body photos, damage, signature, driver with car). */
-export async function drawInspectionPictures(uploadDir: string): Promise<void> {
-  await draw(join(uploadDir, 'demo'), INSPECTION_PICTURES)
+export async function drawInspectionPictures(storage: Storage): Promise<void> {
+  await draw(storage, 'demo/', INSPECTION_PICTURES)
 }

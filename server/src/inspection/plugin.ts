@@ -26,8 +26,8 @@ const optionalId = f
 export async function inspectionArea(app: FastifyInstance, opts: { services: Services }): Promise<void> {
   const { services } = opts
   const { db } = services
-  const picture = (value: string, missing: string) => {
-    const src = storedPicture(services.uploadDir, value)
+  const picture = async (value: string, missing: string) => {
+    const src = await storedPicture(services.storage, value)
     if (!src) throw new UserError(missing)
     return src
   }
@@ -111,13 +111,15 @@ export async function inspectionArea(app: FastifyInstance, opts: { services: Ser
       const { id: _id, admin_id: _admin, ...fields } = record
       const stored: StoredInspection = {
         ...fields,
-        img1: picture(record.img1, '请司机签字确认'),
-        img2: picture(record.img2, '请上传人车合影'),
-        images: storedPictures(services.uploadDir, record.images),
-        destroy_list: record.destroy_list.map((d) => ({
-          ...d,
-          images: storedPictures(services.uploadDir, d.images),
-        })),
+        img1: await picture(record.img1, '请司机签字确认'),
+        img2: await picture(record.img2, '请上传人车合影'),
+        images: await storedPictures(services.storage, record.images),
+        destroy_list: await Promise.all(
+          record.destroy_list.map(async (d) => ({
+            ...d,
+            images: await storedPictures(services.storage, d.images),
+          })),
+        ),
       }
       // Accessories: the names of the reference list, in its order; unknown names are dropped.
       const ticked = new Set(record.item.split(',').map((n) => n.trim()))

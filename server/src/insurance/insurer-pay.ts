@@ -55,7 +55,7 @@ export async function insurancePay(ctx: InsurancePayCtx, services: Services): Pr
 /** The insurer paid the shop directly: the receipt with its evidence. */
 async function receiveDirect({ params, auth }: InsurancePayCtx, services: Services): Promise<unknown> {
   if (!mayTake(auth.role, 'insuranceReceive')) throw new UserError(ROLE_REFUSED)
-  const images = storedPictures(services.uploadDir, params.images)
+  const images = await storedPictures(services.storage, params.images)
   if (!images.length) throw new UserError('请上传凭证')
   await receiveInsurerPayment(services.db, await viewerFor(services.db, auth), params.id, {
     remark: (params.reamrk || params.remark).trim(),
@@ -68,7 +68,7 @@ async function uploadVoucher(ctx: InsurancePayCtx, services: Services): Promise<
   const { db } = services
   const params = parseParams(voucherSchema, ctx.params)
   if (!mayTake(ctx.auth.role, 'voucher')) throw new UserError(ROLE_REFUSED)
-  const images = storedPictures(services.uploadDir, params.images)
+  const images = await storedPictures(services.storage, params.images)
   if (!images.length) throw new UserError('请上传凭证')
   if (images.length > MAX_VOUCHERS) throw new UserError('凭证最多20张图片')
   const viewer = await viewerFor(db, ctx.auth)

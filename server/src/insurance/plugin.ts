@@ -30,8 +30,8 @@ export async function insuranceArea(app: FastifyInstance, opts: { services: Serv
   const { services } = opts
   const { db } = services
   const idSchema = z.object({ id: f.id('订单不存在') })
-  const pictures = (text: string, max: number, missing: string, tooMany: string) => {
-    const srcs = storedPictures(services.uploadDir, text)
+  const pictures = async (text: string, max: number, missing: string, tooMany: string) => {
+    const srcs = await storedPictures(services.storage, text)
     if (!srcs.length) throw new UserError(missing)
     if (srcs.length > max) throw new UserError(tooMany)
     return srcs
@@ -111,8 +111,13 @@ export async function insuranceArea(app: FastifyInstance, opts: { services: Serv
     },
     async ({ params, auth }) => {
       const viewer = await viewerFor(db, auth)
-      const images = pictures(params.images, MAX_CERTIFICATES, '请上传责任认定书!', '责任认定书最多5张图片')
-      const images2 = pictures(params.images2, MAX_SHEETS, '请上传定损单', '保险公司定损单最多9张图片')
+      const images = await pictures(
+        params.images,
+        MAX_CERTIFICATES,
+        '请上传责任认定书!',
+        '责任认定书最多5张图片',
+      )
+      const images2 = await pictures(params.images2, MAX_SHEETS, '请上传定损单', '保险公司定损单最多9张图片')
       const other = readOtherParties(params.other)
       const lists = readEntries(params.list)
       const known = await insurers(db)
@@ -200,7 +205,7 @@ export async function insuranceArea(app: FastifyInstance, opts: { services: Serv
     },
     async ({ params, auth }) => {
       const viewer = await viewerFor(db, auth)
-      const images = pictures(params.images, MAX_LOSS_PHOTOS, '请上传照片.', '定损照片最多20张')
+      const images = await pictures(params.images, MAX_LOSS_PHOTOS, '请上传照片.', '定损照片最多20张')
       const groups = readGroups(params.list)
       const known = await insurers(db)
       const parties = groups.flatMap((list, i) =>

@@ -36,3 +36,8 @@ export async function latestSmsCode(db: Querier, phone: string, type: string) {
     .orderBy('id', 'desc')
     .executeTakeFirst()
 }
+
+/** Every message in the development outbox, oldest first. */
+export async function outboxMessages(db: Querier) {
+  return db.selectFrom('sms_outbox').select(['phone', 'type', 'code', 'text', 'time']).orderBy('id').execute()
+}

@@ -1,6 +1,8 @@
 import { appendFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
+import type { Querier } from '../db/schema'
+import { addToOutbox } from './store'
 
 export interface SmsMessage {
   phone: string
@@ -17,13 +19,14 @@ export interface SmsSender {
 
 /**
  * Development sender: nothing leaves the machine. Each message is noted in the log and written to the
- * in-memory outbox and to DATA_DIR/sms-outbox.log, where a developer or a test reads the code.
+ * outbox in the database, which every server of the shop reads (`app.smsOutbox()`), and to this
+ * server's DATA_DIR/sms-outbox.log, where a developer reads the code.
  */
-export function outboxSender(dataDir: string, outbox: SmsMessage[], log: () => FastifyBaseLogger): SmsSender {
+export function outboxSender(db: Querier, dataDir: string, log: () => FastifyBaseLogger): SmsSender {
   return {
     async send(message) {
-      outbox.push(message)
-      appendFileSync(join(dataDir, 'sms-outbox.log'), JSON.stringify(message) + '\n')
+      await addToOutbox(db, pick(message))
+      appendFileSync(join(dataDir, 'sms-outbox.log'), JSON.stringify(pick(message)) + '\n')
       // The code itself stays out of the log: whoever reads logs should not be able to register phones.
       log().info(
         { phone: message.phone, type: message.type },
@@ -32,3 +35,11 @@ export function outboxSender(dataDir: string, outbox: SmsMessage[], log: () => F
     },
   }
 }
+
+const pick = ({ phone, type, code, text, time }: SmsMessage): SmsMessage => ({
+  phone,
+  type,
+  code,
+  text,
+  time,
+})

@@ -104,3 +104,22 @@ export async function registerCustomer(db: Querier, r: Registration): Promise<vo
       .execute()
   })
 }
+
+/** The development outbox keeps a day of messages: far longer than any code lives, short enough to stay small. */
+export const OUTBOX_KEEP_SECONDS = 24 * 3600
+
+/** A message of the development sender, for every server of the shop to read; older ones are cleared. */
+export async function addToOutbox(
+  db: Querier,
+  m: { phone: string; type: string; code: string; text: string; time: string },
+): Promise<void> {
+  const now = nowSeconds()
+  await db
+    .deleteFrom('sms_outbox')
+    .where('created_at', '<', now - OUTBOX_KEEP_SECONDS)
+    .execute()
+  await db
+    .insertInto('sms_outbox')
+    .values({ ...m, created_at: now })
+    .execute()
+}

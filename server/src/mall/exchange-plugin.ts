@@ -61,7 +61,7 @@ export async function mallExchanges(
           sendWay: params.send_way,
           addressId: params.recv_id,
         },
-        (code) => drawQr(services.uploadDir, code),
+        (code) => drawQr(services.storage, code),
       )
       // Paid by points alone: a reply the app takes as paid.
       return made.reply ?? { code: 'score', data: {}, appid: '' }
@@ -148,7 +148,7 @@ export async function mallExchanges(
     '/api/mall/commentOrder',
     { schema: commentSchema, ...customerOnly },
     async ({ params, auth }) => {
-      const images = storedPictures(services.uploadDir, params.images)
+      const images = await storedPictures(services.storage, params.images)
       if (images.length > 9) throw new UserError('最多上传9张图片')
       await rateOrder(db, customerOf(auth), params.id, {
         score: params.score,

@@ -3,14 +3,18 @@
  * with its package. The package is loaded on the first request, so the server starts (and answers
  * "未配置识别服务") when it is missing or cannot load here.
  */
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
 import type { OcrEngine } from '../config/ocr'
 import { UserError } from '../protocol/envelope'
-import { storedPicture, uploadFile } from '../upload/paths'
+import type { Storage } from '../storage/index'
+import { keyOf, storedPicture } from '../upload/paths'
 import { findPlate, parseLicence } from './parse'
 
-/** Reads the text lines of a picture file. */
-export type LineReader = (file: string) => Promise<string[]>
+/** Reads the text lines of a picture. */
+export type LineReader = (picture: Buffer) => Promise<string[]>
 
 export const NOT_CONFIGURED = '未配置识别服务'
 
@@ -21,11 +25,21 @@ export async function loadPackageReader(): Promise<LineReader> {
     default: { create(): Promise<{ detect(file: string): Promise<Array<{ text: string }>> }> }
   }
   const ocr = await mod.default.create()
-  return async (file) => (await ocr.detect(file)).map((line) => line.text)
+  // The reader takes a file name: the picture, wherever it is stored, is read from a private copy.
+  return async (picture) => {
+    const dir = await mkdtemp(join(tmpdir(), 'pelmar-ocr-'))
+    try {
+      const file = join(dir, 'picture')
+      await writeFile(file, picture)
+      return (await ocr.detect(file)).map((line) => line.text)
+    } finally {
+      await rm(dir, { recursive: true, force: true })
+    }
+  }
 }
 
 export function recognitionEngine(
-  uploadDir: string,
+  storage: Storage,
   log: Pick<FastifyBaseLogger, 'warn'>,
   load: () => Promise<LineReader> = loadPackageReader,
 ): OcrEngine {
@@ -40,10 +54,11 @@ export function recognitionEngine(
   return {
     async recognize(url, type) {
       // Only pictures stored here are read: the address names a file of ours, never a place to fetch.
-      const src = storedPicture(uploadDir, url)
-      if (!src) throw new UserError('图片无效,请重新上传')
+      const src = await storedPicture(storage, url)
+      const picture = src ? await storage.read(keyOf(src)) : null
+      if (!picture) throw new UserError('图片无效,请重新上传')
       const read = await readerOnce()
-      const lines = await read(uploadFile(uploadDir, src))
+      const lines = await read(picture)
       if (type === 1) {
         const code = findPlate(lines)
         if (!code) throw new UserError('未识别到车牌号,请重新拍照')

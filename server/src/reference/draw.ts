@@ -1,7 +1,6 @@
 /** Placeholder pictures drawn from a colour and a shape, for installs that have none of their own. */
-import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import sharp from 'sharp'
+import type { Storage } from '../storage/index'
 
 export interface Picture {
   file: string
@@ -32,13 +31,17 @@ function svg(p: Picture): string {
 <rect width="${w}" height="${h}" fill="${p.colour}"/>${shapes[p.shape]}</svg>`
 }
 
-export async function draw(dir: string, pictures: Picture[]): Promise<void> {
-  mkdirSync(dir, { recursive: true })
+/** Draws the pictures into the storage's folder (a key prefix such as "demo/"), each one it lacks. */
+export async function draw(storage: Storage, folder: string, pictures: Picture[]): Promise<void> {
+  const there = new Set(await storage.list(folder))
   for (const p of pictures) {
-    const file = join(dir, p.file)
-    if (existsSync(file)) continue
-    await sharp(Buffer.from(svg(p)))
-      .png()
-      .toFile(file)
+    const key = folder + p.file
+    if (there.has(key)) continue
+    await storage.put(
+      key,
+      await sharp(Buffer.from(svg(p)))
+        .png()
+        .toBuffer(),
+    )
   }
 }

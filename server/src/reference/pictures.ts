@@ -2,7 +2,7 @@
  * The pictures every install draws for itself at start-up: those the app's screens show from the
  * admin asset host, and the vehicle pictures new vehicles of the known brands are given.
  */
-import { join } from 'node:path'
+import type { Storage } from '../storage/index'
 import { draw, type Picture } from './draw'
 
 /** Pictures of the admin asset host, served at /static/admin/. */
@@ -38,11 +38,15 @@ export function brandPicture(brand: string): string {
   return file ? `/upload/${BRAND_FOLDER}/${file}` : ''
 }
 
-/** Draws what is missing of both sets; pictures already there are kept. */
-export async function drawReferencePictures(staticDir: string, uploadDir: string): Promise<void> {
-  await draw(staticDir, ADMIN_PICTURES)
+/**
+ * Draws what is missing of both sets; pictures already there are kept. The admin pictures go to a
+ * folder of this server's own (each server draws the same), the vehicle pictures to the picture storage.
+ */
+export async function drawReferencePictures(staticFolder: Storage, storage: Storage): Promise<void> {
+  await draw(staticFolder, '', ADMIN_PICTURES)
   await draw(
-    join(uploadDir, BRAND_FOLDER),
+    storage,
+    BRAND_FOLDER + '/',
     Object.values(BRAND_PICTURES).map((file, i): Picture => ({
       file,
       width: 320,

@@ -44,7 +44,7 @@ const goodsOf = (json: string) => parseJson<{ icon?: string; name?: string; rema
 export async function repairArea(app: FastifyInstance, opts: { services: Services }): Promise<void> {
   const { services } = opts
   const { db } = services
-  const pictures = (text: string) => storedPictures(services.uploadDir, text)
+  const pictures = (text: string) => storedPictures(services.storage, text)
 
   route(
     app,
@@ -52,7 +52,7 @@ export async function repairArea(app: FastifyInstance, opts: { services: Service
     '/api/order/startFix',
     { schema: z.object({ ...itemIds, images: f.text(5000) }), roles: itemActionRoles('start') },
     async ({ params, auth }) => {
-      const images = pictures(params.images)
+      const images = await pictures(params.images)
       await runItemAction(db, 'start', await viewerFor(db, auth), params.order_id, params.order_info_id, {
         values: () => ({ start_images: JSON.stringify(images), start_time: formatTime() }),
       })
@@ -121,7 +121,7 @@ export async function repairArea(app: FastifyInstance, opts: { services: Service
     },
     async ({ params, auth }) => {
       const viewer = await viewerFor(db, auth)
-      const images = pictures(params.images)
+      const images = await pictures(params.images)
       if (!images.length) throw new UserError('请上传照片')
       await runItemAction(db, 'fault', viewer, params.order_id, params.order_info_id, {
         write: (trx, ctx) =>
@@ -188,7 +188,7 @@ export async function repairArea(app: FastifyInstance, opts: { services: Service
     },
     async ({ params, auth }) => {
       const viewer = await viewerFor(db, auth)
-      const images = pictures(params.images)
+      const images = await pictures(params.images)
       await runItemAction(db, 'finish', viewer, params.order_id, params.order_info_id, {
         values: () => ({ finish_images: JSON.stringify(images), finish_time: params.time }),
         write: (trx, ctx) => returnUnits(trx, ctx, params.refund_item_ids, viewer.staffId),
@@ -265,7 +265,7 @@ export async function repairArea(app: FastifyInstance, opts: { services: Service
       const pass = params.status === 1
       const loss = !pass && params.is_loss === 1
       const punish = !pass && params.is_punish === 1
-      const images = punish ? pictures(params.images) : []
+      const images = punish ? await pictures(params.images) : []
       if (!pass) {
         if (loss && !params.admin_name) throw new UserError('请输入责任人')
         if (loss && !params.admin_remark) throw new UserError('请输入损失记录备注')

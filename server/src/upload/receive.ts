@@ -4,13 +4,12 @@
  * envelope whatever happens, with an empty picture when nothing was stored.
  */
 import { randomBytes } from 'node:crypto'
-import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { baseUrl, faultEnvelope, sendEnvelope } from '../protocol/api'
 import { sessionOf } from '../protocol/auth'
 import { success, UserError } from '../protocol/envelope'
 import type { Services } from '../services'
+import { keyOf } from './paths'
 import { cleanPicture, dayFolder, inspect, thumbnail } from './pictures'
 import type { UploadQuota } from './quota'
 import { recordUpload } from './store'
@@ -69,19 +68,14 @@ export async function receivePicture(
 
     const folder = dayFolder()
     const name = randomBytes(16).toString('hex')
-    const dir = join(services.uploadDir, folder)
-    await mkdir(dir, { recursive: true })
     const src = `/upload/${folder}/${name}.${ext}`
     const thumbSrc = `/upload/${folder}/${name}.min.${ext}`
-    const files: Array<[string, Buffer]> = [[join(dir, `${name}.${ext}`), picture]]
-    if (thumb) files.push([join(dir, `${name}.min.${ext}`), thumb])
-    // Each file appears under its final name only when complete.
-    for (const [file, bytes] of files) {
-      const tmp = join(dir, `.${name}.${Math.random().toString(36).slice(2)}.tmp`)
-      written.push(tmp)
-      await writeFile(tmp, bytes)
-      await rename(tmp, file)
-      written[written.length - 1] = file
+    const files: Array<[string, Buffer]> = [[keyOf(src), picture]]
+    if (thumb) files.push([keyOf(thumbSrc), thumb])
+    // The storage shows each file under its name only when complete; what was stored goes if the rest fails.
+    for (const [key, bytes] of files) {
+      written.push(key)
+      await services.storage.put(key, bytes)
     }
     await recordUpload(services.db, src, session.accountId, picture.length)
     await release()
@@ -89,7 +83,7 @@ export async function receivePicture(
     return sendEnvelope(reply, success({ url: base + (wantThumb ? thumbSrc : src), src }))
   } catch (err) {
     await release().catch((failure: unknown) => req.log.error({ err: failure }, 'upload quota not released'))
-    await Promise.all(written.map((file) => unlink(file).catch(() => undefined)))
+    await Promise.all(written.map((key) => services.storage.remove(key).catch(() => undefined)))
     const env = faultEnvelope(req, err, EMPTY)
     if (env.code === 'login-out') env.data = EMPTY
     return sendEnvelope(reply, env)

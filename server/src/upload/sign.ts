@@ -3,11 +3,10 @@
  * under /upload/sign/ and answered as a full address in `url`.
  */
 import { randomBytes } from 'node:crypto'
-import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { z } from 'zod'
 import { UserError } from '../protocol/envelope'
 import type { Services } from '../services'
+import { keyOf } from './paths'
 import { cleanPicture, dayFolder, inspect } from './pictures'
 import { quotaOf } from './quota'
 import { recordUpload } from './store'
@@ -44,21 +43,16 @@ export async function saveSignature(
   }
 }
 
-/** Writes the signature under its final name only when complete, and records whose it is. */
+/** Stores the signature and records whose it is; a signature without its record is removed again. */
 async function store(services: Services, buffer: Buffer, ext: string, accountId: number, base: string) {
   const day = dayFolder()
   const name = randomBytes(16).toString('hex')
-  const dir = join(services.uploadDir, 'sign', day)
-  await mkdir(dir, { recursive: true })
   const src = `/upload/sign/${day}/${name}.${ext}`
-  const file = join(dir, `${name}.${ext}`)
-  const tmp = join(dir, `.${name}.tmp`)
-  await writeFile(tmp, buffer)
+  await services.storage.put(keyOf(src), buffer)
   try {
-    await rename(tmp, file)
     await recordUpload(services.db, src, accountId, buffer.length)
   } catch (err) {
-    await Promise.all([unlink(tmp).catch(() => undefined), unlink(file).catch(() => undefined)])
+    await services.storage.remove(keyOf(src)).catch(() => undefined)
     throw err
   }
   return { url: base + src, src }

@@ -103,7 +103,7 @@ export async function vehiclesArea(
       if (auth.role === customer) {
         return saveOwnVehicle(db, await sessionOwner(db, auth), parseParams(ownFormSchema, input))
       }
-      return saveIntakeForm(db, services.uploadDir, parseParams(intakeFormSchema, input))
+      return saveIntakeForm(db, services.storage, parseParams(intakeFormSchema, input))
     },
   )
 

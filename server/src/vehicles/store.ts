@@ -6,6 +6,7 @@ import type { Querier } from '../db/schema'
 import { UserError } from '../protocol/envelope'
 import { brandPicture } from '../reference/pictures'
 import { storedPicture } from '../upload/paths'
+import type { Storage } from '../storage/index'
 import { formatTime } from '../util'
 import type { IntakeForm, OwnForm } from './forms'
 import { mayChange, visibleVehicle, type Owner } from './own'
@@ -92,14 +93,14 @@ export async function deleteOwnVehicles(db: Querier, owner: Owner, ids: number[]
 }
 
 /** Saves the form in one transaction; the answer is the vehicle's id. */
-export async function saveIntakeForm(db: Querier, uploadDir: string, form: IntakeForm): Promise<number> {
+export async function saveIntakeForm(db: Querier, storage: Storage, form: IntakeForm): Promise<number> {
   if (!TYPE_NAMES[form.type]) throw new UserError('请选择车辆类型')
   if (!cooperateFits(form.type, form.cooperate)) throw new UserError('合作属性与车辆类型不符')
   if (!form.id && !form.model) throw new UserError('请选择车型!')
   if (form.id && !form.name) throw new UserError('请输入名称!')
   let licence = ''
   if (form.images.trim()) {
-    licence = storedPicture(uploadDir, form.images) ?? ''
+    licence = (await storedPicture(storage, form.images)) ?? ''
     if (!licence) throw new UserError('行驶证照片无效,请重新上传')
   }
   const keeps = companiesOf(form.type, form.cooperate)

@@ -94,7 +94,7 @@ export async function walletArea(app: FastifyInstance, opts: { services: Service
     '/api/user/getShareQr',
     { schema: noParams, ...customerOnly },
     async ({ auth, base }) => {
-      const share = await shareCodeOf(db, services.uploadDir, base, customerOf(auth))
+      const share = await shareCodeOf(db, services.storage, base, customerOf(auth))
       return { url: fullUrl(base, share.qr) }
     },
   )
@@ -114,7 +114,7 @@ export async function walletArea(app: FastifyInstance, opts: { services: Service
     '/api/user/addFeedback',
     { schema: feedbackSchema, ...customerOnly },
     async ({ params, auth }) => {
-      const images = storedPictures(services.uploadDir, params.images)
+      const images = await storedPictures(services.storage, params.images)
       if (images.length > 9) throw new UserError('最多上传9张图片')
       await addFeedback(db, {
         customerId: customerOf(auth),

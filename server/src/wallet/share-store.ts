@@ -4,6 +4,7 @@ import { sql } from 'kysely'
 import type { Querier } from '../db/schema'
 import { formatTime } from '../util'
 import { drawQr } from '../upload/qr'
+import type { Storage } from '../storage/index'
 
 /** Points the sharer earns when a new customer registers through the share code. */
 export const REGISTER_REWARD = 100
@@ -17,7 +18,7 @@ export function shareAddress(base: string, code: string): string {
 /** The customer's share code and QR picture path, made on first use. */
 export async function shareCodeOf(
   db: Querier,
-  uploadDir: string,
+  storage: Storage,
   base: string,
   customerId: number,
 ): Promise<{ code: string; qr: string }> {
@@ -28,7 +29,7 @@ export async function shareCodeOf(
     .executeTakeFirst()
   if (found?.qr) return found
   const code = found?.code ?? randomBytes(6).toString('hex')
-  const qr = await drawQr(uploadDir, shareAddress(base, code))
+  const qr = await drawQr(storage, shareAddress(base, code))
   if (found) {
     await db.updateTable('share_codes').set({ qr }).where('customer_id', '=', customerId).execute()
   } else {

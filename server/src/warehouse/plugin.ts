@@ -202,7 +202,7 @@ export async function warehouseArea(app: FastifyInstance, opts: { services: Serv
     { schema: faultSchema, roles },
     async ({ params, auth }) => {
       if (!(await faultCategories(db)).includes(params.type)) throw new UserError('请选择故障分类')
-      const images = storedPictures(services.uploadDir, params.images)
+      const images = await storedPictures(services.storage, params.images)
       await addFault(db, { ...params, images }, auth.staffId, formatTime())
       return ''
     },

@@ -12,7 +12,7 @@ import type { Services } from '../services'
 import { storedPictures } from '../upload/paths'
 import { actionRoles, FINISHED_FROM, ORDER_ROLES, tabAt, tabsFor } from '../workflow'
 import { loadVisibleOrder } from '../order/record'
-import { runAction } from '../order/actions'
+import { runAction, runActionWriting } from '../order/actions'
 import { viewerFor } from '../order/viewer'
 import { listRows, tabCounts, vehicleByPlate, type ListQuery } from './queries'
 import { listEntry, orderDetail } from './present'
@@ -146,7 +146,8 @@ export async function worklistArea(app: FastifyInstance, opts: { services: Servi
     { schema: confirmSchema, roles: actionRoles('confirm') },
     async ({ params, auth }) => {
       const viewer = await viewerFor(db, auth)
-      await runAction(db, 'confirm', viewer, params.id, () => {
+      // the pictures are checked once the action is allowed, as before; a bucket is asked for each
+      await runActionWriting(db, 'confirm', viewer, params.id, async () => {
         const evidence =
           viewer.role === ROLE.customer
             ? {
@@ -159,7 +160,7 @@ export async function worklistArea(app: FastifyInstance, opts: { services: Servi
                 by: 'staff',
                 account_id: auth.accountId,
                 remark: (params.reamrk || params.remark).trim(),
-                images: storedPictures(services.uploadDir, params.images),
+                images: await storedPictures(services.storage, params.images),
               }
         return { confirm_data: JSON.stringify(evidence) }
       })
