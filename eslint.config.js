@@ -16,7 +16,7 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      // Records from the server are loose by nature; screens name their fields as the server does.
+      // Off where the code has not been typed through yet; the app's folders below turn it on.
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
@@ -26,6 +26,16 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
       'vue/no-reserved-component-names': 'off',
     },
+  },
+  {
+    // The platform, the kit and the components say what they hold: `unknown` and narrowing, or a type.
+    files: ['app/src/platform/**', 'app/src/assets/**', 'app/src/components/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // Screens type their answers (ajax<T>); an any that comes back is reported.
+    files: ['app/src/pages/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'warn' },
   },
   prettier,
 )

@@ -70,7 +70,9 @@ if (!existsSync(binding)) {
     [gyp, 'rebuild', '--release', `--nodedir=${nodeDir}`, '-j', 'max'],
     {
       cwd: sqliteCopy,
-      env: { ...process.env, PATH: `${nodeBin}:${process.env.PATH}` },
+      // npm hands its own settings to scripts as npm_config_*; a configured nodedir (the machine's
+      // Node headers) would win over --nodedir, so it is set to this Node's here.
+      env: { ...process.env, PATH: `${nodeBin}:${process.env.PATH}`, npm_config_nodedir: nodeDir },
     },
   )
 }

@@ -3,6 +3,7 @@ import { getServeConfig, VIEW_CONFIG_PATH } from '@/assets/config'
 import { requestAhead } from '@/assets/ka.base/request'
 import kaModule, { appState } from '@/assets/ka.base'
 import type { PageObject } from '@/assets/ka.base/types'
+import type { DeviceInfo } from '@/assets/ka.base/appState'
 import type { RouterOptions } from '@/platform/router'
 import { firstTabPath } from '@/assets/roles'
 
@@ -23,9 +24,10 @@ export const navigationRules: Pick<RouterOptions, 'firstTab' | 'roots'> = {
   roots: ['pages/login/login'],
 }
 
-function stored(key: string): any {
+/** A login value as storage kept it (a text, or an id as a number); "" when there is none. */
+function stored(key: string): string | number {
   const v = platform().storage.get(key)
-  return v === undefined || v === null ? '' : v
+  return typeof v === 'string' || typeof v === 'number' ? v : ''
 }
 
 /**
@@ -36,10 +38,10 @@ function stored(key: string): any {
 export function launch(): void {
   appState.role = stored('role')
   if (appState.role !== '') {
-    appState.token = stored('token')
+    appState.token = String(stored('token'))
     appState.admin_id = stored('admin_id')
     appState.user_id = stored('user_id')
-    appState.login_type = stored('login_type')
+    appState.login_type = String(stored('login_type'))
   }
   // The view configuration's request leaves at once; the kit's call 10 ms later takes its answer.
   requestAhead(VIEW_CONFIG_PATH, {})
@@ -52,7 +54,7 @@ export function launch(): void {
   }, APP_KIT_DELAY_MS)
 
   platform().getSystemInfo((info) => {
-    const systemInfo: Record<string, any> = { ...info, runPlatform: 'app' }
+    const systemInfo: DeviceInfo = { ...info, runPlatform: 'app' }
     appState.systemInfo = systemInfo
     appState.top = 'padding-top:' + (Number(info.safeAreaTop) || 0) + 'px'
     platform().appVersion((version) => {

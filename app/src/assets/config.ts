@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
-import type { Envelope, Kit } from './ka.base/types'
-import { appState } from './ka.base/appState'
+import type { Kit } from './ka.base/types'
+import { appState, type ViewConfig } from './ka.base/appState'
 
 /**
  * The configuration store. The static configuration is a flat table of texts: the server, upload,
@@ -28,7 +28,7 @@ function builtIn(): Record<string, string> {
 }
 
 const staticConfig: Record<string, unknown> = builtIn()
-let viewConfig: any = false
+let viewConfig: ViewConfig | false = false
 
 export const VIEW_CONFIG_PATH = '/api/Config/getViewConfig'
 const RETRY_MS = 500
@@ -38,16 +38,15 @@ const RETRY_MS = 500
  * arrived. An "error" answer or a network failure tries again 500 ms later, without limit; a
  * login-expired or unknown answer calls nothing, so the attempts stop there.
  */
-export function getServeConfig(kit: Kit, done?: (config: any) => void): void {
-  kit.ajax(
+export function getServeConfig(kit: Kit, done?: (config: ViewConfig) => void): void {
+  kit.ajax<ViewConfig>(
     false,
     VIEW_CONFIG_PATH,
     {},
-    (res: Envelope) => {
+    (res) => {
       viewConfig = res.data
       appState.config = res.data
-      const extra =
-        res.data && typeof res.data === 'object' ? (res.data as Record<string, unknown>).static : undefined
+      const extra = res.data && typeof res.data === 'object' ? res.data.static : undefined
       if (extra && typeof extra === 'object') Object.assign(staticConfig, extra)
       done?.(res.data)
     },
@@ -65,15 +64,15 @@ export function getStaticConfig(key: string): string {
 }
 
 /** The view configuration's value at group and key; "" when not loaded, not a record, or absent. */
-export function getViewConfig(group: string, key: string): any {
+export function getViewConfig(group: string, key: string): unknown {
   if (!viewConfig || typeof viewConfig !== 'object') return ''
-  const g = (viewConfig as Record<string, unknown>)[group]
+  const g = viewConfig[group]
   if (!g || typeof g !== 'object' || Array.isArray(g)) return ''
   return key in g ? (g as Record<string, unknown>)[key] : ''
 }
 
 /** The view configuration as loaded (false before it arrives). */
-export function viewConfiguration(): any {
+export function viewConfiguration(): ViewConfig | false {
   return viewConfig
 }
 

@@ -6,7 +6,7 @@ import { platform } from '@/platform'
 import type { PlaceRecord } from '@/platform'
 import { init } from '@/assets/ka.base'
 import { getStaticConfig } from '@/assets/config'
-import type { Envelope, Kit } from '@/assets/ka.base/types'
+import type { Kit } from '@/assets/ka.base/types'
 
 const ZOOM = 18
 let ownKit: Kit | undefined
@@ -33,12 +33,12 @@ export function geocodeAddress(address: string): string {
 export function nav(latitude: unknown, longitude?: unknown): void {
   if (longitude === undefined && latitude !== undefined && latitude !== null && latitude !== '') {
     const k = kit()
-    k.ajax(
+    k.ajax<{ lat?: number | string; lon?: number | string } | null>(
       '',
       geocodeAddress(String(latitude)),
       {},
-      (res: Envelope) => {
-        const d = res && res.data && typeof res.data === 'object' ? (res.data as Record<string, unknown>) : {}
+      (res) => {
+        const d = res && res.data && typeof res.data === 'object' ? res.data : {}
         if (
           d.lat !== undefined &&
           d.lat !== null &&

@@ -3,8 +3,8 @@
  * nothing, so any module above the platform may import them without pulling the kit in.
  */
 
-/** A record as the server sends it: members read without a declared shape. */
-export type Rec = Record<string, any>
+/** A record whose shape is not declared: each member is read as unknown and narrowed where used. */
+export type Rec = Record<string, unknown>
 
 /** Any object, lists included (null is none). */
 export function isObject(v: unknown): v is object {

@@ -28,7 +28,7 @@ export function compareVersions(a: unknown, b: unknown): number {
 
 /** The running app's version text. */
 export function currentVersion(): string {
-  const v = (appState.systemInfo as { version?: unknown } | undefined)?.version
+  const v = appState.systemInfo?.version
   return v ? String(v) : __APP_VERSION__
 }
 
@@ -37,11 +37,11 @@ export function currentVersion(): string {
  * line): it also confirms when nothing newer exists.
  */
 export function update(mode?: number | string, ka: Kit = getKa()): void {
-  ka.ajax(
+  ka.ajax<{ version?: string } | null>(
     false,
     '/api/version',
     {},
-    (res: any) => {
+    (res) => {
       const latest = res?.data?.version
       if (latest && compareVersions(latest, currentVersion()) > 0) {
         ka.alert('发现新版本' + latest, ['取消', '立即更新'], (index) => {

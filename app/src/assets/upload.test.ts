@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setPlatform } from '@/platform'
-import type { UploadCallbacks, UploadRequest } from '@/platform'
+import type { ChooseImageOptions, UploadCallbacks, UploadRequest } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { appState } from '@/assets/ka.base/appState'
 import { init } from '@/assets/ka.base'
@@ -12,8 +12,8 @@ let sent: Array<{ req: UploadRequest; cb: UploadCallbacks }>
 beforeEach(() => {
   mem = createMemoryPlatform()
   setPlatform(mem)
-  ;(appState as any).ka = init({ route: 'app' }, {})
-  ;(appState as any).token = 'tok'
+  appState.ka = init({ route: 'app' }, {})
+  appState.token = 'tok'
   sent = []
   mem.handlers.upload = (req, cb) => sent.push({ req, cb })
 })
@@ -119,7 +119,7 @@ describe('images', () => {
   })
 
   it('without a file lets the user pick one picture from album or camera; cancelling sends nothing', () => {
-    let asked: any
+    let asked: ChooseImageOptions | undefined
     mem.handlers.chooseImage = (opts) => {
       asked = opts
     }
@@ -133,7 +133,7 @@ describe('images', () => {
   })
 
   it('sends no token header when nobody is signed in', () => {
-    ;(appState as any).token = false
+    appState.token = false
     images(null, null, null, null, file)
     expect(sent[0].req.headers).toEqual({ isajax: 'true' })
   })

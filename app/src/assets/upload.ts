@@ -23,13 +23,13 @@ export function uploadAddress(min: boolean): string {
 }
 
 function appKit(): Kit | undefined {
-  const ka = (appState as { ka?: unknown }).ka
-  return ka && typeof ka === 'object' ? (ka as Kit) : undefined
+  const ka = appState.ka
+  return ka && typeof ka === 'object' ? ka : undefined
 }
 
 function loginToken(): string {
-  const token = (appState as { token?: unknown }).token
-  return typeof token === 'string' || typeof token === 'number' ? String(token) : ''
+  const token = appState.token
+  return typeof token === 'string' ? token : ''
 }
 
 function toLocalFile(file: string | LocalFile): LocalFile {

@@ -30,7 +30,7 @@ beforeEach(() => {
   setPlatform(mem)
   resetAppState()
   resetSharedKit()
-  ;(appState as { ka?: unknown }).ka = init({ route: 'app' }, {})
+  appState.ka = init({ route: 'app' }, {})
 })
 
 /** The name assistive technology reads: aria-label, the labelling element, or the visible text and alt texts. */
@@ -238,7 +238,7 @@ describe('order items', () => {
         data: {
           id: 3,
           goods_data: { name: '机油' },
-          admin_list: [{ name: '张师傅', phone: '13800000003' }],
+          admin_list: [{ id: 3, name: '张师傅', phone: '13800000003' }],
           btns: [{ name: '提交验收', url: 'pages/order/fix-finish2', css: '' }],
         },
       },

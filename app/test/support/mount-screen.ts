@@ -36,7 +36,8 @@ export function mountScreen(
   mem.navigations.length = 0
   const wrapper = mount(screen, { global: { provide: { [PAGE_INSTANCE as symbol]: inst } } })
   const run = (hook: HookName, arg?: unknown) => {
-    for (const fn of inst.hooks[hook]) fn(arg)
+    // A test's query may hold the opener's own values (numbers, records), as a packed query does.
+    for (const fn of inst.hooks[hook]) (fn as (arg?: unknown) => void)(arg)
   }
   return { mem, wrapper, inst, run }
 }

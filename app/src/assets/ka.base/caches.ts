@@ -12,20 +12,28 @@ const silent = () => {}
  * which would leave the tables' waiting list stuck for the rest of the run). A kit whose request switch
  * is off still sends nothing.
  */
-function sendShared(
+function sendShared<T>(
   kit: Kit,
   getKa: () => Kit,
   path: string,
-  params: Record<string, any>,
-  onOk: (res: Envelope) => void,
+  params: Record<string, unknown>,
+  onOk: (res: Envelope<T>) => void,
   onErr: () => void,
 ) {
   if (!kit.ajax_switch) {
-    kit.ajax(false, path, params, onOk, onErr)
+    kit.ajax<T>(false, path, params, onOk, onErr)
     return
   }
-  getKa().ajax(false, path, params, onOk, onErr)
+  getKa().ajax<T>(false, path, params, onOk, onErr)
 }
+
+/** The answer of the dictionary, category and carousel endpoints. */
+interface CachedValue {
+  value?: unknown
+}
+
+/** The answer of the tables endpoint: every reference table by name. */
+type Tables = Record<string, unknown>
 
 /** Dotted version comparison: 1 when a is greater, -1 when smaller, 0 when equal. */
 export function compareVersion(a: unknown, b: unknown): number {
@@ -42,12 +50,13 @@ export function compareVersion(a: unknown, b: unknown): number {
 }
 
 /** Removes every run from "<" to the next ">" from the texts of a record, its records and lists. */
-function stripTags(value: any, seen: Set<unknown>): void {
+function stripTags(value: unknown, seen: Set<unknown>): void {
   if (!value || typeof value !== 'object' || seen.has(value)) return
   seen.add(value)
-  for (const key of Object.keys(value)) {
-    const v = value[key]
-    if (typeof v === 'string') value[key] = v.replace(/<[^>]*>/g, '')
+  const record = value as Record<string, unknown>
+  for (const key of Object.keys(record)) {
+    const v = record[key]
+    if (typeof v === 'string') record[key] = v.replace(/<[^>]*>/g, '')
     else if (v && typeof v === 'object') stripTags(v, seen)
   }
 }
@@ -56,22 +65,23 @@ function stripTags(value: any, seen: Set<unknown>): void {
 export function installCaches(kit: Kit, getKa: () => Kit): void {
   kit.auto_page = (address, params, onPage, onFail) => createAutoPage(getKa, address, params, onPage, onFail)
 
-  const cached = (prefix: string, endpoint: string, deliver: (v: any) => any) =>
-    function (key: string, onValue: (value: any) => void) {
+  // The value is what the server keeps under the key; the caller names its kind.
+  const cached = (prefix: string, endpoint: string, deliver: (v: unknown) => unknown) =>
+    function <V>(key: string, onValue: (value: V) => void) {
       const cacheKey = prefix + key
       const have = appState.tmp[cacheKey]
       if (have) {
-        onValue(deliver(have))
+        onValue(deliver(have) as V)
         return
       }
-      sendShared(
+      sendShared<CachedValue | null>(
         kit,
         getKa,
         endpoint,
         { key },
-        (res: Envelope) => {
+        (res) => {
           appState.tmp[cacheKey] = res.data?.value
-          if (screenOpen(kit)) onValue(deliver(appState.tmp[cacheKey]))
+          if (screenOpen(kit)) onValue(deliver(appState.tmp[cacheKey]) as V)
         },
         silent,
       )
@@ -81,30 +91,32 @@ export function installCaches(kit: Kit, getKa: () => Kit): void {
   kit.getCate = cached('cate.', '/api/config/getCate', (v) => kit.copy(v))
   kit.getCarousel = cached('carousel.', '/api/config/getCarousel', (v) => v)
 
-  kit.getTableData = (name, onTable) => {
+  // A table is what the server sends under its name; the caller names its kind.
+  kit.getTableData = <V>(name: string, onTable: (table: V) => void) => {
     const tables = appState.tmp._table_data
     if (tables.data) {
-      if (tables.data && name in tables.data) onTable(kit.copy(tables.data[name]))
+      if (tables.data && name in tables.data) onTable(kit.copy(tables.data[name]) as V)
       return
     }
     // A screen that has gone away by the time the tables arrive is left alone.
     tables.callback.push({
       name,
       callback: (table) => {
-        if (screenOpen(kit)) onTable(table)
+        if (screenOpen(kit)) onTable(table as V)
       },
     })
     if (tables.callback.length !== 1) return
-    sendShared(
+    sendShared<Tables | null>(
       kit,
       getKa,
       '/api/config/getTableData',
       {},
-      (res: Envelope) => {
-        tables.data = res.data && typeof res.data === 'object' ? res.data : {}
+      (res) => {
+        const data: Tables = res.data && typeof res.data === 'object' ? res.data : {}
+        tables.data = data
         const waiting = tables.callback.splice(0, tables.callback.length)
         for (const w of waiting) {
-          if (w.name in tables.data) w.callback(kit.copy(tables.data[w.name]))
+          if (w.name in data) w.callback(kit.copy(data[w.name]))
         }
       },
       () => {
@@ -126,14 +138,14 @@ export function installCaches(kit: Kit, getKa: () => Kit): void {
   }
 
   kit.openH5 = (name) => {
-    kit.ajax('', '/api/config/getH5Url', { name }, (res: Envelope) => {
+    kit.ajax<{ url?: string } | null>('', '/api/config/getH5Url', { name }, (res) => {
       const url = res.data?.url
       if (url) kit.open(String(url))
     })
   }
 
   kit.checkVersion = (minimum) => {
-    const info = appState.systemInfo ?? {}
+    const info: Record<string, unknown> = appState.systemInfo ?? {}
     return compareVersion(info.SDKVersion ?? info.sdkVersion ?? '', minimum) === 1
   }
 }

@@ -56,13 +56,15 @@ describe('loading mark tokens', () => {
   })
 })
 
+type Press = (index: number) => void
+
 describe('alert', () => {
   it.each([
-    ['a function as buttons: "确认", pressed 0', (fn: any) => ka.alert('t', fn), ['确认']],
-    ['a text as one button', (fn: any) => ka.alert('t', '知道了', fn), ['知道了']],
-    ['a list as given', (fn: any) => ka.alert('t', ['拍照', '相册', '取消'], fn), ['拍照', '相册', '取消']],
-    ['anything else: "确认"', (fn: any) => ka.alert('t', 5, fn), ['确认']],
-    ['an empty text: "确认"', (fn: any) => ka.alert('t', '', fn), ['确认']],
+    ['a function as buttons: "确认", pressed 0', (fn: Press) => ka.alert('t', fn), ['确认']],
+    ['a text as one button', (fn: Press) => ka.alert('t', '知道了', fn), ['知道了']],
+    ['a list as given', (fn: Press) => ka.alert('t', ['拍照', '相册', '取消'], fn), ['拍照', '相册', '取消']],
+    ['anything else: "确认"', (fn: Press) => ka.alert('t', 5, fn), ['确认']],
+    ['an empty text: "确认"', (fn: Press) => ka.alert('t', '', fn), ['确认']],
   ])('%s', (_n, call, buttons) => {
     const onPress = vi.fn()
     call(onPress)

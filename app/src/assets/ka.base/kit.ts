@@ -23,10 +23,10 @@ export function createKit(): Kit {
 }
 
 /** Reads the packed "___option1" member: URI-component-decoded JSON text. */
-function unpack(text: unknown): Record<string, any> {
+function unpack(text: unknown): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(decodeURIComponent(String(text)))
-    return value && typeof value === 'object' ? (value as Record<string, any>) : {}
+    return value && typeof value === 'object' ? (value as Record<string, unknown>) : {}
   } catch (e) {
     platform().log('___option1 could not be read', e)
     return {}

@@ -3,7 +3,7 @@
  * and the picture and payment records they read. Kept apart so that neither half imports the other.
  */
 import { isRecord } from '../shared'
-import type { Kit } from './types'
+import type { Envelope, Kit } from './types'
 
 /** The operations whose code comes with the media chunk. */
 export type LaterOps = Pick<
@@ -32,7 +32,7 @@ export function pictureOf(el: unknown): string {
 }
 
 /** The order handed to the wallet: every member of the payment fields under its lower-case name. */
-export function paymentOrder(reply: any): Record<string, unknown> {
+export function paymentOrder(reply: Pick<Envelope, 'data'> | undefined): Record<string, unknown> {
   const d = isRecord(reply?.data) ? reply.data : {}
   const order: Record<string, unknown> = {}
   if (isRecord(d.data)) for (const [k, v] of Object.entries(d.data)) order[k.toLowerCase()] = v

@@ -8,7 +8,7 @@ import { images as uploadImage, type UploadResult } from '@/assets/upload'
 import { isRecord } from '../shared'
 import { appState } from './appState'
 import { fullPicture, paymentOrder, pictureOf, type LaterOps } from './media-helpers'
-import type { Envelope, Kit } from './types'
+import type { Kit, Recognition } from './types'
 
 /** The media operations of one kit, as `installMedia` hands them on once this chunk is here. */
 export function mediaOps(kit: Kit): LaterOps {
@@ -59,7 +59,7 @@ export function mediaOps(kit: Kit): LaterOps {
     copyStickBlock(text, done) {
       platform().setClipboard(String(text ?? ''), (ok) => {
         if (!ok) return
-        if (typeof done === 'function') (done as () => void)()
+        if (typeof done === 'function') done()
         else if (typeof done === 'string' && done !== '') kit.show(done)
         else kit.show('复制内容到粘贴板')
       })
@@ -74,7 +74,7 @@ export function mediaOps(kit: Kit): LaterOps {
     carCodeRecognition(type, onResult) {
       const closeAll = () => {
         kit.closeLoad()
-        ;(appState as { ka?: Kit }).ka?.closeLoad()
+        appState.ka?.closeLoad()
       }
       uploadImage(
         null,
@@ -84,9 +84,8 @@ export function mediaOps(kit: Kit): LaterOps {
             '',
             '/api/config/Ocr',
             { url: picture.url, type },
-            (res: Envelope) => {
-              const data = isRecord(res.data) ? res.data : {}
-              data.images = picture.url
+            (res) => {
+              const data: Recognition = { ...(isRecord(res.data) ? res.data : {}), images: picture.url }
               onResult?.(data)
               closeAll()
             },

@@ -3,7 +3,7 @@ import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { appState } from '@/assets/ka.base/appState'
 import { init } from '@/assets/ka.base'
-import type { Kit } from './types'
+import type { Kit, Recognition } from './types'
 import { getUploadImages } from './media'
 import { fullPicture, paymentOrder } from './media-helpers'
 
@@ -12,9 +12,9 @@ let ka: Kit
 beforeEach(() => {
   mem = createMemoryPlatform()
   setPlatform(mem)
-  ;(appState as any).ka = init({ route: 'app' }, {})
-  ;(appState as any).token = 'tok'
-  ;(appState as any).user_id = 7
+  appState.ka = init({ route: 'app' }, {})
+  appState.token = 'tok'
+  appState.user_id = 7
   ka = init({ route: 'pages/test/x' }, {})
 })
 
@@ -145,7 +145,7 @@ describe('carCodeRecognition', () => {
       )
     }
     mem.answer('/api/config/Ocr', { code: 'success', message: '', data: { code: '浙A12345' } })
-    let result: any
+    let result: Recognition | undefined
     ka.carCodeRecognition(1, (d) => (result = d))
     expect(mem.loading.visible).toBe(true)
     mem.flush()
@@ -224,7 +224,7 @@ describe('pay', () => {
 
   it.each(['balance', '', undefined])('code %s calls onPaid at once without the wallet', (code) => {
     let paid = 0
-    ka.pay({ code: 'success', data: { code } }, () => paid++)
+    ka.pay({ code: 'success', message: '', data: { code } }, () => paid++)
     expect(paid).toBe(1)
     expect(lastMedia('requestPayment')).toBeUndefined()
   })
@@ -239,7 +239,7 @@ describe('pay', () => {
 
 describe('getShareData', () => {
   it('takes overrides, else the app defaults, and adds suid after "?" or "&"', () => {
-    ;(appState as any).shareData = { title: 'T', path: '/pages/index/me', imageUrl: 'I' }
+    appState.shareData = { title: 'T', path: '/pages/index/me', imageUrl: 'I' }
     expect(ka.getShareData()).toEqual({ title: 'T', path: '/pages/index/me?suid=7', imageUrl: 'I' })
     expect(ka.getShareData({ path: '/pages/mall/info?id=2', title: 'G' })).toEqual({
       title: 'G',
@@ -275,7 +275,7 @@ describe('before the media chunk has arrived', () => {
 
     const { mem: other, ka: again } = await freshKit()
     let paid = 0
-    again.pay({ code: 'success', data: { code: 'balance' } }, () => paid++)
+    again.pay({ code: 'success', message: '', data: { code: 'balance' } }, () => paid++)
     expect(paid).toBe(1)
     expect(again.getUploadImages([{ src: '/upload/a.png' }])).toBe('/upload/a.png')
     expect(again.getShareData({ path: '/p' }).path).toBe('/p?suid=')

@@ -13,7 +13,7 @@ import { isRecord } from '../shared'
 import { appState } from './appState'
 import type { LaterOps } from './media-helpers'
 import { NETWORK_TEXT } from './request'
-import type { Kit } from './types'
+import type { Kit, ShareData } from './types'
 
 /** Payment kinds that go to the in-app wallet; any other kind counts as paid already. */
 export const WALLET_CODES = ['wx_pay', 'wxAppPay', 'applet']
@@ -72,12 +72,13 @@ export function installMedia(kit: Kit): void {
     },
 
     getShareData(overrides) {
-      const state = appState as { shareData?: unknown; user_id?: unknown }
-      const base: Record<string, any> = isRecord(state.shareData) ? state.shareData : {}
-      const over: Record<string, any> = isRecord(overrides) ? overrides : {}
-      const pick = (k: string) => String((k in over && over[k] !== undefined ? over[k] : base[k]) ?? '')
+      const base: ShareData = isRecord(appState.shareData) ? appState.shareData : {}
+      const over: ShareData = isRecord(overrides) ? overrides : {}
+      const pick = (k: keyof ShareData) =>
+        String((k in over && over[k] !== undefined ? over[k] : base[k]) ?? '')
       const path = pick('path')
-      const suid = state.user_id === false || state.user_id === undefined ? '' : String(state.user_id)
+      const user = appState.user_id
+      const suid = user === false || user === undefined ? '' : String(user)
       return {
         title: pick('title'),
         path: path + (path.includes('?') ? '&' : '?') + 'suid=' + suid,

@@ -4,7 +4,7 @@ import { resetConfig } from '../config'
 import { appState } from './appState'
 import { init } from './kit'
 import { HOST, fail, freshKitWorld, ok } from '@test/kit-world'
-import type { Kit } from './types'
+import type { Kit, Loading, OnSuccess, RequestOptions } from './types'
 
 let mem: MemoryPlatform
 let ka: Kit
@@ -62,12 +62,13 @@ describe('request headers, body and method', () => {
     expect(mem.requests[0]!.body).toEqual({})
   })
 
-  it.each([
+  it.each<[unknown, string]>([
     [{ method: 'GET' }, 'GET'],
     [{}, 'POST'],
     ['not a record', 'POST'],
   ])('options %j → method %s', (options, method) => {
-    ka.ajax(false, '/api/a', {}, undefined, undefined, options)
+    // A caller outside the types (a plain script) may send anything.
+    ka.ajax(false, '/api/a', {}, undefined, undefined, options as RequestOptions)
     expect(mem.requests[0]!.method).toBe(method)
   })
 
@@ -88,7 +89,7 @@ describe('loading argument', () => {
     [undefined, ''],
     ['保存中', '保存中'],
   ])('loading %j shows %j', (loading, title) => {
-    ka.ajax(loading, '/api/a', {})
+    ka.ajax(loading as Loading, '/api/a', {})
     if (title === null) expect(mem.loadingLog).toHaveLength(0)
     else expect(mem.loadingLog).toEqual([{ show: true, title }])
   })
@@ -228,7 +229,7 @@ describe('default and "alertClose" callbacks', () => {
 
   it('a non-function success callback does nothing', () => {
     mem.answer('/api/a', ok())
-    ka.ajax(false, '/api/a', {}, 'something else')
+    ka.ajax(false, '/api/a', {}, 'something else' as OnSuccess)
     mem.flush()
     mem.advance(100)
     expect(mem.toasts).toEqual([])

@@ -4,7 +4,7 @@ import { isRecord } from '../shared'
 import { appState } from './appState'
 import { nativeAlert } from './feedback'
 import { LOGIN_PAGE, signInFirst } from './signin'
-import type { Envelope, Kit } from './types'
+import type { Envelope, Kit, Loading, OnFailure, OnSuccess, RequestOptions } from './types'
 
 export const TIMEOUT_MS = 60000
 export const LOGIN_EXPIRED = ['login-out', 'login error', 'login-error']
@@ -77,19 +77,27 @@ export function requestAhead(path: string, params: Record<string, unknown>, meth
 }
 
 export function installRequest(kit: Kit): void {
-  kit.ajax = (loading, path, params, onSuccess, onFailure, options) => {
+  kit.ajax = <T>(
+    loading: Loading,
+    path: string,
+    params?: object | null,
+    onSuccess?: OnSuccess<T>,
+    onFailure?: OnFailure,
+    options?: RequestOptions,
+  ) => {
     if (!kit.ajax_switch) {
       platform().log('未开启ajax！')
       return false
     }
 
+    // The caller's `T` is taken on trust: the kit hands over the envelope as the server sent it.
     let success: (res: Envelope) => void
     if (typeof onSuccess === 'function') success = onSuccess as (res: Envelope) => void
     else if (onSuccess === 'alertClose') success = (res) => kit.alertClose(res)
     else success = () => {}
 
     let failure: (res: Envelope) => void
-    if (typeof onFailure === 'function') failure = onFailure as (res: Envelope) => void
+    if (typeof onFailure === 'function') failure = onFailure
     else if (onFailure === 'alertClose') failure = (res) => kit.alertClose(res?.message ? res.message : res)
     else failure = defaultFailure(kit)
 

@@ -3,17 +3,44 @@
  * (`getKa`) and one app-level kit (app state `ka`). The kit is composed in index.ts from one module
  * per concern; this file is the contract between them and the screens.
  */
-import type { PageRecord } from '@/platform'
+import type { PageRecord, PlaceRecord } from '@/platform'
 
-/** Response envelope of every endpoint. */
-export interface Envelope<T = any> {
+/** Response envelope of every endpoint; `T` is what the endpoint sends in `data`. */
+export interface Envelope<T = unknown> {
   code: string
   message: string
   data: T
 }
 
-export type OnSuccess = ((res: Envelope) => void) | 'alertClose' | unknown
-export type OnFailure = ((res: Envelope) => void) | 'alertClose' | unknown
+/**
+ * What a request does with a success answer: a function of the envelope, or "alertClose" (a dialog
+ * with the envelope, then the screen closes).
+ */
+export type OnSuccess<T = unknown> = ((res: Envelope<T>) => void) | 'alertClose'
+/** The same for an "error" answer or a network failure, whose `data` is whatever the server sent. */
+export type OnFailure = ((res: Envelope) => void) | 'alertClose'
+
+/** The loading mark of a request: false or -1 for none, else its title ("" or true for none). */
+export type Loading = string | number | boolean
+
+export interface RequestOptions {
+  /** "POST" unless given. */
+  method?: string
+}
+
+/** A recognition result: every licence or plate field the server read, and the uploaded picture. */
+export interface Recognition {
+  code?: string
+  images: string
+  [key: string]: unknown
+}
+
+/** The record the share operations start from; `getShareData` adds the sharer to `path`. */
+export interface ShareData {
+  title?: string
+  path?: string
+  imageUrl?: string
+}
 
 /**
  * The object a screen passes to `init` (the router's page record: `route` is its page path, `pageId`
@@ -69,26 +96,37 @@ export interface KitImages {
   max(current: number | string | undefined, list?: unknown[] | string): void
 }
 
+/**
+ * The parameters a screen was opened with: the query keys of its address (texts) and whatever JSON
+ * values the opener packed beside them.
+ */
+export type OpenData = Record<string, unknown>
+
 export interface Kit {
   ajax_switch: boolean
   app?: unknown
-  openData: Record<string, any>
+  openData: OpenData
   webview?: PageObject
   route?: string
   _showLoad_index: number
 
   // requests
-  ajax(
-    loading: unknown,
+  /**
+   * `T` is what the endpoint sends in `data` on success, as the caller knows it; the kit does not
+   * look inside. `params` is a record of form fields.
+   */
+  ajax<T = unknown>(
+    loading: Loading,
     path: string,
-    params?: Record<string, any> | null,
-    onSuccess?: OnSuccess,
+    params?: object | null,
+    onSuccess?: OnSuccess<T>,
     onFailure?: OnFailure,
-    options?: unknown,
+    options?: RequestOptions,
   ): false | void
 
   // navigation
-  open(url: string, data?: unknown, onReturn?: (value: any) => void): void
+  /** `R` is what the opened screen hands to its `close`. */
+  open<R = unknown>(url: string, data?: unknown, onReturn?: (value: R) => void): void
   openUrl(url: string): void
   close(value?: unknown): void
   runCloseCallBack(value?: unknown): void
@@ -107,17 +145,17 @@ export interface Kit {
   inArray(value: unknown, list: unknown): boolean
   copy<T>(value: T): T
   isArray(value: unknown): value is unknown[]
-  getCache(key: string): any
+  getCache(key: string): unknown
   setCache(key: string, value: unknown): void
   isDebug(): boolean
-  setCallback(name: string, fn: (data: any) => void): void
+  setCallback<D = unknown>(name: string, fn: (data: D) => void): void
   onCallback(name: string, data?: unknown): void
   system: KitSystem
   restart(): void
   checkUpdate(): void
   wxLogin(fn: () => void): void
   getStaticConfig(key: string): string
-  getViewConfig(group: string, key: string): any
+  getViewConfig(group: string, key: string): unknown
 
   // paged lists and caches
   auto_page<T = unknown>(
@@ -126,27 +164,30 @@ export interface Kit {
     onPage: AutoPageFn<T>,
     onFail?: AutoPageFailFn,
   ): AutoPage<T>
-  getDict(key: string, onValue: (value: any) => void): void
-  getCate(key: string, onValue: (value: any) => void): void
-  getCarousel(key: string, onValue: (value: any) => void): void
-  getTableData(name: string, onTable: (table: any) => void): void
-  getConfig(name: string, onTable: (table: any) => void): void
+  // `V` is the kind of value the caller knows the key to hold.
+  getDict<V = unknown>(key: string, onValue: (value: V) => void): void
+  getCate<V = unknown>(key: string, onValue: (value: V) => void): void
+  getCarousel<V = unknown>(key: string, onValue: (value: V) => void): void
+  getTableData<V = unknown>(name: string, onTable: (table: V) => void): void
+  getConfig<V = unknown>(name: string, onTable: (table: V) => void): void
   addHost(path: unknown): unknown
   filterHtml<T>(record: T): T
   openH5(name: string): void
   checkVersion(minimum: string): boolean
 
   // media, device and payment (media.ts)
-  upload(onDone: (result: any) => void): void
+  upload(onDone: (result: ImageRecord) => void): void
   getUploadImages(list: unknown): string
   images: KitImages
   saveImage(address: string, onSaved?: () => void, onFailed?: () => void): void
-  copyStickBlock(text: string, done?: unknown): void
+  /** `done`: a function to call, or the toast text instead of the usual one. */
+  copyStickBlock(text: string | number | null | undefined, done?: (() => void) | string): void
   scan(onCode: (code: string) => void): void
-  carCodeRecognition(type: number | string, onResult: (data: any) => void): void
-  chooseAddress(onPlace: (place: any) => void): void
-  pay(reply: Envelope | any, onPaid: () => void): void
-  getShareData(overrides?: Record<string, any>): { title: string; path: string; imageUrl: string }
+  carCodeRecognition(type: number | string, onResult: (data: Recognition) => void): void
+  chooseAddress(onPlace: (place: PlaceRecord) => void): void
+  /** `reply` is the payment answer ({code, data, appid} in its `data`). */
+  pay(reply: Envelope, onPaid: () => void): void
+  getShareData(overrides?: ShareData): Required<ShareData>
 }
 
 export interface KaModule {

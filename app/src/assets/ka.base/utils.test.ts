@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
-import { appState } from './appState'
+import { appState, type DeviceInfo } from './appState'
 import { compareVersion } from './caches'
 import { init } from './kit'
 import { HOST, freshKitWorld } from '@test/kit-world'
@@ -8,6 +8,12 @@ import type { Kit } from './types'
 
 let mem: MemoryPlatform
 let ka: Kit
+
+/** Device information with only the given fields of interest. */
+function device(fields: Partial<DeviceInfo>): DeviceInfo {
+  const none = { platform: '', safeAreaTop: 0, windowWidth: 375, windowHeight: 667, sdkVersion: '' }
+  return { ...none, runPlatform: 'app', ...fields }
+}
 
 beforeEach(() => {
   mem = freshKitWorld()
@@ -77,7 +83,7 @@ describe('copy, caches, callbacks, system', () => {
   })
 
   it('system: platform, runPlatform, title, dialer; small utilities', () => {
-    appState.systemInfo = { platform: 'ios' }
+    appState.systemInfo = device({ platform: 'ios' })
     expect(ka.system.getPlatform()).toBe('ios')
     expect(ka.system.runPlatform()).toBe('app')
     ka.system.setViewTitle('新')
@@ -121,7 +127,7 @@ describe('addHost, filterHtml, checkVersion', () => {
   })
 
   it('checkVersion is true only when the SDK version is strictly greater', () => {
-    appState.systemInfo = { sdkVersion: '2.10.0' }
+    appState.systemInfo = device({ sdkVersion: '2.10.0' })
     expect(ka.checkVersion('2.9')).toBe(true)
     expect(ka.checkVersion('2.10')).toBe(false)
     expect(ka.checkVersion('3')).toBe(false)

@@ -9,6 +9,14 @@ export function looseEqual(a: unknown, b: unknown): boolean {
   return a == b
 }
 
+/**
+ * The list of an answer (its `data`, or a member of it), or an empty list when the answer holds none
+ * there: an empty answer may come as "" or null, or leave the member out.
+ */
+export function listOf<T>(value: T[] | '' | null | undefined): T[] {
+  return Array.isArray(value) ? value : []
+}
+
 export function installUtils(kit: Kit): void {
   kit.getRandom = (min?: number, max?: number) => {
     const lo = min || 0
@@ -23,7 +31,7 @@ export function installUtils(kit: Kit): void {
   kit.inArray = (value, list) => {
     let v = value
     let l = list
-    // Lists count as records too, as any object does.
+    // Lists count as records too, as every object does.
     if (isObject(v) && isObject(l)) return false
     if (isObject(v)) [v, l] = [l, v]
     if (!l || typeof l !== 'object') return false

@@ -12,7 +12,7 @@ let mem: MemoryPlatform
 beforeEach(() => {
   mem = createMemoryPlatform()
   setPlatform(mem)
-  ;(appState as any).ka = init({ route: 'app' }, {})
+  appState.ka = init({ route: 'app' }, {})
 })
 
 describe('kaBtn and the bottom buttons', () => {

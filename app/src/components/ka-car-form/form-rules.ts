@@ -1,4 +1,5 @@
 /** Rules of the front desk's vehicle forms (registration and editor). */
+import type { SummaryCar } from '@/assets/records'
 
 export interface VehicleForm {
   user_name: string
@@ -8,7 +9,7 @@ export interface VehicleForm {
   brand: string
   name: string
   owner: string
-  mileage: string
+  mileage: number | string
   type: number | string
   cooperate: number | string
   firm_id: number | string
@@ -100,13 +101,18 @@ export function formToSend(form: VehicleForm): VehicleForm {
 }
 
 /** The editor's form from the vehicle summary's `car`. */
-export function formFromCar(car: any): VehicleForm {
+export function formFromCar(car: SummaryCar | undefined): VehicleForm {
   const form = emptyForm()
   form.user_name = car?.user?.name ?? ''
   form.user_phone = car?.user?.phone ?? ''
-  for (const key of ['code', 'vin', 'name', 'mileage', 'owner', 'type', 'brand', 'cooperate'] as const) {
-    form[key] = car?.[key] ?? form[key]
-  }
+  form.code = car?.code ?? form.code
+  form.vin = car?.vin ?? form.vin
+  form.name = car?.name ?? form.name
+  form.mileage = car?.mileage ?? form.mileage
+  form.owner = car?.owner ?? form.owner
+  form.type = car?.type ?? form.type
+  form.brand = car?.brand ?? form.brand
+  form.cooperate = car?.cooperate ?? form.cooperate
   form.model = car?.model?.id ?? ''
   form.model_name = car?.model?.name ?? ''
   if (car?.firm) {

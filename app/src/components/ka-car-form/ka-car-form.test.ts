@@ -1,24 +1,30 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { appState, resetAppState } from '@/assets/ka.base'
-import type { Kit } from '@/assets/ka.base/types'
+import type { Envelope, Kit } from '@/assets/ka.base/types'
 import { emptyForm } from './form-rules'
 import KaCarForm from './ka-car-form.vue'
 
 /** The kit calls the form makes, recorded; recognition and requests answer what the test says. */
 function fakeKit(recognised: Record<string, unknown> = {}) {
-  const calls = { show: [] as unknown[], ajax: [] as Array<[string, any]>, closed: [] as unknown[] }
+  const calls = {
+    show: [] as unknown[],
+    ajax: [] as Array<[string, Record<string, unknown>]>,
+    closed: [] as unknown[],
+  }
   const ka = {
     show: (v: unknown) => calls.show.push(v),
-    ajax: vi.fn((_l: unknown, path: string, params: any, ok?: (res: any) => void) => {
-      calls.ajax.push([path, params])
-      ok?.({
-        code: 'success',
-        message: '',
-        data: path === '/api/car/add' ? 42 : { name: '大众 朗逸 2022款' },
-      })
-    }),
-    carCodeRecognition: (_t: unknown, done: (d: any) => void) => done({ ...recognised }),
+    ajax: vi.fn(
+      (_l: unknown, path: string, params: Record<string, unknown>, ok?: (res: Envelope) => void) => {
+        calls.ajax.push([path, params])
+        ok?.({
+          code: 'success',
+          message: '',
+          data: path === '/api/car/add' ? 42 : { name: '大众 朗逸 2022款' },
+        })
+      },
+    ),
+    carCodeRecognition: (_t: unknown, done: (d: Record<string, unknown>) => void) => done({ ...recognised }),
     alertClose: (v: unknown) => calls.closed.push(v),
     open: vi.fn(),
     upload: vi.fn(),
@@ -72,7 +78,7 @@ describe('vehicle form', () => {
       firm_id: 0,
       firm_id2: 0,
     })
-    expect((appState as any).tmp_url).toBe('/pages/user_message/index?id=42')
+    expect(appState.tmp_url).toBe('/pages/user_message/index?id=42')
     expect(calls.closed).toEqual(['保存成功'])
   })
 

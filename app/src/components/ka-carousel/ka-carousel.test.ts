@@ -63,7 +63,7 @@ describe('ka-page-title and kaAlert', () => {
     const home = mount(kaPageTitle, { props: { left: 'none' } })
     expect(home.find('.ka-page-title-back').exists()).toBe(false)
     // the device's top inset pushes the bar and its blank down alike
-    ;(appState as any).top = 'padding-top:24px'
+    appState.top = 'padding-top:24px'
     const inset = mount(kaPageTitle)
     expect((inset.find('.ka-page-title').element as HTMLElement).style.paddingTop).toBe('24px')
     expect((inset.find('.ka-page-title-space').element as HTMLElement).style.paddingTop).toBe('24px')

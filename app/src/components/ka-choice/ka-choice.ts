@@ -13,7 +13,7 @@ export default defineComponent({
     value: { type: [String, Number] as PropType<string | number>, default: '' },
     label: { type: String, default: '' },
   },
-  emits: { change: (_v: any) => true },
+  emits: { change: (_v: string | number) => true },
   setup(props, { emit }) {
     return () =>
       h(

@@ -21,6 +21,11 @@ describe('date-time text', () => {
   })
 })
 
+/** The picker's own columns, as its setup keeps them (the test turns the wheels through them). */
+function pickerState(vm: { $: object }): { date: string[]; time: string[] } {
+  return (vm.$ as { setupState?: { date: string[]; time: string[] } }).setupState!
+}
+
 describe('ka-datetime-picker', () => {
   it('opens from its slot at the bound value and hands the chosen text back through v-model', async () => {
     const Screen = defineComponent({
@@ -42,9 +47,10 @@ describe('ka-datetime-picker', () => {
     const group = w.findComponent(PickerGroup)
     expect(group.exists()).toBe(true)
     const picker = w.findComponent(kaDatetimePicker)
-    expect((picker.vm as any).$.setupState.date).toEqual(['2026', '03', '05'])
-    ;(picker.vm as any).$.setupState.date = ['2027', '12', '31']
-    ;(picker.vm as any).$.setupState.time = ['23', '59', '01']
+    const setup = pickerState(picker.vm)
+    expect(setup.date).toEqual(['2026', '03', '05'])
+    setup.date = ['2027', '12', '31']
+    setup.time = ['23', '59', '01']
     group.vm.$emit('confirm')
     await w.vm.$nextTick()
     expect(w.find('.stored').text()).toBe('2027-12-31 23:59:01')
@@ -55,7 +61,7 @@ describe('ka-datetime-picker', () => {
   it('starts at the current moment when the value is empty; cancel hands nothing back', async () => {
     const w = mount(kaDatetimePicker, { props: { value: '' }, slots: { default: '<b class="f">选择</b>' } })
     await w.find('.f').trigger('click')
-    const state = (w.vm as any).$.setupState
+    const state = pickerState(w.vm)
     expect(state.date[0]).toBe(String(new Date().getFullYear()))
     w.findComponent(PickerGroup).vm.$emit('cancel')
     expect(w.emitted('update:value')).toBeUndefined()

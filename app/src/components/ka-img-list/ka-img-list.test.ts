@@ -25,8 +25,8 @@ const ok = (n: number) =>
 beforeEach(() => {
   mem = createMemoryPlatform()
   setPlatform(mem)
-  ;(appState as any).ka = init({ route: 'app' }, {})
-  ;(appState as any).token = 'tok'
+  appState.ka = init({ route: 'app' }, {})
+  appState.token = 'tok'
   pending = []
   mem.handlers.upload = (req, cb) => pending.push({ req, cb })
 })
@@ -72,7 +72,8 @@ describe('kaImgList upload type', () => {
     ])
     expect(mem.toasts.at(-1)).toBe('上传结束!')
     // the run ended counting 2 uploaded of 3 picked; its line is gone with it
-    expect({ suc: (w.vm as any).suc, picked: (w.vm as any).picked.length }).toEqual({ suc: 2, picked: 3 })
+    const run = w.vm as unknown as { suc: number; picked: unknown[] }
+    expect({ suc: run.suc, picked: run.picked.length }).toEqual({ suc: 2, picked: 3 })
     expect(w.find('.ka-img-list-progress').exists()).toBe(false)
     // each upload showed and hid the loading mark
     expect(mem.loading.visible).toBe(false)

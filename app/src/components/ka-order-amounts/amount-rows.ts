@@ -1,5 +1,5 @@
 /** The counter screens' shared figures: order amount, paid, open ("待支付"), as the order record gives them. */
-import type { Rec } from '@/assets/shared'
+import type { OrderRecord } from '@/assets/records'
 
 export interface AmountRow {
   name: string
@@ -7,7 +7,7 @@ export interface AmountRow {
   open?: boolean
 }
 
-export function amountRows(order: Rec): AmountRow[] {
+export function amountRows(order: Pick<OrderRecord, 'money' | 'pay_money'>): AmountRow[] {
   const open = (Number(order.money) || 0) - (Number(order.pay_money) || 0)
   return [
     { name: '订单金额', value: '￥' + String(order.money ?? '') },

@@ -21,7 +21,7 @@ const item = (over: Record<string, unknown> = {}) => ({
   base_num: 2,
   base_money: '30',
   remark: '',
-  admin_list: [{ name: '张师傅', phone: '13800000003' }],
+  admin_list: [{ id: 3, name: '张师傅', phone: '13800000003' }],
   refuse_reason: '漏油',
   btns: [
     { name: '提交验收', url: 'pages/order/fix-finish2', css: '' },

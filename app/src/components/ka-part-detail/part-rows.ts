@@ -1,7 +1,9 @@
+import type { PartDetail } from '@/assets/records'
+
 /** The label rows of an inbound or outbound part's detail, in their order. */
 import { text } from '@/assets/shared'
 
-export function partRows(p: Record<string, unknown>) {
+export function partRows(p: PartDetail) {
   return [
     { title: '配件类型', val: text(p.source_name) },
     { title: '适用车型', val: text(p.car_model) },

@@ -10,13 +10,13 @@ describe('ka-signature', () => {
   it('opens on request and hands a drawn signature over as base64 and Blob', async () => {
     const w = mount(kaSignature, { attachTo: document.body })
     expect(w.findComponent(Signature).exists()).toBe(false)
-    ;(w.vm as any).open()
+    w.vm.open()
     await w.vm.$nextTick()
     const pad = w.findComponent(Signature)
     expect(pad.exists()).toBe(true)
     pad.vm.$emit('submit', { image: PNG, canvas: null })
     await w.vm.$nextTick()
-    const [[result]] = w.emitted('success') as any
+    const [[result]] = w.emitted<[{ base64: string; blob: Blob }]>('success')!
     expect(result.base64).toBe(PNG)
     expect(result.blob.type).toBe('image/png')
     expect(result.blob.size).toBe(8)
@@ -27,11 +27,11 @@ describe('ka-signature', () => {
 
   it('an empty pad is not a signature; closing without one emits "cancel"', async () => {
     const w = mount(kaSignature, { attachTo: document.body })
-    ;(w.vm as any).open()
+    w.vm.open()
     await w.vm.$nextTick()
     w.findComponent(Signature).vm.$emit('submit', { image: '', canvas: null })
     expect(w.emitted('success')).toBeUndefined()
-    ;(w.vm as any).close()
+    w.vm.close()
     w.findComponent(Popup).vm.$emit('closed')
     expect(w.emitted('cancel')).toHaveLength(1)
     w.unmount()

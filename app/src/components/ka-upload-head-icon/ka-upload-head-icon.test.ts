@@ -10,8 +10,8 @@ let mem: MemoryPlatform
 beforeEach(() => {
   mem = createMemoryPlatform()
   setPlatform(mem)
-  ;(appState as any).ka = init({ route: 'app' }, {})
-  ;(appState as any).token = 'tok-1'
+  appState.ka = init({ route: 'app' }, {})
+  appState.token = 'tok-1'
 })
 
 describe('ka-upload-head-icon', () => {

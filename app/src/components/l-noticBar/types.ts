@@ -1,8 +1,7 @@
-/** A row of the notice bar. */
+/** A row of the notice bar: a part warning (part, source, pieces left, since when). */
 export interface NoticeRow {
-  item_name?: unknown
-  source_name?: unknown
-  num?: unknown
-  time?: unknown
-  [key: string]: unknown
+  item_name?: string
+  source_name?: string
+  num?: number | string
+  time?: string
 }

@@ -1,8 +1,6 @@
-export interface CarModel {
-  id: number | string
-  name: string
-  brand: string
-}
+import type { CarModel } from '@/assets/records'
+
+export type { CarModel }
 
 /** At most this many rows beyond the first are drawn: the walk stops once more than 30 are taken. */
 const LIMIT = 30

@@ -1,4 +1,5 @@
 /** Display rules of the order tab. */
+import type { OrderRecord } from '@/assets/records'
 
 /** A status tab of the order list: label, count shown above it, and the server's own filter. */
 export interface StatusTab {
@@ -8,7 +9,11 @@ export interface StatusTab {
 }
 
 /** On the first tab an order shows its own status name; on any other tab it shows the tab's name. */
-export function statusLabel(order: Record<string, any>, index: number, tabs: StatusTab[]): string {
+export function statusLabel(
+  order: Pick<OrderRecord, 'status_data'> | null | undefined,
+  index: number,
+  tabs: StatusTab[],
+): string {
   if (index === 0) return String(order?.status_data?.name ?? '')
   return String(tabs[index]?.name ?? '')
 }

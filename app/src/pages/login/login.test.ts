@@ -32,8 +32,8 @@ describe('login screen', () => {
       'last.login': { phone: '13800000001', username: '13800000001' },
     })
     await nextTick()
-    for (const key of ['token', 'admin_id', 'user_id', 'login_type', 'role']) {
-      expect((appState as any)[key]).toBe('')
+    for (const key of ['token', 'admin_id', 'user_id', 'login_type', 'role'] as const) {
+      expect(appState[key]).toBe('')
       expect(s.mem.store.get(key)).toBe('')
     }
     expect((s.wrapper.findAll('input')[0].element as HTMLInputElement).value).toBe('13800000001')

@@ -1,14 +1,14 @@
 /** The login values as the sign-in screens keep them: in the app state and in storage under the same keys. */
 import type { Kit } from '@/assets/ka.base/types'
+import type { Id } from '@/assets/records'
 import { appState } from '@/App'
 
 const LOGIN_KEYS = ['token', 'admin_id', 'user_id', 'login_type', 'role'] as const
 
 /** Ends the current login: every login value becomes "" in memory and in storage. */
 export function endLogin(ka: Kit): void {
-  const s = appState as any
   for (const key of LOGIN_KEYS) {
-    s[key] = ''
+    appState[key] = ''
     ka.setCache(key, '')
   }
 }
@@ -21,9 +21,10 @@ export function loginTypeOf(adminId: unknown): 'admin' | 'user' {
 }
 
 export interface SignedIn {
-  token: unknown
-  admin_id: unknown
-  user_id: unknown
+  token: string
+  /** Non-empty for a staff account. */
+  admin_id: Id
+  user_id: Id
   login_type: 'admin' | 'user'
   phone: string
   username: string
@@ -31,12 +32,11 @@ export interface SignedIn {
 
 /** Keeps a fresh sign-in, with no role chosen yet, and remembers the account (never the password). */
 export function saveLogin(ka: Kit, v: SignedIn): void {
-  const s = appState as any
-  s.token = v.token
-  s.admin_id = v.admin_id
-  s.user_id = v.user_id
-  s.login_type = v.login_type
-  s.role = ''
+  appState.token = v.token
+  appState.admin_id = v.admin_id
+  appState.user_id = v.user_id
+  appState.login_type = v.login_type
+  appState.role = ''
   ka.setCache('token', v.token)
   ka.setCache('admin_id', v.admin_id || '')
   ka.setCache('user_id', v.user_id || '')

@@ -1,5 +1,11 @@
 /** The address form's checks, in their order; the first failure's toast, or "". */
-export function addressProblem(form: Record<string, any>): string {
+export function addressProblem(form: {
+  name?: unknown
+  sex?: unknown
+  phone?: unknown
+  address?: unknown
+  info?: unknown
+}): string {
   if (!form.name) return '请输入联系人'
   if (!form.sex) return '请选择性别'
   if (!form.phone) return '请输入手机号'

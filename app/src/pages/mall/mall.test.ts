@@ -38,8 +38,10 @@ const tick = async () => {
   await nextTick()
   await nextTick()
 }
-const sent = (s: { mem: { requests: Array<{ url: string; body: any }> } }, path: string) =>
-  s.mem.requests.filter((r) => r.url.includes(path))
+const sent = (
+  s: { mem: { requests: Array<{ url: string; body: Record<string, unknown> }> } },
+  path: string,
+) => s.mem.requests.filter((r) => r.url.includes(path))
 
 async function openPay(info = goods(), coupons: unknown[] = [coupon(1, 50), coupon(2, 900, '10.00', '1')]) {
   const s = mountScreen(Pay, 'pages/mall/pay')

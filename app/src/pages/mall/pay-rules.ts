@@ -1,4 +1,5 @@
 /** The exchange screen's rules: payment ways, coupon marks, the total and the request body. */
+import type { AddressRecord, CouponRecord, MallGoods } from '@/assets/records'
 
 export const PAY_WAYS = [
   { value: 'score', name: '积分支付', note: '积分不足时将组合积分+微信支付' },
@@ -7,7 +8,7 @@ export const PAY_WAYS = [
 ] as const
 
 /** Marks each coupon usable (0) or not (-1) against the goods amount. */
-export function couponMarks(list: any[], goodsAmount: number): void {
+export function couponMarks(list: CouponRecord[], goodsAmount: number): void {
   for (const c of list) c.use = Number(c.condition) > goodsAmount ? -1 : 0
 }
 
@@ -23,11 +24,11 @@ export function exchangeTotal(
 }
 
 interface ExchangeState {
-  info: Record<string, any> | false
+  info: Partial<MallGoods> | false
   num: number
   pay_way: string
   index: number
-  address: Record<string, any> | false
+  address: Partial<AddressRecord> | false
 }
 
 /** The body of the exchange request, or the toast that stops it. */

@@ -1,15 +1,12 @@
 /** Rules of the order form (new order and edit). */
+import type { Flag, GoodsRecord, Id } from '@/assets/records'
 
-export interface GoodsRecord {
-  id: number | string
-  icon?: string
-  name?: string
-  remark?: string
-  money?: string | number
-  num?: number | string
-  order_remark?: string
-  car_task?: boolean
-  [key: string]: unknown
+export type { GoodsRecord }
+
+/** An order prepared for editing: what the order holds, and its form. */
+export interface PreparedOrder {
+  order?: { pay_type?: Flag; fix_remark?: string; car_id?: Id }
+  data?: Partial<OrderForm>
 }
 
 export interface OrderForm {

@@ -9,9 +9,9 @@ const goods = (id: number, name: string) => ({ id, name, icon: '', remark: '', m
 
 async function opened(query: Record<string, string> = { id: '5' }) {
   const s = mountScreen(Create, 'pages/order/create')
-  ;(appState as any).is_create_order = true
+  appState.is_create_order = true
   s.run('load', query)
-  expect((appState as any).is_create_order).toBe(false)
+  expect(appState.is_create_order).toBe(false)
   return s
 }
 
@@ -41,7 +41,7 @@ describe('order form', () => {
     expect(form.serve[0]).toMatchObject({ id: 401, car_task: true })
     expect(save.body.car_id).toBe('5')
     s.mem.reply('/api/order/createOrder', ok({ id: 88 }))
-    expect((appState as any).is_create_order).toBe(true)
+    expect(appState.is_create_order).toBe(true)
     expect(s.mem.navigations.at(-1)!.url).toContain('pages/order/create-success?id=88')
   })
 

@@ -4,17 +4,17 @@
  */
 import { computed, reactive } from 'vue'
 import type { Kit } from '@/assets/ka.base/types'
+import type { Technician } from '@/assets/records'
 import { asAssistants, ids } from './dispatch-rules'
-import type { Rec } from '@/assets/shared'
 
 export function useCrew(kit: () => Kit, chooserParams: () => Record<string, unknown>) {
-  const crew = reactive({ mains: [] as Rec[], assistants: [] as Rec[] })
+  const crew = reactive({ mains: [] as Technician[], assistants: [] as Technician[] })
   const hasMain = computed(() => crew.mains.length > 0)
 
   function add(kind: 'main' | 'assistant') {
     const params = { ...chooserParams() }
     if (kind === 'assistant') params.no_ids = ids([...crew.mains, ...crew.assistants])
-    kit().open('/pages/order/send-order-choose-1', params, (list: unknown) => {
+    kit().open<Technician[]>('/pages/order/send-order-choose-1', params, (list) => {
       if (!Array.isArray(list)) return
       if (kind === 'main') crew.mains = list
       else crew.assistants = asAssistants(list)
@@ -29,7 +29,7 @@ export function useCrew(kit: () => Kit, chooserParams: () => Record<string, unkn
     })
   }
 
-  function held(person: Rec) {
+  function held(person: Technician) {
     kit().open('/pages/order/send-order-choose-1-object', { id: person.id })
   }
 

@@ -9,6 +9,16 @@ import Choose1Object from './send-order-choose-1-object.vue'
 import { mountScreen, type MountedScreen } from '@test/mount-screen'
 import { parseAddress } from '@/platform/query'
 
+/** An item of a dispatch as the screens send it, with its technicians. */
+interface SentPerson {
+  id: number
+  type?: number
+}
+interface SentItem {
+  id: number
+  finish_time?: number
+  admin_list: SentPerson[]
+}
 const ok = (data: unknown = '') => ({ code: 'success', message: '', data })
 const fail = (message: string) => ({ code: 'error', message, data: '' })
 
@@ -103,8 +113,8 @@ describe('per-item dispatch', () => {
     const sent = posted(s, '/api/order/sendOrders')[0]!
     expect(sent.body.id).toBe(7)
     const list = JSON.parse(String(sent.body.list))
-    expect(list.map((i: any) => i.id)).toEqual([1, 2, 3, 4])
-    expect(list[3].admin_list.map((p: any) => [p.id, p.type])).toEqual([
+    expect(list.map((i: SentItem) => i.id)).toEqual([1, 2, 3, 4])
+    expect(list[3].admin_list.map((p: SentPerson) => [p.id, p.type])).toEqual([
       [5, 1],
       [6, 2],
     ])
@@ -335,7 +345,9 @@ describe('crew dispatch', () => {
     const sent = posted(s, '/api/order/sendOrders')[0]!
     expect(sent.body.id).toBe(9)
     const list = JSON.parse(String(sent.body.list))
-    expect(list.map((i: any) => [i.id, i.finish_time, i.admin_list.map((p: any) => p.id)])).toEqual([
+    expect(
+      list.map((i: SentItem) => [i.id, i.finish_time, i.admin_list.map((p: SentPerson) => p.id)]),
+    ).toEqual([
       [11, 1, [5]],
       [14, 1, [5]],
     ])

@@ -2,6 +2,8 @@ import { ref } from 'vue'
 import { onLoad, usePage } from '@/platform/router'
 import { init } from '@/assets/ka.base'
 import type { Kit } from '@/assets/ka.base/types'
+import { listOf } from '@/assets/ka.base/utils'
+import type { GoodsRecord } from '@/assets/records'
 
 /**
  * The goods a choosing screen offers for the order's vehicle (maintenance or after-sale goods), and the
@@ -10,19 +12,19 @@ import type { Kit } from '@/assets/ka.base/types'
 export function useGoodsChoice(type: 'upkeep' | 'after_sale') {
   const page = usePage()
   let ka!: Kit
-  const list = ref<any[] | false>(false)
+  const list = ref<GoodsRecord[] | false>(false)
 
   onLoad((query) => {
     ka = init(page, query)
-    ka.ajax(
+    ka.ajax<GoodsRecord[]>(
       '',
       '/api/order/getGoodsList',
       { type, no_id: ka.openData.ids ?? '', car_id: ka.openData.car_id ?? '' },
-      (res: any) => {
-        list.value = Array.isArray(res.data) ? res.data : []
+      (res) => {
+        list.value = listOf(res.data)
       },
     )
   })
 
-  return { list, choose: (goods: unknown) => ka.close(goods) }
+  return { list, choose: (goods: GoodsRecord) => ka.close(goods) }
 }

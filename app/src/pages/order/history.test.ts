@@ -17,7 +17,7 @@ const order = (id: number, leave = 0) => ({
 describe('order history', () => {
   it('adds each next page once, asks again after a failed page, and stops at the last', async () => {
     const s = mountScreen(UserOrderList, 'pages/order/user-order-list')
-    ;(appState as any).role = 1
+    appState.role = 1
     s.run('load', { car_id: '7' })
     expect(s.mem.requests.at(-1)!.body).toMatchObject({ car_id: '7', page: 1 })
     s.mem.reply('/api/order/getOrderList', ok({ page: 1, all_page: 3, list: [order(1, 1), order(2)] }))

@@ -4,10 +4,12 @@
  * server's button records.
  */
 import type { Kit } from '@/assets/ka.base/types'
+import { listOf } from '@/assets/ka.base/utils'
 import { isRole } from '@/assets/roles'
-import type { ButtonRecord } from '@/components/ka-order-info-goods-item/types'
+import type { ButtonRecord, Id, ItemGroupKey, OrderItem, OrderRecord, PayPart } from '@/assets/records'
 
-export type Order = Record<string, any>
+/** The order as the detail holds it: the record, or {} before (or without) an answer. */
+export type Order = Partial<OrderRecord>
 
 const filled = (v: unknown) => v !== undefined && v !== null && v !== ''
 
@@ -35,7 +37,7 @@ export function canEditOriginal(order: Order, role: unknown): boolean {
 }
 
 /** The payment way record of an order, or an empty one. */
-export function payWay(order: Order): { name: string; info: Array<Record<string, any>> } {
+export function payWay(order: Order): { name: string; info: PayPart[] } {
   const way = order.detail?.pay_type_name ?? {}
   return {
     name: filled(way.name) ? String(way.name) : '',
@@ -62,9 +64,9 @@ export function amountRows(role: unknown): { insurance: boolean; money: boolean 
 }
 
 export interface ItemGroup {
-  key: 'upkeep' | 'serve' | 'after_sale' | 'fix'
+  key: ItemGroupKey
   title: string
-  items: Array<Record<string, any>>
+  items: OrderItem[]
 }
 
 const GROUPS: Array<Omit<ItemGroup, 'items'>> = [
@@ -76,14 +78,11 @@ const GROUPS: Array<Omit<ItemGroup, 'items'>> = [
 /** The non-empty item groups above the repair group, in their fixed order. */
 export function itemGroups(order: Order): ItemGroup[] {
   const list = order.list ?? {}
-  return GROUPS.map((g) => ({ ...g, items: Array.isArray(list[g.key]) ? list[g.key] : [] })).filter(
-    (g) => g.items.length > 0,
-  )
+  return GROUPS.map((g) => ({ ...g, items: listOf(list[g.key]) })).filter((g) => g.items.length > 0)
 }
 
-export function fixItems(order: Order): Array<Record<string, any>> {
-  const fix = order.list?.fix
-  return Array.isArray(fix) ? fix : []
+export function fixItems(order: Order): OrderItem[] {
+  return listOf(order.list?.fix)
 }
 
 /** Only one or two bottom buttons are drawn; any other count draws no bar. */
@@ -105,7 +104,7 @@ export function runButton(
   ka: Kit,
   order: Order,
   btn: ButtonRecord | undefined,
-  itemData: { order_info_id: unknown } | undefined,
+  itemData: { order_info_id: Id | undefined } | undefined,
   reload: () => void,
 ): void {
   if (!btn) return

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { addPickedCode, addReturnedCode, missing, pickupGroups, returnedCodes } from './parts-rules'
+import {
+  addPickedCode,
+  addReturnedCode,
+  missing,
+  pickupGroups,
+  returnedCodes,
+  type ReturnedLine,
+} from './parts-rules'
 
 const line = (
   item_id: number | string,
@@ -41,7 +48,7 @@ describe('pickup groups', () => {
 
 describe('return list', () => {
   it('merges returns of one part and source, starts a line for another source, and lists codes line by line', () => {
-    const returns: Array<Record<string, any>> = []
+    const returns: ReturnedLine[] = []
     const answer = (id: string, source: number) => ({ id, item_id: 9, source, source_name: 's', info: {} })
     addReturnedCode(returns, answer('H-1', 2))
     addReturnedCode(returns, answer('H-9', 1))

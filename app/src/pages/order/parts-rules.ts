@@ -3,8 +3,28 @@
  * list of the hand-in screen. Lines keep the server's fields; the screens only add codes.
  */
 import { looseEqual } from '@/assets/ka.base/utils'
+import type { Id } from '@/assets/records'
 
-export type Line = Record<string, any>
+/**
+ * A part line: the part (`item_id`) from a source (`source_id` on a pickup line, `source` on a scan
+ * or a return), the pieces it needs, and the codes handed out or returned (`list`).
+ */
+export interface Line {
+  /** The code itself, on a scan result or a returned part. */
+  id?: Id
+  item_id?: Id
+  source_id?: Id
+  source?: Id
+  source_name?: string
+  num?: number | string
+  info?: { icon?: string; name?: string }
+  list?: unknown[]
+}
+
+/** A line of the return list: it is made with its first code. */
+export interface ReturnedLine extends Line {
+  list: unknown[]
+}
 
 function codes(line: Line): unknown[] {
   return Array.isArray(line.list) ? line.list : []
@@ -39,7 +59,7 @@ export function addPickedCode(lines: Line[], result: Line): void {
 }
 
 /** A returned code joins the lines of its part and source, or starts a new line at the end. */
-export function addReturnedCode(returns: Line[], answer: Line): void {
+export function addReturnedCode(returns: ReturnedLine[], answer: Line): void {
   const same = returns.filter(
     (l) => looseEqual(l.item_id, answer.item_id) && looseEqual(l.source, answer.source),
   )

@@ -3,29 +3,41 @@
  * testing a coupon. The server works the bill out again by itself; these figures are what the
  * customer sees while choosing.
  */
-import type { Rec } from '@/assets/shared'
+import { listOf } from '@/assets/ka.base/utils'
+import type { GoodsData } from '@/assets/records'
 
-export interface PayEntry extends Rec {
-  money: unknown
-  price: unknown
-  num: unknown
+/** A payable entry: the order item, its amount, what one card use deducts and how many uses it takes. */
+export interface PayEntry {
+  data?: { goods_data?: GoodsData; base_num?: unknown; money?: unknown }
+  money?: unknown
+  price?: unknown
+  num?: unknown
+  /** One card id per recorded use. */
   use_card: unknown[]
+  /** The cards and the coupon kinds usable on the entry. */
   card_id: unknown[]
   coupon_id: unknown[]
 }
 
-export interface PayCard extends Rec {
-  card_id: unknown
-  num: unknown
+/** A service card of the customer: uses available (`num`) and chosen (`num1`). */
+export interface PayCard {
+  card_id?: unknown
+  card?: { name?: string }
+  num?: unknown
   num1: number
 }
 
-export interface PayCoupon extends Rec {
-  id: unknown
-  coupon_id: unknown
+/** A coupon of the customer; `coupon` is its kind ("order" for the whole order, else an item coupon). */
+export interface PayCoupon {
+  id?: unknown
+  coupon_id?: unknown
+  name?: string
+  overtime?: string
+  /** -1: not usable. */
+  use?: unknown
   choose: boolean
   sub_money: number
-  coupon: Rec
+  coupon: { type?: string; condition?: unknown; money?: unknown; name?: unknown; way?: unknown }
 }
 
 export interface PayView {
@@ -33,6 +45,14 @@ export interface PayView {
   card: PayCard[]
   coupon: PayCoupon[]
   pay_data: { sub: unknown; pay: unknown }
+}
+
+/** The payment view as the server sends it; `normaliseView` fills what may be missing. */
+export interface PayViewAnswer {
+  list?: Array<Partial<PayEntry> | null>
+  card?: Array<Partial<PayCard> | null>
+  coupon?: Array<Partial<PayCoupon> | null>
+  pay_data?: { sub?: unknown; pay?: unknown }
 }
 
 export interface CostRow {
@@ -47,19 +67,18 @@ const num = (v: unknown): number => {
 // Ids and flags may come as numbers or texts: 1 equals "1".
 const same = (a: unknown, b: unknown) => String(a) === String(b)
 const holds = (list: unknown, v: unknown) => Array.isArray(list) && list.some((x) => same(x, v))
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 
 /** A payment view as the screen keeps it: every list present, the chosen state cleared. */
-export function normaliseView(data: Rec): PayView {
+export function normaliseView(data: PayViewAnswer): PayView {
   return {
-    list: list(data.list).map((e: any) => ({
+    list: listOf(data.list).map((e) => ({
       ...e,
-      use_card: [...list(e?.use_card)],
-      card_id: list(e?.card_id),
-      coupon_id: list(e?.coupon_id),
+      use_card: [...listOf(e?.use_card)],
+      card_id: listOf(e?.card_id),
+      coupon_id: listOf(e?.coupon_id),
     })),
-    card: list(data.card).map((c: any) => ({ ...c, num1: num(c?.num1) })),
-    coupon: list(data.coupon).map((c: any) => ({
+    card: listOf(data.card).map((c) => ({ ...c, num1: num(c?.num1) })),
+    coupon: listOf(data.coupon).map((c) => ({
       ...c,
       choose: !!c?.choose,
       sub_money: num(c?.sub_money),

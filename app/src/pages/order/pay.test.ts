@@ -190,7 +190,7 @@ describe('counter screens', () => {
     await transfer.trigger('blur')
     await s.wrapper.find('.ka-bottom-btn').trigger('click')
     const list = JSON.parse(String(posted(s, '/api/order/cashPay')[0]!.body.list))
-    expect(list.map((w: any) => [w.name, w.money])).toEqual([
+    expect(list.map((w: { name: string; money: unknown }) => [w.name, w.money])).toEqual([
       ['现金', ''],
       ['银行转账', 300],
     ])

@@ -9,6 +9,7 @@ import {
   saveRefusal,
   sourcePrice,
   tickSource,
+  type PickerPart,
 } from './quote-rules'
 
 const ins = (money: string) => ({ is_insurance: '1', insurance_money_all: money })
@@ -100,7 +101,7 @@ describe('part picker rules', () => {
   })
 
   it('returns only parts with a quantity and a ticked source; unticking leaves the part out again', () => {
-    const p: Record<string, any> = part()
+    const p: PickerPart = part()
     tickSource(p, 0)
     expect(pickedParts([p])).toEqual([])
     p.num = 1
@@ -108,7 +109,7 @@ describe('part picker rules', () => {
       { id: 3, name: '前刹车片', source: 1, source_name: '原厂件', num: 1, money: '380.00' },
     ])
     tickSource(p, 1)
-    expect(p.list.map((s: any) => s.ac)).toEqual([false, true])
+    expect(p.list?.map((s) => s.ac)).toEqual([false, true])
     expect(pickedParts([p])[0]).toMatchObject({ source: 2, money: '220.00' })
     tickSource(p, 1)
     expect(p.index).toBe(-1)

@@ -3,8 +3,61 @@
  * insurance banner and check, putting an edited entry into the chosen list, and the picker's choice.
  * Amounts the screen computes are written with two decimals.
  */
-import { looseEqual } from '@/assets/ka.base/utils'
-import type { Rec } from '@/assets/shared'
+import { listOf, looseEqual } from '@/assets/ka.base/utils'
+import type { Id, OrderRecord } from '@/assets/records'
+
+/** A part of a repair item: the part, its source, how many and the unit price. */
+export interface QuotePart {
+  id?: Id
+  name?: string
+  /** The source's id. */
+  source?: Id
+  source_name?: string
+  num?: unknown
+  money?: unknown
+  [key: string]: unknown
+}
+
+/**
+ * A repair item of the catalogue, or an entry of the chosen list (with its amounts and the order's
+ * payment type). Entries go back to the server as they came unless edited, so they keep every field.
+ */
+export interface QuoteItem {
+  id?: Id
+  name?: string
+  remark?: string
+  icon?: string
+  /** The labour fee. */
+  money?: unknown
+  item_list?: QuotePart[]
+  money_all?: unknown
+  item_money?: unknown
+  pay?: unknown
+  [key: string]: unknown
+}
+
+/** A source of a part in the picker; the picker ticks one (`ac`). */
+export interface PickerSource {
+  id?: Id
+  name?: string
+  money?: unknown
+  /** Pieces in stock. */
+  num?: unknown
+  ac?: boolean
+  [key: string]: unknown
+}
+
+/** A part of the picker's answer: the quantity chosen and the ticked source's position (-1: none). */
+export interface PickerPart {
+  id?: Id
+  name?: string
+  num?: unknown
+  index?: unknown
+  list?: PickerSource[]
+  [key: string]: unknown
+}
+
+type InsuredOrder = Pick<OrderRecord, 'is_insurance' | 'insurance_money_all'>
 
 /** A value as a number; anything that is not one counts as 0. */
 export function num(v: unknown): number {
@@ -15,16 +68,13 @@ export function num(v: unknown): number {
 export const money2 = (v: number): string => num(v).toFixed(2)
 
 /** The parts of an item: quantity times unit price, summed. */
-export function partsTotal(parts: unknown): number {
-  return (Array.isArray(parts) ? parts : []).reduce(
-    (sum: number, p: Rec) => sum + num(p.num) * num(p.money),
-    0,
-  )
+export function partsTotal(parts: QuotePart[] | undefined): number {
+  return listOf(parts).reduce((sum: number, p) => sum + num(p.num) * num(p.money), 0)
 }
 
 /** The chosen entry built from the item being edited, with exactly the fields of an edited entry. */
-export function buildEntry(item: Rec, payType: unknown): Rec {
-  const parts = (Array.isArray(item.item_list) ? item.item_list : []).map((p: Rec) => ({
+export function buildEntry(item: QuoteItem, payType: unknown): QuoteItem {
+  const parts = listOf(item.item_list).map((p) => ({
     id: p.id,
     name: p.name,
     source: p.source,
@@ -47,9 +97,9 @@ export function buildEntry(item: Rec, payType: unknown): Rec {
 }
 
 /** Every entry with the same id is replaced by the new one; without one it is added at the end. */
-export function putEntry(list: Rec[], entry: Rec): Rec[] {
+export function putEntry(list: QuoteItem[], entry: QuoteItem): QuoteItem[] {
   if (!list.some((e) => looseEqual(e.id, entry.id))) return [...list, entry]
-  const out: Rec[] = []
+  const out: QuoteItem[] = []
   let placed = false
   for (const e of list) {
     if (!looseEqual(e.id, entry.id)) out.push(e)
@@ -61,7 +111,7 @@ export function putEntry(list: Rec[], entry: Rec): Rec[] {
   return out
 }
 
-export function listTotal(list: Rec[]): string {
+export function listTotal(list: QuoteItem[]): string {
   return money2(list.reduce((sum, e) => sum + num(e.money_all), 0))
 }
 
@@ -72,7 +122,7 @@ export interface Banner {
 }
 
 /** The insurance banner: only for insurance orders. */
-export function insuranceBanner(order: Rec, total: string): Banner | null {
+export function insuranceBanner(order: InsuredOrder, total: string): Banner | null {
   if (String(order.is_insurance) !== '1') return null
   const i = num(order.insurance_money_all)
   const t = num(total)
@@ -83,7 +133,7 @@ export function insuranceBanner(order: Rec, total: string): Banner | null {
 }
 
 /** Why saving is refused, in the order of the checks; null when the list may be saved. */
-export function saveRefusal(order: Rec, list: Rec[]): string | null {
+export function saveRefusal(order: InsuredOrder, list: QuoteItem[]): string | null {
   if (!list.length) return '请选择维修项目.'
   if (String(order.is_insurance) === '1') {
     const d = num(listTotal(list)) - num(order.insurance_money_all)
@@ -95,21 +145,21 @@ export function saveRefusal(order: Rec, list: Rec[]): string | null {
 /* ---- the part picker ---- */
 
 /** Ticks a source of a part, or unticks it when it was the ticked one. */
-export function tickSource(part: Rec, index: number): void {
-  const list: Rec[] = Array.isArray(part.list) ? part.list : []
+export function tickSource(part: PickerPart, index: number): void {
+  const list = listOf(part.list)
   const was = num(part.index) === index && list[index]?.ac
   list.forEach((s, i) => (s.ac = !was && i === index))
   part.index = was ? -1 : index
 }
 
-function tickedSource(part: Rec): Rec | undefined {
-  const list: Rec[] = Array.isArray(part.list) ? part.list : []
+function tickedSource(part: PickerPart): PickerSource | undefined {
+  const list = listOf(part.list)
   const i = num(part.index)
   return i >= 0 && list[i]?.ac ? list[i] : undefined
 }
 
 /** The parts the picker returns: a quantity above 0 and a ticked source, in list order. */
-export function pickedParts(parts: Rec[]): Rec[] {
+export function pickedParts(parts: PickerPart[]): QuotePart[] {
   return parts.flatMap((p) => {
     const s = tickedSource(p)
     if (!s || num(p.num) <= 0) return []

@@ -104,7 +104,7 @@ describe('purchaser home and tabs', () => {
     const w = mount(kaIndexRole6)
     expect(w.find('.r6-warn').exists()).toBe(false)
     expect(w.find('.r6-title').text()).toBe('最新采购')
-    ;(w.vm as any).init()
+    w.vm.init()
     const [orders, warn] = s.mem.pending()
     expect(orders!.url).toContain('/api/purchase/getOrderList')
     expect(warn!.url).toContain('/api/purchase/getWarnList')
@@ -112,7 +112,7 @@ describe('purchaser home and tabs', () => {
     s.mem.reply('/api/purchase/getWarnList', ok([]))
     await nextTick()
     expect(w.find('.r6-warn').text()).toBe('没有数据~~~~~~~~')
-    ;(w.vm as any).init()
+    w.vm.init()
     s.mem.reply('/api/purchase/getOrderList', ok({ page: 1, all_page: 1, list: [ORDER] }))
     s.mem.reply(
       '/api/purchase/getWarnList',
@@ -129,7 +129,7 @@ describe('purchaser home and tabs', () => {
   it('the abnormal-part tab loads once; only "搜索" and the bottom change it', async () => {
     const s = mountScreen({ template: '<div />' }, 'pages/index/common')
     const w = mount(kaCommonRole6)
-    const vm = w.vm as any
+    const vm = w.vm
     vm.init()
     vm.init()
     expect(posted(s, '/api/purchase/getErrorItemList')).toHaveLength(1)

@@ -3,18 +3,20 @@ import { reactive } from 'vue'
 import { onLoad, usePage } from '@/platform/router'
 import { init } from '@/assets/ka.base'
 import type { Kit } from '@/assets/ka.base/types'
+import { listOf } from '@/assets/ka.base/utils'
+import type { BillEntry, CustomerRecord } from '@/assets/records'
 
 export function useBill(path: string) {
   const page = usePage()
   let ka: Kit | undefined
-  const state = reactive({ user: false as Record<string, any> | false, list: false as any[] | false })
+  const state = reactive({ user: false as CustomerRecord | false, list: false as BillEntry[] | false })
   onLoad((query) => {
     const kit = init(page, query)
     ka = kit
-    kit.ajax('', '/api/user/getMeData', {}, (res: any) => {
+    kit.ajax<CustomerRecord | null>('', '/api/user/getMeData', {}, (res) => {
       state.user = res.data || {}
-      kit.ajax('', path, {}, (r: any) => {
-        state.list = Array.isArray(r.data) ? r.data : []
+      kit.ajax<BillEntry[]>('', path, {}, (r) => {
+        state.list = listOf(r.data)
       })
     })
   })

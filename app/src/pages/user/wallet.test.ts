@@ -17,8 +17,10 @@ const tick = async () => {
   await nextTick()
   await nextTick()
 }
-const sent = (s: { mem: { requests: Array<{ url: string; body: any }> } }, path: string) =>
-  s.mem.requests.filter((r) => r.url.includes(path))
+const sent = (
+  s: { mem: { requests: Array<{ url: string; body: Record<string, unknown> }> } },
+  path: string,
+) => s.mem.requests.filter((r) => r.url.includes(path))
 
 describe('bills', () => {
   it.each([

@@ -8,15 +8,15 @@ import { onLoad, usePage } from '@/platform/router'
 import { init } from '@/assets/ka.base'
 import type { Kit } from '@/assets/ka.base/types'
 
-export function useOpenedRecord(path: string) {
+export function useOpenedRecord<T>(path: string) {
   const page = usePage()
-  const record = ref<any>(null)
+  const record = ref<T | null>(null)
   let ka: Kit | undefined
 
   onLoad((query) => {
     const kit = init(page, query)
     ka = kit
-    kit.ajax('', path, { id: kit.openData.id }, (res: any) => {
+    kit.ajax<T | null>('', path, { id: kit.openData.id }, (res) => {
       record.value = res.data ?? null
     })
   })

@@ -232,11 +232,11 @@ describe('stock', () => {
         .map((n) => n.text())
         .slice(0, 2),
     ).toEqual(['库存管理', '故障记录'])
-    ;(w.vm as any).init()
+    w.vm.init()
     s.mem.reply('/api/Warehouse/getIndexNum', fail('当前身份无此操作权限'))
     await nextTick()
     expect(nums()).toEqual(['-', '-', '-'])
-    ;(w.vm as any).init()
+    w.vm.init()
     s.mem.reply('/api/Warehouse/getIndexNum', ok([99, 3, 4]))
     await nextTick()
     expect(nums()).toEqual(['99', '3', '4'])

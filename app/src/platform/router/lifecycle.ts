@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
 import type { PageRecord, Query } from '../types'
-import type { HookName, PageInstance } from './router'
+import type { HookFn, HookName, PageInstance } from './router'
 
 /** The page instance a screen belongs to, provided by its page view. */
 export const PAGE_INSTANCE: InjectionKey<PageInstance> = Symbol('page-instance')
@@ -11,13 +11,13 @@ function current(name: string): PageInstance | undefined {
   return inst
 }
 
-function register(hook: HookName, name: string, fn: (arg?: any) => void): void {
+function register<K extends HookName>(hook: K, name: string, fn: HookFn<K>): void {
   current(name)?.hooks[hook].push(fn)
 }
 
 /** Runs once, after setup, with the page's query (values as the address carried them). */
-export function onLoad(fn: (query: Record<string, string>) => void): void {
-  register('load', 'onLoad', fn as (q?: Query) => void)
+export function onLoad(fn: (query: Query) => void): void {
+  register('load', 'onLoad', fn)
 }
 
 /** Runs after onLoad and every time the page becomes the top page again. */

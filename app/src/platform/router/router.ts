@@ -16,6 +16,8 @@ export interface RouteInfo {
 }
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom'
+/** A lifecycle hook: load is told the page's query, the others nothing. */
+export type HookFn<K extends HookName> = K extends 'load' ? (query: Query) => void : () => void
 
 /** One page instance on the stack (or a kept tab page), with its lifecycle hooks. */
 export interface PageInstance {
@@ -34,7 +36,7 @@ export interface PageInstance {
   unloaded: boolean
   /** What the screen asked to keep with its history entry (`remember`); a reload gives it back. */
   memory: Record<string, unknown>
-  hooks: { [K in HookName]: Array<(arg?: any) => void> }
+  hooks: { [K in HookName]: Array<HookFn<K>> }
 }
 
 /** One step of the back key: a page address with what its screen kept. */
@@ -127,10 +129,11 @@ export function createPageRouter(opts: RouterOptions): PageRouter {
   const listeners: Array<() => void> = []
   const drawnListeners: Array<(inst: PageInstance) => void> = []
 
-  const run = (inst: PageInstance, name: HookName, arg?: unknown) => {
-    for (const fn of [...inst.hooks[name]]) {
+  const run = <K extends HookName>(inst: PageInstance, name: K, ...arg: Parameters<HookFn<K>>) => {
+    // The hooks of `name` take the arguments of `name` (TypeScript cannot follow that through K).
+    for (const fn of [...inst.hooks[name]] as Array<(...a: Parameters<HookFn<K>>) => void>) {
       try {
-        fn(arg)
+        fn(...arg)
       } catch (e) {
         onError(e)
       }

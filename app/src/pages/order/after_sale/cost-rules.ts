@@ -2,7 +2,30 @@
  * Rules of the after-sale cost screen: the typed cost spread over the server's rows, the save checks
  * in their order, and the cost record the server receives.
  */
-import type { Rec } from '@/assets/shared'
+import type { Amount, Flag, Id } from '@/assets/records'
+
+/** A repair row the cost is spread over: the item, its order, its supplier and its share. */
+export interface CostRow {
+  id: Id
+  order?: { id: Id }
+  store?: { id: Id }
+  /** The share: a number once spread, "" for none, or as the server saved it. */
+  money?: unknown
+}
+
+/** A member of staff who may be held responsible; `ac` marks a candidate preselected. */
+export interface Responsible {
+  id: Id
+  name?: string
+  ac?: boolean | Flag
+}
+
+/** The after-sale cost data: the rows, the saved cost with its responsible staff, the candidates. */
+export interface FixFeeData {
+  list?: CostRow[]
+  info?: { content?: string; money?: Amount; admin?: Responsible[] }
+  admin?: Responsible[]
+}
 
 const number = (v: unknown): number => {
   const n = Number(v)
@@ -10,7 +33,7 @@ const number = (v: unknown): number => {
 }
 
 /** Every row's share becomes the cost divided by the number of rows, unrounded ("" for a zero share). */
-export function spread(rows: Rec[], cost: unknown): void {
+export function spread(rows: CostRow[], cost: unknown): void {
   if (!rows.length) return
   const share = number(cost) / rows.length
   for (const r of rows) r.money = share === 0 ? '' : share
@@ -23,8 +46,8 @@ const cents = (v: number) => Math.trunc(v * 100)
 export function costRefusal(f: {
   content: string
   money: unknown
-  rows: Rec[]
-  admin: Rec[]
+  rows: CostRow[]
+  admin: Responsible[]
 }): string | null {
   const sum = f.rows.reduce((s, r) => s + number(r.money), 0)
   if (cents(number(f.money)) !== cents(sum)) return '分摊费用与维修成本不一致!'
@@ -35,7 +58,7 @@ export function costRefusal(f: {
   return null
 }
 
-export function costRecord(f: { content: string; money: unknown; rows: Rec[]; admin: Rec[] }) {
+export function costRecord(f: { content: string; money: unknown; rows: CostRow[]; admin: Responsible[] }) {
   return {
     content: f.content,
     money: f.money,

@@ -1,4 +1,5 @@
 /** The claim forms' sums and checks, shared by their screens. */
+import type { Amount, Flag } from '@/assets/records'
 
 export interface InsurerEntry {
   firm_id: string | number
@@ -92,6 +93,29 @@ export interface V1Insurer {
 export interface V1Group {
   name: string
   list: V1Insurer[]
+}
+
+/**
+ * The claim summary of an order: the first form's type groups (insurers with their repair items under
+ * `data`), the payment facts, and one row per insurer.
+ */
+export interface InsuranceInfo {
+  list?: Array<{
+    name: string
+    money?: Amount
+    list?: Array<{ name: string; money?: Amount; data?: RepairItem[] }>
+  }>
+  order?: {
+    /** 1 = paid directly to the shop. */
+    insurance_pay?: Flag
+    create_time?: string
+    finish_time?: string
+    insurance_money?: Amount
+    /** A number other than 0 once the direct payment was received. */
+    insurance_pay_time?: number | string
+    insurance_pay_remark?: string
+  }
+  arr?: Array<{ name: string; money: Amount }>
 }
 
 /** Recomputes each item's labour fee, parts and total, and answers the sum of all with two decimals. */

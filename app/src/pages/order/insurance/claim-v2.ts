@@ -2,7 +2,8 @@
  * The second claim form's record as the form and its read-only view both know it: the parties'
  * fields under their titles, and the saved claim read back into a screen.
  */
-import type { Envelope, ImageRecord, Kit } from '@/assets/ka.base/types'
+import type { ImageRecord, Kit } from '@/assets/ka.base/types'
+import type { Id } from '@/assets/records'
 import type { ClaimV2, InsurerEntry, OtherParty } from './claim-rules'
 
 /** Our side, in the order the form asks and the view shows; the phone numbers are typed as numbers. */
@@ -28,9 +29,25 @@ export const OTHER_FIELDS: ReadonlyArray<{
   { key: 'other_insurance_phone', title: '定损员联系方式', numeric: true },
 ]
 
+/** A saved claim as the server sends it back: the claim's fields, its id and its two picture lists. */
+export interface SavedClaimV2 extends Partial<ClaimV2> {
+  /** Empty or 0 while no claim was saved. */
+  id?: Id
+  /** JSON text of the other parties. */
+  other?: string
+  images_arr?: ImageRecord[]
+  images2_arr?: ImageRecord[]
+}
+
+/** The answer for an order's claim: the two insurer lists, and the claim once one was saved. */
+interface ClaimV2Answer {
+  list?: InsurerEntry[][]
+  info?: SavedClaimV2 | null
+}
+
 /** What a screen keeps of a saved claim besides its pictures. */
 export interface ClaimV2Target {
-  rec: Record<string, any>
+  rec: Record<string, unknown>
   state: { lists: InsurerEntry[][]; other: OtherParty[] }
 }
 
@@ -45,11 +62,11 @@ export function loadSavedClaim(
   photos: (images: ImageRecord[], images2: ImageRecord[]) => void,
 ): void {
   if (!ka.openData.id) return
-  ka.ajax(
+  ka.ajax<ClaimV2Answer | ''>(
     true,
     '/api/order/getInsuranceData_v2',
     ka.openData,
-    (res: Envelope) => {
+    (res) => {
       const data = res.data || {}
       if (Array.isArray(data.list)) state.lists = [data.list[0] ?? [], data.list[1] ?? []]
       const info = data.info

@@ -13,7 +13,7 @@ describe('inspection form rules', () => {
     name: '比亚迪 秦PLUS 2023款',
   }
 
-  it.each<[unknown, string]>([
+  it.each<[number | string, string]>([
     [1, '经租'],
     ['2', '融租'],
     [3, ''],

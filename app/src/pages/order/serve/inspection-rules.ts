@@ -1,6 +1,8 @@
 /** The inspection form's record, its prefill from the order's car and what it needs to be sent. */
 import { text } from '@/assets/shared'
 import type { DamageRecord } from '@/components/ka-order-check-car-destroy-list/ka-order-check-car-destroy-list.vue'
+import type { ImageRecord } from '@/assets/ka.base/types'
+import type { OrderCar } from '@/assets/records'
 
 export interface Inspection {
   create_type: string
@@ -28,6 +30,12 @@ export interface Inspection {
   item?: string
   id?: string | number
   [key: string]: unknown
+}
+
+/** An inspection as the server sends it back: the form's fields, the inspector's name, the body photos. */
+export interface SavedInspection extends Partial<Inspection> {
+  admin_name?: string
+  images_arr?: ImageRecord[]
 }
 
 export function emptyInspection(): Inspection {
@@ -77,7 +85,7 @@ export const REQUIRED = [
 ] as const
 
 /** A new inspection takes the car's base data; a type other than 1 or 2 leaves `type` as it was. */
-export function fillFromCar(rec: Inspection, car: any): void {
+export function fillFromCar(rec: Inspection, car: OrderCar | undefined): void {
   if (!car) return
   if (String(car.type) === '1') rec.type = '经租'
   else if (String(car.type) === '2') rec.type = '融租'

@@ -154,7 +154,7 @@ describe('clipboard', () => {
     const writeText = vi.fn().mockRejectedValue(new Error('denied'))
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true })
     const exec = vi.fn().mockReturnValue(true)
-    ;(document as any).execCommand = exec
+    document.execCommand = exec
     const done = vi.fn()
     setClipboard('NO.1', done)
     await vi.waitFor(() => expect(done).toHaveBeenCalled())

@@ -1,4 +1,5 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
+import type { BarcodeFormat } from 'barcode-detector/ponyfill'
 import { button, el, layerHost, onPageLeave } from './dom'
 import { chooseImage } from './choose'
 
@@ -6,7 +7,13 @@ interface Detector {
   detect(source: ImageBitmapSource | HTMLVideoElement): Promise<Array<{ rawValue: string }>>
 }
 
-const FORMATS = [
+/** The browser's own detector class, where it has one. */
+interface NativeDetectorClass {
+  new (options: { formats: string[] }): Detector
+  getSupportedFormats?(): Promise<string[]>
+}
+
+const FORMATS: BarcodeFormat[] = [
   'qr_code',
   'code_128',
   'code_39',
@@ -31,7 +38,7 @@ let detector: Promise<Detector> | undefined
 export function getDetector(): Promise<Detector> {
   if (!detector) {
     detector = (async () => {
-      const Native = (globalThis as { BarcodeDetector?: any }).BarcodeDetector
+      const Native = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector
       if (Native && typeof Native.getSupportedFormats === 'function') {
         try {
           const supported: string[] = await Native.getSupportedFormats()
@@ -47,7 +54,7 @@ export function getDetector(): Promise<Detector> {
           locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
         },
       })
-      return new mod.BarcodeDetector({ formats: FORMATS as any })
+      return new mod.BarcodeDetector({ formats: FORMATS })
     })()
     detector.catch(() => {
       detector = undefined
