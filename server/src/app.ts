@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { sql } from 'kysely'
 import type { Settings } from './settings'
-import { DEFAULT_TOKEN_IDLE_SECONDS } from './settings'
+import { DEFAULT_BACKUP_KEEP, DEFAULT_PAYMENT_HOLD_SECONDS, DEFAULT_TOKEN_IDLE_SECONDS } from './settings'
 import { migrate, openDatabase } from './db/index'
 import { decodeForm, decodeQuery } from './protocol/form'
 import { failure, success } from './protocol/envelope'
@@ -43,6 +43,11 @@ import { seedReference } from './reference/index'
 import { loadDemoData } from './demo/index'
 import { drawAdminPictures } from './demo/pictures'
 import { inlineScriptHashes, registerAppFiles, registerWire, REQUEST_TIMEOUT_MS } from './web/index'
+import { markRunning } from './launch/running'
+import { sandboxProvider } from './pay/sandbox-provider'
+import { systemClock } from './schedule/clock'
+import { serverJobs } from './schedule/jobs'
+import { startScheduler, type Scheduler } from './schedule/scheduler'
 
 export type { Settings } from './settings'
 
@@ -99,7 +104,14 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   })
 
   const handle = openDatabase(dataDir, settings.databaseUrl)
-  app.addHook('onClose', async () => handle.close())
+  let scheduler: Scheduler | undefined
+  let unmark = () => {}
+  app.addHook('onClose', async () => {
+    // Timed work finishes before the database it writes to closes.
+    await scheduler?.stop()
+    await handle.close()
+    unmark()
+  })
   await migrate(handle)
   await seedReference(handle.db)
   if (settings.demoData ?? true) {
@@ -107,6 +119,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   }
   await drawAdminPictures(staticDir)
 
+  const clock = settings.clock ?? systemClock
   const smsOutbox: SmsMessage[] = []
   const services: Services = {
     db: handle.db,
@@ -115,6 +128,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     dataDir,
     uploadDir,
     tokenIdleSeconds: settings.tokenIdleSeconds ?? DEFAULT_TOKEN_IDLE_SECONDS,
+    clock,
+    paymentHoldSeconds: settings.paymentHoldSeconds ?? DEFAULT_PAYMENT_HOLD_SECONDS,
     sms: settings.sms ?? outboxSender(dataDir, smsOutbox, () => app.log),
     ocr: settings.ocr === undefined ? recognitionEngine(uploadDir, app.log) : settings.ocr,
     log: app.log,
@@ -254,5 +269,22 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   if (settings.appDir) await registerAppFiles(app, settings.appDir)
 
   await app.ready()
+  // From here on a restore refuses to replace this folder's data (launch/running.ts).
+  unmark = markRunning(dataDir)
+  scheduler = startScheduler({
+    clock,
+    db: handle.db,
+    log: app.log,
+    jobs: serverJobs({
+      services,
+      provider: settings.payment ?? sandboxProvider(services),
+      backup: {
+        dir: settings.backupDir ?? join(dataDir, 'backups'),
+        keep: settings.backupKeep ?? DEFAULT_BACKUP_KEEP,
+        at: settings.backupAt,
+      },
+      sqlite: handle.sqlite,
+    }),
+  })
   return app
 }

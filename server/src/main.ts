@@ -3,6 +3,7 @@ import { banner, chooseHost } from './launch/banner'
 import { openDemoAccounts } from './launch/demo-accounts'
 import { portInUse, portIsFree } from './launch/port'
 import { readableLog } from './launch/log'
+import { parseTimeOfDay } from './schedule/scheduler'
 
 function intFromEnv(name: string, fallback: number): number {
   const text = process.env[name]
@@ -10,6 +11,22 @@ function intFromEnv(name: string, fallback: number): number {
   const n = Number(text)
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${text}"`)
   return n
+}
+
+/** A whole number setting from 1, or undefined when not set. */
+function countFromEnv(name: string): number | undefined {
+  if (!process.env[name]) return undefined
+  const n = intFromEnv(name, 0)
+  if (n < 1) throw new Error(`${name} must be at least 1, got "${process.env[name]}"`)
+  return n
+}
+
+/** A time of day setting ("03:00"), checked at start rather than at its first run. */
+function timeFromEnv(name: string): string | undefined {
+  const text = process.env[name]?.trim()
+  if (!text) return undefined
+  parseTimeOfDay(text)
+  return text
 }
 
 /** A comma-separated list setting ("a, b" → ["a", "b"]); undefined when empty. */
@@ -40,6 +57,10 @@ async function main(): Promise<void> {
     allowedHosts: listFromEnv('ALLOWED_HOSTS')?.map((h) => h.toLowerCase()),
     appDir: process.env.APP_DIR || undefined,
     tokenIdleSeconds: process.env.TOKEN_IDLE_SECONDS ? intFromEnv('TOKEN_IDLE_SECONDS', 0) : undefined,
+    paymentHoldSeconds: countFromEnv('PAYMENT_HOLD_SECONDS'),
+    backupDir: process.env.BACKUP_DIR || undefined,
+    backupKeep: countFromEnv('BACKUP_KEEP'),
+    backupAt: timeFromEnv('BACKUP_AT'),
     logLevel: process.env.LOG_LEVEL || 'info',
     ...(process.env.LOG_FORMAT === 'json' ? {} : { logStream: readableLog() }),
   })

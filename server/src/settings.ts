@@ -1,6 +1,7 @@
 import type { OcrEngine } from './config/ocr'
 import type { SmsSender } from './login/sms'
 import type { PaymentProvider } from './pay/provider'
+import type { Clock } from './schedule/clock'
 
 /** What `buildServer` needs to know; `main.ts` fills it from the environment. */
 export interface Settings {
@@ -35,6 +36,18 @@ export interface Settings {
   sms?: SmsSender
   /** The payment provider of the customers' in-app payments; without one the payment sandbox serves (demo mode). */
   payment?: PaymentProvider
+  /** The time the scheduler runs by (the system clock unless a test hands in its own). */
+  clock?: Clock
+  /** An unpaid exchange or unfinished online payment is closed after this many seconds (default 15 minutes). */
+  paymentHoldSeconds?: number
+  /** Where the backups go (default: "backups" in `dataDir`). */
+  backupDir?: string
+  /** How many backups are kept, the newest (default 14). */
+  backupKeep?: number
+  /** The local time of day ("03:00") of the server's own daily backup; none when absent. */
+  backupAt?: string
 }
 
 export const DEFAULT_TOKEN_IDLE_SECONDS = 30 * 24 * 3600
+export const DEFAULT_PAYMENT_HOLD_SECONDS = 900
+export const DEFAULT_BACKUP_KEEP = 14

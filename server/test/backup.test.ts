@@ -3,6 +3,7 @@
  * acknowledged before it began and nothing half-made; a restore refuses a damaged copy, a copy of a
  * newer schema and a running server, and then changes nothing.
  */
+import { execFile } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import {
   existsSync,
@@ -23,7 +24,7 @@ import { buildServer } from '../src/app'
 import { makeBackup } from '../src/backup/make'
 import { restoreBackup } from '../src/backup/restore'
 import { manualClock } from '../src/schedule/clock'
-import { call, login, startServer, type Session, type TestServer } from './helpers'
+import { bothInstances, call, login, startServer, type Session, type TestServer } from './helpers'
 
 const ON_PG = Boolean(process.env.PELMAR_TEST_PG)
 
@@ -97,8 +98,10 @@ async function busyShop(s: TestServer) {
     await db.selectFrom('goods').select('id').where('name', '=', '小保养套餐').executeTakeFirstOrThrow()
   ).id
   const mallGoods = (
-    await db.selectFrom('mall_goods').select('id').where('name', '=', '玻璃水 2L').executeTakeFirstOrThrow()
+    await db.selectFrom('mall_goods').select('id').where('name', '=', '精致洗车券').executeTakeFirstOrThrow()
   ).id
+  // points for every exchange the load makes
+  await db.updateTable('customers').set({ score: 10_000_000 }).execute()
   const orderForm = JSON.stringify({
     id: '',
     mileage: '36000',
@@ -119,7 +122,7 @@ async function busyShop(s: TestServer) {
   const writes = {
     async order() {
       const env = await call(s.app, '/api/order/createOrder', { data: orderForm, car_id: car }, front)
-      expect(env.code).toBe('success')
+      expect(env, env.message).toMatchObject({ code: 'success' })
       acknowledged.orders.push(await newestCode('orders'))
     },
     async exchange() {
@@ -129,7 +132,7 @@ async function busyShop(s: TestServer) {
         { id: mallGoods, num: 1, coupon_id: '', pay: 'score', send_way: 'online' },
         customer,
       )
-      expect(env.code).toBe('success')
+      expect(env, env.message).toMatchObject({ code: 'success' })
       acknowledged.exchanges.push(await newestCode('mall_orders'))
     },
     async picture() {
@@ -179,12 +182,15 @@ describe.skipIf(ON_PG)('a backup of the embedded database', () => {
       }
     })()
     const backupDir = tempDir('pelmar-backups-')
+    const writesBefore = shop.acknowledged.orders.length
     const made = await makeBackup({
       dataDir: s.dataDir,
       backupDir,
       keep: 14,
       now: new Date('2027-03-01T03:00:00'),
     })
+    // the writers got their turns while the copy was being made
+    expect(shop.acknowledged.orders.length).toBeGreaterThan(writesBefore)
     stop = true
     await load
     expect(made.file).toBe(join(backupDir, 'pelmar-backup-2027-03-01-030000.sqlite'))
@@ -317,6 +323,44 @@ describe.skipIf(ON_PG)('a backup of the embedded database', () => {
   })
 })
 
+describe.skipIf(ON_PG)('the commands', () => {
+  const root = join(__dirname, '..', '..')
+  const run = (args: string[], env: Record<string, string>) =>
+    new Promise<{ code: number; out: string }>((resolve) => {
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', join(root, 'server', 'src', 'backup', 'cli.ts'), ...args],
+        { cwd: root, env: { ...process.env, DATABASE_URL: '', ...env } },
+        (err, stdout, stderr) => resolve({ code: err ? Number(err.code ?? 1) : 0, out: stdout + stderr }),
+      )
+    })
+
+  it('backs up beside a running server, and restores only once it is stopped', async () => {
+    const s = await server()
+    const backupDir = tempDir('pelmar-backups-')
+    const env = { DATA_DIR: s.dataDir, BACKUP_DIR: backupDir, BACKUP_KEEP: '3' }
+    const made = await run(['backup'], env)
+    expect(made).toMatchObject({
+      code: 0,
+      out: expect.stringMatching(
+        /^Backup written: .*pelmar-backup-.*\.sqlite \(the database and \d+ pictures\)\.\n$/,
+      ),
+    })
+    const [file] = readdirSync(backupDir).map((n) => join(backupDir, n))
+    const refused = await run(['restore', file], env)
+    expect(refused.code).toBe(1)
+    expect(refused.out).toMatch(/^A server is running on .* \(process \d+\): stop it before restoring\.\n$/)
+    const fresh = join(tempDir('pelmar-restore-'), 'data')
+    const restored = await run(['restore', file], { ...env, DATA_DIR: fresh })
+    expect(restored).toMatchObject({
+      code: 0,
+      out: expect.stringContaining(`Restored ${file} into ${fresh}`),
+    })
+    expect(existsSync(join(fresh, 'pelmar.sqlite'))).toBe(true)
+    expect(await run(['restore'], env)).toMatchObject({ code: 2, out: expect.stringContaining('Usage:') })
+  }, 60_000)
+})
+
 describe('the daily backup', () => {
   it('is made by the server at its hour through the scheduler, once a day however many instances run', async () => {
     const backupDir = tempDir('pelmar-backups-')
@@ -338,11 +382,20 @@ describe('the daily backup', () => {
         .filter((n) => n.startsWith('pelmar-backup-'))
         .sort()
 
-    await Promise.all([clockA.advance(30_000), clockB.advance(30_000)])
+    await bothInstances(
+      () => clockA.advance(30_000),
+      () => clockB.advance(30_000),
+    )
     expect(copies()).toEqual([])
-    await Promise.all([clockA.advance(60_000), clockB.advance(60_000)])
+    await bothInstances(
+      () => clockA.advance(60_000),
+      () => clockB.advance(60_000),
+    )
     expect(copies()).toEqual(['pelmar-backup-2027-03-01-030000.sqlite'])
-    await Promise.all([clockA.advance(24 * 3600_000), clockB.advance(24 * 3600_000)])
+    await bothInstances(
+      () => clockA.advance(24 * 3600_000),
+      () => clockB.advance(24 * 3600_000),
+    )
     expect(copies()).toEqual([
       'pelmar-backup-2027-03-01-030000.sqlite',
       'pelmar-backup-2027-03-02-030000.sqlite',

@@ -6,7 +6,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app'
 import { manualClock, type ManualClock } from '../src/schedule/clock'
-import { call, form, login, startServer, type TestServer } from './helpers'
+import { bothInstances, call, form, login, startServer, type TestServer } from './helpers'
 
 const C1 = '13900000001'
 const C2 = '13900000002'
@@ -148,7 +148,10 @@ describe('an unpaid exchange', () => {
     })
     open.push(second)
     const orders = await Promise.all([1, 2, 3].map(() => t.unpaidExchange()))
-    await Promise.all([clockA.advance((HOLD + 60) * 1000), clockB.advance((HOLD + 60) * 1000)])
+    await bothInstances(
+      () => clockA.advance((HOLD + 60) * 1000),
+      () => clockB.advance((HOLD + 60) * 1000),
+    )
     for (const o of orders) expect((await t.mallOrder(o.id)).status).toBe(50)
     expect([await t.stockOf(), await t.refundEntries()]).toEqual([50, 1])
   })

@@ -11,8 +11,19 @@ export type DialectKind = 'sqlite' | 'postgres'
 export interface Db {
   db: Kysely<Database>
   kind: DialectKind
+  /** The SQLite connection itself (none on PostgreSQL): a backup made through it sees its writes. */
+  sqlite?: BetterSqlite3.Database
   close(): Promise<void>
 }
+
+/** The SQLite file in the data folder. */
+export const DATABASE_FILE = 'pelmar.sqlite'
+
+/**
+ * The better-sqlite3 addon to load: SQLITE_BINDING names one compiled for this Node when the installed
+ * one was compiled for another (the test runs on other Node versions use it).
+ */
+export const sqliteBinding = (): string | undefined => process.env.SQLITE_BINDING || undefined
 
 export function openDatabase(dataDir: string, databaseUrl?: string): Db {
   if (databaseUrl) {
@@ -27,10 +38,7 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Db {
     return { db, kind: 'postgres', close: () => db.destroy() }
   }
   mkdirSync(dataDir, { recursive: true })
-  // SQLITE_BINDING names a better-sqlite3 addon compiled for this Node when the installed one was
-  // compiled for another (the test runs on other Node versions use it).
-  const nativeBinding = process.env.SQLITE_BINDING || undefined
-  const file = new BetterSqlite3(join(dataDir, 'pelmar.sqlite'), { nativeBinding })
+  const file = new BetterSqlite3(join(dataDir, DATABASE_FILE), { nativeBinding: sqliteBinding() })
   // WAL keeps readers off the writer's back; FULL syncs the log on every commit, so an answered
   // write survives a killed process and a power cut alike.
   file.pragma('journal_mode = WAL')
@@ -38,7 +46,7 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Db {
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
-  return { db, kind: 'sqlite', close: () => db.destroy() }
+  return { db, kind: 'sqlite', sqlite: file, close: () => db.destroy() }
 }
 
 export async function migrate(handle: Db): Promise<void> {

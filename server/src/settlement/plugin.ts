@@ -20,6 +20,7 @@ import { usableCoupons } from '../wallet/coupons'
 import { couponRecord } from '../wallet/present'
 import { couponDeduction } from './bill'
 import { sandboxProvider } from '../pay/sandbox-provider'
+import { holdUntil } from '../pay/hold'
 import { takeMallNotification } from '../mall/store'
 import { billEntries, NOT_OWNER, startCustomerPayment, type PayRequest } from './customer-payment'
 import { receiveInsurerPayment } from './insurer-receipt'
@@ -178,7 +179,7 @@ export async function settlementArea(app: FastifyInstance, opts: { services: Ser
         coupon: params.data.coupon,
         pay_way: params.data.pay_way,
       }
-      return startCustomerPayment(db, provider, viewer, auth.accountId, params.id, req)
+      return startCustomerPayment(db, provider, viewer, auth.accountId, params.id, req, holdUntil(services))
     },
   )
 

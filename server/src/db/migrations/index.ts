@@ -15,6 +15,7 @@ import * as m0051 from './0051_settlement'
 import * as m0060 from './0060_claim_details'
 import * as m0070 from './0070_warehouse'
 import * as m0080 from './0080_mall'
+import * as m0090 from './0090_payment_holds'
 
 export interface NumberedMigration {
   name: string
@@ -38,4 +39,5 @@ export const MIGRATIONS: NumberedMigration[] = [
   { name: '0060_claim_details', up: m0060.up },
   { name: '0070_warehouse', up: m0070.up },
   { name: '0080_mall', up: m0080.up },
+  { name: '0090_payment_holds', up: m0090.up },
 ]
