@@ -31,7 +31,9 @@ export function serverBuildIsStale() {
 export async function buildServer() {
   const { build } = await import('esbuild')
   await build({
-    entryPoints: Object.fromEntries(Object.entries(ENTRIES).map(([out, src]) => [out, join(serverDir, 'src', src)])),
+    entryPoints: Object.fromEntries(
+      Object.entries(ENTRIES).map(([out, src]) => [out, join(serverDir, 'src', src)]),
+    ),
     outdir: serverDist,
     bundle: true,
     platform: 'node',

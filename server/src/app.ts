@@ -104,7 +104,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   })
 
   const handle = openDatabase(dataDir, settings.databaseUrl)
-  let scheduler: Scheduler | undefined
+  let scheduler: Scheduler | undefined = undefined
   let unmark = () => {}
   app.addHook('onClose', async () => {
     // Timed work finishes before the database it writes to closes.

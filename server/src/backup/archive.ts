@@ -58,7 +58,8 @@ export async function picturesIn(uploadDir: string): Promise<Array<{ name: strin
       if (e.name.startsWith('.')) continue
       const file = join(dir, e.name)
       if (e.isDirectory()) await walk(file)
-      else if (e.isFile()) out.push({ name: [PICTURES, ...relative(uploadDir, file).split(sep)].join('/'), file })
+      else if (e.isFile())
+        out.push({ name: [PICTURES, ...relative(uploadDir, file).split(sep)].join('/'), file })
     }
   }
   await walk(uploadDir)
@@ -113,15 +114,20 @@ export function writeManifest(copy: BetterSqlite3.Database, m: Manifest): void {
 }
 
 export function readManifest(copy: BetterSqlite3.Database): Partial<Manifest> {
-  const rows = copy.prepare('select key, value from backup_manifest').all() as Array<{ key: string; value: string }>
+  const rows = copy.prepare('select key, value from backup_manifest').all() as Array<{
+    key: string
+    value: string
+  }>
   return Object.fromEntries(rows.map((r) => [r.key, r.value])) as Partial<Manifest>
 }
 
 /** The migrations a copied database had run, in order. */
 export function migrationsOf(copy: BetterSqlite3.Database): string[] {
-  const has = copy.prepare("select 1 from sqlite_master where type = 'table' and name = 'kysely_migration'").get()
+  const has = copy
+    .prepare("select 1 from sqlite_master where type = 'table' and name = 'kysely_migration'")
+    .get()
   if (!has) return []
-  return (copy.prepare('select name from kysely_migration order by name').all() as Array<{ name: string }>).map(
-    (r) => r.name,
-  )
+  return (
+    copy.prepare('select name from kysely_migration order by name').all() as Array<{ name: string }>
+  ).map((r) => r.name)
 }

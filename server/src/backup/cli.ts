@@ -21,7 +21,8 @@ function keepFromEnv(): number {
   const text = process.env.BACKUP_KEEP
   if (text === undefined || text === '') return DEFAULT_BACKUP_KEEP
   const n = Number(text)
-  if (!Number.isInteger(n) || n < 1) throw new BackupError(`BACKUP_KEEP must be a whole number from 1, got "${text}"`)
+  if (!Number.isInteger(n) || n < 1)
+    throw new BackupError(`BACKUP_KEEP must be a whole number from 1, got "${text}"`)
   return n
 }
 
@@ -37,16 +38,19 @@ async function run(argv: string[]): Promise<void> {
       keep: keepFromEnv(),
     })
     if (made.note) console.log(made.note)
-    const what = made.database === 'sqlite' ? `the database and ${made.pictures} pictures` : `${made.pictures} pictures`
+    const what =
+      made.database === 'sqlite' ? `the database and ${made.pictures} pictures` : `${made.pictures} pictures`
     console.log(`Backup written: ${made.file} (${what}).`)
     return
   }
   if (command === 'restore' && file && argv.length === 2) {
     const done = await restoreBackup({ file, dataDir, databaseUrl })
     if (done.note) console.log(done.note)
-    const what = done.database === 'sqlite' ? `the database and ${done.pictures} pictures` : `${done.pictures} pictures`
+    const what =
+      done.database === 'sqlite' ? `the database and ${done.pictures} pictures` : `${done.pictures} pictures`
     console.log(`Restored ${file} into ${dataDir}: ${what}.`)
-    if (done.keptAside) console.log(`The data it replaced is in ${done.keptAside}; remove it once the restore is checked.`)
+    if (done.keptAside)
+      console.log(`The data it replaced is in ${done.keptAside}; remove it once the restore is checked.`)
     return
   }
   console.log(USAGE)

@@ -102,7 +102,10 @@ async function copyDatabase(dataDir: string, target: string, shared?: BetterSqli
   try {
     own = shared
       ? undefined
-      : new BetterSqlite3(join(dataDir, DATABASE_FILE), { fileMustExist: true, nativeBinding: sqliteBinding() })
+      : new BetterSqlite3(join(dataDir, DATABASE_FILE), {
+          fileMustExist: true,
+          nativeBinding: sqliteBinding(),
+        })
     own?.pragma('busy_timeout = 5000')
     const pages = shared ? PAGES_PER_STEP : ALL_PAGES
     await (shared ?? own)!.backup(target, { progress: () => pages })

@@ -43,7 +43,10 @@ const damaged = (file: string, detail: string) =>
   new BackupError(`${file} is damaged or incomplete (${detail}); nothing was restored.`)
 
 /** Opens the copy read-only and checks all of it; answers its manifest, the copy left open. */
-function openChecked(file: string, databaseUrl?: string): { copy: BetterSqlite3.Database; manifest: Manifest } {
+function openChecked(
+  file: string,
+  databaseUrl?: string,
+): { copy: BetterSqlite3.Database; manifest: Manifest } {
   if (!existsSync(file)) throw new BackupError(`No backup at ${file}.`)
   let copy: BetterSqlite3.Database
   try {
@@ -190,7 +193,10 @@ async function unpackDatabase(copy: BetterSqlite3.Database, target: string): Pro
 
 /** Moves the data the restore replaces aside and the unpacked copy into its place. */
 function swapIn(dataDir: string, staging: string, stamp: string, database: DatabaseKind): string | undefined {
-  const replaced = [PICTURES, ...(database === 'sqlite' ? [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`] : [])]
+  const replaced = [
+    PICTURES,
+    ...(database === 'sqlite' ? [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`] : []),
+  ]
   const present = replaced.filter((name) => existsSync(join(dataDir, name)))
   let aside: string | undefined
   if (present.length) {

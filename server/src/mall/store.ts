@@ -153,7 +153,11 @@ export async function cancelUnpaid(
 }
 
 /** Closes every exchange whose hold has passed by `now`; answers how many were closed. */
-export async function closeExpiredExchanges(db: Querier, provider: PaymentProvider, now: string): Promise<number> {
+export async function closeExpiredExchanges(
+  db: Querier,
+  provider: PaymentProvider,
+  now: string,
+): Promise<number> {
   const due = await db
     .selectFrom('mall_orders')
     .select(['id', 'pay_provider', 'pay_ref'])

@@ -75,7 +75,10 @@ export function startScheduler(p: {
   const fire = async (job: Job, due: number) => {
     if (stopped) return
     try {
-      if (!job.once || (await claimRun(db, job.name, formatTime(new Date(due)), formatTime(new Date(clock.now()))))) {
+      if (
+        !job.once ||
+        (await claimRun(db, job.name, formatTime(new Date(due)), formatTime(new Date(clock.now()))))
+      ) {
         await job.run(due)
       }
     } catch (err) {

@@ -191,7 +191,12 @@ export async function takeNotification(
       .where('id', '=', found.id)
       .executeTakeFirstOrThrow()
     if (now.status !== 'cancelled') return 'already'
-    const kept = await keepRefund(trx, { ...payment, amount: n.amount, reason: 'late', orderId: found.order_id })
+    const kept = await keepRefund(trx, {
+      ...payment,
+      amount: n.amount,
+      reason: 'late',
+      orderId: found.order_id,
+    })
     return kept ? 'refund' : 'already'
   })
 }

@@ -17,7 +17,6 @@ import type { PaymentProvider } from '../pay/provider'
 import { bookScore } from '../wallet/balances'
 import { pointsFor } from './bill'
 
-
 /** The names payment parts are recorded under. */
 export const PART = {
   card: '次卡抵扣',
@@ -91,7 +90,11 @@ export async function closeOpenAttempts(
  * transaction that touches the order first like every payment of it. One the provider has taken
  * meanwhile stays open: its notification books it. Answers how many were closed.
  */
-export async function closeExpiredAttempts(db: Querier, provider: PaymentProvider, now: string): Promise<number> {
+export async function closeExpiredAttempts(
+  db: Querier,
+  provider: PaymentProvider,
+  now: string,
+): Promise<number> {
   const due = await db
     .selectFrom('pay_attempts')
     .select(['id', 'order_id', 'provider', 'provider_ref'])

@@ -28,11 +28,7 @@ export async function up(db: Kysely<any>, kind: DialectKind): Promise<void> {
 
   for (const table of ['mall_orders', 'pay_attempts']) {
     await db.schema.alterTable(table).addColumn('hold_until', 'text').execute()
-    await db.schema
-      .createIndex(`${table}_hold`)
-      .on(table)
-      .columns(['status', 'hold_until'])
-      .execute()
+    await db.schema.createIndex(`${table}_hold`).on(table).columns(['status', 'hold_until']).execute()
   }
   // What is open now is held from when it was made, like what comes after.
   const open = [
@@ -40,7 +36,11 @@ export async function up(db: Kysely<any>, kind: DialectKind): Promise<void> {
     { table: 'pay_attempts', status: 'open' },
   ]
   for (const { table, status } of open) {
-    const rows = await db.selectFrom(table).select(['id', 'create_time']).where('status', '=', status).execute()
+    const rows = await db
+      .selectFrom(table)
+      .select(['id', 'create_time'])
+      .where('status', '=', status)
+      .execute()
     for (const r of rows) {
       await db
         .updateTable(table)
