@@ -37,5 +37,24 @@ export default tseslint.config(
     files: ['app/src/pages/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'warn' },
   },
+  {
+    // A server area's handlers hold no SQL: its reads live in queries.ts, its writes (and their
+    // transactions) in store.ts.
+    files: ['server/src/*/plugin.ts', 'server/src/*/*-plugin.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|transaction)$/]',
+          message: "SQL belongs in the area's queries.ts (reads) or store.ts (writes).",
+        },
+        {
+          selector: "TaggedTemplateExpression[tag.name='sql']",
+          message: "SQL belongs in the area's queries.ts (reads) or store.ts (writes).",
+        },
+      ],
+    },
+  },
   prettier,
 )

@@ -124,11 +124,18 @@ it("a vehicle's history pages on, and its maintenance records filter by year and
   expect(all).toBeGreaterThan(0)
   expect(await records.locator('.ka-bao-record').first().textContent()).toContain('保养公里数')
 
+  // The newest record's year: the demo visits lie days before loading, which is last year early in
+  // January.
+  const newest = await records.locator('.ka-bao-record').first().textContent()
+  const recordYear = Number(/保养时间\s*(\d{4})-/.exec(newest ?? '')?.[1])
+  expect(recordYear).toBeGreaterThan(2000)
+
   await records.getByRole('tab', { name: '年' }).click()
   const year = records.getByRole('combobox', { name: '年' })
   await expect.poll(() => year.inputValue()).toBe(String(new Date().getFullYear()))
+  await year.selectOption(String(recordYear))
   await records.locator('.ka-bao-record').first().waitFor()
-  await year.selectOption(String(new Date().getFullYear() - 5))
+  await year.selectOption(String(recordYear - 5))
   await records.locator('.ka-none').waitFor()
 
   await records.getByRole('tab', { name: '全部' }).click()

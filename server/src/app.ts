@@ -13,12 +13,12 @@ import { failure, success } from './protocol/envelope'
 import { GENERIC_FAULT, sendEnvelope } from './protocol/api'
 import { outboxSender, type SmsMessage } from './login/sms'
 import type { Services } from './services'
-import { registerLogin } from './login/routes'
-import { registerUser } from './user/routes'
-import { registerAdmin } from './admin/routes'
-import { registerConfig } from './config/routes'
-import { registerCommon } from './common/routes'
-import { ordersArea } from './orders/plugin'
+import { loginArea } from './login/plugin'
+import { userArea } from './user/plugin'
+import { adminArea } from './admin/plugin'
+import { configArea } from './config/plugin'
+import { commonArea } from './common/plugin'
+import { worklistArea } from './worklist/plugin'
 import { dispatchArea } from './dispatch/plugin'
 import { repairArea } from './repair/plugin'
 import { inspectionArea } from './inspection/plugin'
@@ -30,23 +30,23 @@ import { warehouseArea } from './warehouse/plugin'
 import { purchasingArea } from './purchasing/plugin'
 import { mallArea } from './mall/plugin'
 import { walletArea } from './wallet/plugin'
-import { registerAddress } from './address/routes'
-import { registerH5 } from './h5/routes'
-import { registerUpload, MAX_UPLOAD_BYTES } from './upload/routes'
-import { registerSign } from './upload/sign'
-import { registerPay } from './pay/routes'
+import { addressArea } from './address/plugin'
+import { h5Area } from './h5/plugin'
+import { uploadArea } from './upload/plugin'
+import { MAX_UPLOAD_BYTES } from './upload/pictures'
+import { payArea } from './pay/plugin'
 import { vehiclesArea } from './vehicles/plugin'
 import { intakeArea } from './intake/plugin'
 import { creationArea } from './creation/plugin'
 import { recognitionEngine } from './recognition/engine'
 import { seedReference } from './reference/index'
-import { loadDemoData } from './demo/index'
-import { drawAdminPictures } from './demo/pictures'
+import { loadDemoData, openDemoAccounts, type DemoAccount } from './demo/index'
+import { drawReferencePictures } from './reference/pictures'
 import { inlineScriptHashes, registerAppFiles, registerWire, REQUEST_TIMEOUT_MS } from './web/index'
 import { markRunning } from './launch/running'
 import { sandboxProvider } from './pay/sandbox-provider'
 import { systemClock } from './schedule/clock'
-import { serverJobs } from './schedule/jobs'
+import { serverJobs } from './jobs'
 import { startScheduler, type Scheduler } from './schedule/scheduler'
 
 export type { Settings } from './settings'
@@ -58,6 +58,8 @@ declare module 'fastify' {
     /** Makes the live sessions of one account (by phone), or of all accounts, expired. */
     expireSessions(phone?: string): Promise<void>
     services: Services
+    /** The demo accounts in the database that still take the published password (none without demo data). */
+    openDemoAccounts(): Promise<DemoAccount[]>
   }
 }
 
@@ -117,7 +119,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   if (settings.demoData ?? true) {
     await loadDemoData(handle.db, uploadDir, handle.kind)
   }
-  await drawAdminPictures(staticDir)
+  await drawReferencePictures(staticDir, uploadDir)
 
   const clock = settings.clock ?? systemClock
   const smsOutbox: SmsMessage[] = []
@@ -137,6 +139,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   }
   app.decorate('services', services)
   app.decorate('smsOutbox', smsOutbox)
+  app.decorate('openDemoAccounts', () => openDemoAccounts(handle.db))
   app.decorate('expireSessions', async (phone?: string) => {
     let q = handle.db.updateTable('sessions').set({ last_seen: 0 })
     if (phone) {
@@ -211,24 +214,17 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   })
 
   // One plugin per capability; each keeps the URLs the app calls, whatever their prefix.
-  type Register = (area: FastifyInstance, services: Services) => void
-  const area = (register: Register) => async (scope: FastifyInstance) => register(scope, services)
-  for (const register of [
-    registerLogin,
-    registerUser,
-    registerAdmin,
-    registerConfig,
-    registerCommon,
-    registerAddress,
-    registerH5,
-    registerUpload,
-    registerSign,
-    registerPay,
-  ]) {
-    await app.register(area(register))
-  }
   for (const plugin of [
-    ordersArea,
+    loginArea,
+    userArea,
+    adminArea,
+    configArea,
+    commonArea,
+    addressArea,
+    h5Area,
+    uploadArea,
+    payArea,
+    worklistArea,
     dispatchArea,
     repairArea,
     inspectionArea,

@@ -1,6 +1,5 @@
 import { buildServer } from './app'
 import { banner, chooseHost } from './launch/banner'
-import { openDemoAccounts } from './launch/demo-accounts'
 import { portInUse, portIsFree } from './launch/port'
 import { readableLog } from './launch/log'
 import { parseTimeOfDay } from './schedule/scheduler'
@@ -64,7 +63,7 @@ async function main(): Promise<void> {
     logLevel: process.env.LOG_LEVEL || 'info',
     ...(process.env.LOG_FORMAT === 'json' ? {} : { logStream: readableLog() }),
   })
-  const demo = await openDemoAccounts(app.services.db)
+  const demo = await app.openDemoAccounts()
   const host = chooseHost(configuredHost || undefined, demo.length > 0)
   try {
     await app.listen({ port, host })

@@ -1,6 +1,5 @@
-import type { Kysely } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
-import type { Database } from './db/schema'
+import type { Querier } from './db/schema'
 import type { DialectKind } from './db/index'
 import type { Settings } from './settings'
 import type { SmsSender } from './login/sms'
@@ -9,7 +8,7 @@ import type { Clock } from './schedule/clock'
 
 /** What every endpoint area gets from the server it is registered on. */
 export interface Services {
-  db: Kysely<Database>
+  db: Querier
   kind: DialectKind
   settings: Settings
   dataDir: string

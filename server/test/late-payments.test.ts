@@ -4,7 +4,7 @@
  * coupon, coins or points a second time, and the order is never overpaid.
  */
 import { describe, expect, it } from 'vitest'
-import { signNotification } from '../src/pay/routes'
+import { signNotification } from '../src/pay/sandbox'
 import { demoShops, form } from './helpers'
 
 const PHONES = { front: '13800000001', c1: '13900000001', c2: '13900000002' } as const

@@ -1,7 +1,6 @@
 import { createServer, type Server } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { banner, chooseHost } from '../src/launch/banner'
-import { openDemoAccounts } from '../src/launch/demo-accounts'
 import { formatRecord } from '../src/launch/log'
 import { portInUse, portIsFree } from '../src/launch/port'
 import { resetPassword } from '../src/accounts/admin'
@@ -45,17 +44,17 @@ describe('the start banner', () => {
   afterAll(() => Promise.all([s.close(), empty.close()]))
 
   it('lists the demo accounts found in the database with the published password, and only those', async () => {
-    const all = await openDemoAccounts(s.app.services.db)
+    const all = await s.app.openDemoAccounts()
     expect(all.map((a) => a.phone)).toContain('13800000001')
     await resetPassword(s.app.services.db, '13800000001', 'a-new-secret')
-    const open = await openDemoAccounts(s.app.services.db)
+    const open = await s.app.openDemoAccounts()
     expect(open.map((a) => a.phone)).not.toContain('13800000001')
     expect(open).toHaveLength(all.length - 1)
-    expect(await openDemoAccounts(empty.app.services.db)).toEqual([])
+    expect(await empty.app.openDemoAccounts()).toEqual([])
   })
 
   it('says how to open the server to the network, and warns when it is open with demo accounts', async () => {
-    const demo = await openDemoAccounts(s.app.services.db)
+    const demo = await s.app.openDemoAccounts()
     const local = banner({ host: '127.0.0.1', port: 8080, configuredHost: '', demo })
     expect(local).toContain('HOST=0.0.0.0')
     expect(local).toContain('13800000002  demo1234')

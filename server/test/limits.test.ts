@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FailureCounter, RateLimit } from '../src/login/throttle'
-import { FAILURES_PER_ADDRESS } from '../src/login/routes'
+import { FailureCounter, RateLimit } from '../src/web/throttle'
+import { FAILURES_PER_ADDRESS } from '../src/login/limits'
 import { call, login, startServer, type TestServer } from './helpers'
 
 describe('counters', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pagedQuery } from '../src/protocol/paging'
+import { pagedQuery, pageField } from '../src/protocol/paging'
 
 /** A list of `total` numbers, paged by the helper; records which slices were read. */
 async function page(total: number, asked: number, size = 10) {
@@ -41,5 +41,24 @@ describe('pagedQuery', () => {
   it('reads no rows for a page beyond the end', async () => {
     expect((await page(25, 9)).reads).toEqual([])
     expect((await page(25, 3)).reads).toEqual([[10, 20]])
+  })
+})
+
+describe('pageField', () => {
+  it.each<[sent: unknown, page: number]>([
+    [undefined, 1],
+    ['', 1],
+    ['  ', 1],
+    ['3', 3],
+    [' 3 ', 3],
+    [3, 3],
+    ['0', 1],
+    ['-2', 1],
+    ['2.5', 1],
+    ['abc', 1],
+    ['1e2', 100],
+    [String(2 ** 53), 1],
+  ])('%j is page %i', (sent, page) => {
+    expect(pageField.parse(sent)).toBe(page)
   })
 })

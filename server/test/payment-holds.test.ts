@@ -261,7 +261,7 @@ describe("a work order's unfinished online payment", () => {
     const t = await shop()
     const { id, ref } = await startPayment(t)
     await t.clock.advance((HOLD + 60) * 1000)
-    const { signNotification } = await import('../src/pay/routes')
+    const { signNotification } = await import('../src/pay/sandbox')
     const body = await signNotification(t.db, {
       prepayid: ref,
       status: 'paid',

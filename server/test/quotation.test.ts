@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sharesInCents } from '../src/aftersale/plugin'
+import { sharesInCents } from '../src/aftersale/cost'
 import { equalParts } from '../src/aftersale/store'
 import { demoShops } from './helpers'
 

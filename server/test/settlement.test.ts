@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { signNotification } from '../src/pay/routes'
+import { signNotification } from '../src/pay/sandbox'
 import { form, demoShops } from './helpers'
 
 const PHONES = { front: '13800000001', c1: '13900000001', c2: '13900000002', tech: '13800000003' } as const

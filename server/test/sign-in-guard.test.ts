@@ -5,8 +5,8 @@ import {
   FREE_FAILURES_PER_PAIR,
   SMS_PER_ADDRESS_PER_HOUR,
   SMS_PER_HOUR,
-} from '../src/login/routes'
-import { openSession } from '../src/login/routes'
+} from '../src/login/limits'
+import { openSession } from '../src/login/store'
 import { form, startServer, type Envelope, type TestServer } from './helpers'
 
 const TOO_MANY = '登录失败次数过多,请稍后再试'
@@ -126,7 +126,7 @@ describe('an account without an app role', () => {
       .select('id')
       .where('phone', '=', '13800000008')
       .executeTakeFirstOrThrow()
-    const token = await openSession(s.app.services, account.id)
+    const token = await openSession(s.app.services.db, account.id)
     const png = 'data:image/png;base64,' + (await tinyPng()).toString('base64')
     for (const [path, params] of [
       ['/api/common/getNoticeList', {}],

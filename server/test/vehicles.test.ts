@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createStaffAccount } from '../src/accounts/admin'
 import { call, login, startServer, type Session, type TestServer } from './helpers'
 
 let s: TestServer
@@ -377,5 +378,83 @@ describe('front-desk search and binding', () => {
     })
     expect((await call(s.app, '/api/common/getVinData', { vin: 'LSVNV2182N2999999' }, liu)).data).toBe('')
     expect((await call(s.app, '/api/common/getVinData', { vin: 'abc' }, front)).data).toBe('')
+  })
+})
+
+describe('vehicle pictures on an install without the demo data', () => {
+  let bare: TestServer
+  let customer: Session
+  let desk: Session
+  beforeAll(async () => {
+    bare = await startServer({ demoData: false })
+    const phone = '13712340000'
+    await call(bare.app, '/api/login/getSmsCode', { phone, type: 'register' })
+    const code = bare.app.smsOutbox[0].code
+    await call(bare.app, '/api/login/checkSmsCode', { phone, type: 'register', code, password: 'abcde' })
+    customer = await login(bare.app, phone, 9, 'abcde')
+    const desk_phone = '13712340001'
+    await createStaffAccount(bare.app.services.db, {
+      phone: desk_phone,
+      name: '前台',
+      roles: [1],
+      password: 'front-desk-1',
+    })
+    desk = await login(bare.app, desk_phone, 1, 'front-desk-1')
+  })
+  afterAll(async () => {
+    await bare?.close()
+  })
+
+  const modelOf = async (brand: string) =>
+    (
+      await bare.app.services.db
+        .selectFrom('car_models')
+        .select('id')
+        .where('brand', '=', brand)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+    ).id
+
+  it.each([
+    ['the customer', '比亚迪', '粤E10001', 'LSVNV2182N2000101'],
+    ['the customer', '特斯拉', '粤E10002', 'LSVNV2182N2000102'],
+    ['the front desk', '广汽埃安', '粤E10003', 'LSVNV2182N2000103'],
+    ['the front desk', '吉利', '粤E10004', 'LSVNV2182N2000104'],
+  ])('%s registers a %s: its icon is a picture the server answers', async (who, brand, plate, vin) => {
+    const added =
+      who === 'the customer'
+        ? await call(bare.app, '/api/car/add', { code: plate, vin, brand, name: brand, model: '' }, customer)
+        : await call(
+            bare.app,
+            '/api/car/add',
+            {
+              user_name: '黄先生',
+              user_phone: '13712340000',
+              code: plate,
+              vin,
+              model: await modelOf(brand),
+              type: 3,
+              cooperate: 3,
+            },
+            desk,
+          )
+    expect(added.code).toBe('success')
+    const listed = await call(bare.app, '/api/car/getCarList', { page: 1 }, customer)
+    const { icon } = listed.data.list.find((v: { id: number }) => v.id === added.data)
+    expect(icon).toMatch(/^http:\/\/.+\/upload\/.+\.png$/)
+    const picture = await bare.app.inject({ method: 'GET', url: new URL(icon).pathname })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['content-type']).toBe('image/png')
+  })
+
+  it('a brand without a picture of its own gets no icon', async () => {
+    const added = await call(
+      bare.app,
+      '/api/car/add',
+      { code: '粤E10009', vin: 'LSVNV2182N2000109', brand: '大众', name: '大众 朗逸' },
+      customer,
+    )
+    const listed = await call(bare.app, '/api/car/getCarList', { page: 1 }, customer)
+    expect(listed.data.list.find((v: { id: number }) => v.id === added.data).icon).toBe('')
   })
 })

@@ -1,7 +1,7 @@
 /** Staff accounts made and passwords reset by whoever runs the server (the command line, not the app). */
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
 import { hashPassword } from '../login/passwords'
+import { ROLE } from '../protocol/roles'
 import { formatTime } from '../util'
 
 export const STAFF_ROLE_NAMES: Record<number, string> = {
@@ -34,7 +34,7 @@ function checkPassword(password: string): void {
 }
 
 /** Makes a staff account with its roles in one transaction; answers the account id. */
-export async function createStaffAccount(db: Kysely<Database>, input: NewStaff): Promise<number> {
+export async function createStaffAccount(db: Querier, input: NewStaff): Promise<number> {
   const phone = input.phone.trim()
   if (!/^1\d{10}$/.test(phone)) throw new AdminError('the phone must be 11 digits starting with 1')
   const name = input.name.trim()
@@ -44,7 +44,7 @@ export async function createStaffAccount(db: Kysely<Database>, input: NewStaff):
   for (const r of roles) if (!STAFF_ROLE_NAMES[r]) throw new AdminError(`unknown staff role ${r} (1-6)`)
   checkPassword(input.password)
   const insurerId = input.insurerId ?? null
-  if (roles.includes(4) && insurerId === null) throw new AdminError('role 4 needs --insurer <id>')
+  if (roles.includes(ROLE.insurer) && insurerId === null) throw new AdminError('role 4 needs --insurer <id>')
   const passwordHash = await hashPassword(input.password)
 
   return db.transaction().execute(async (trx) => {
@@ -74,14 +74,14 @@ export async function createStaffAccount(db: Kysely<Database>, input: NewStaff):
       .execute()
     await trx
       .insertInto('staff')
-      .values({ account_id: id, insurer_id: roles.includes(4) ? insurerId : null })
+      .values({ account_id: id, insurer_id: roles.includes(ROLE.insurer) ? insurerId : null })
       .execute()
     return id
   })
 }
 
 /** Gives the account a new password and ends its sessions, so whoever knew the old one is out. */
-export async function resetPassword(db: Kysely<Database>, phone: string, password: string): Promise<void> {
+export async function resetPassword(db: Querier, phone: string, password: string): Promise<void> {
   checkPassword(password)
   const passwordHash = await hashPassword(password)
   await db.transaction().execute(async (trx) => {

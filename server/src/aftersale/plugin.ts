@@ -2,107 +2,15 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { Answer, route } from '../protocol/api'
-import { UserError } from '../protocol/envelope'
-import { Money, type Cents } from '../protocol/money'
-import { describeIssue, f } from '../protocol/validate'
+import { Money } from '../protocol/money'
+import { f } from '../protocol/validate'
 import type { Services } from '../services'
-import { formatTime } from '../util'
-import { COST_RULE, costRefusal } from '../workflow'
-import { viewerFor } from '../orders/queries'
-import { loadVisibleOrder, type OrderRecord } from '../order/record'
-import type { Querier as Executor } from '../db/schema'
-import { itemContext } from '../order/item-steps'
-import type { Viewer } from '../order/access'
-import { loadCost, reworkRows, rowStaff, saveCost } from './store'
+import { COST_RULE } from '../workflow'
+import { viewerFor } from '../order/viewer'
+import { costContext, setCost } from './cost'
+import { loadCost } from './queries'
 
 const itemIds = { order_id: f.id('订单不存在'), order_info_id: f.id('项目不存在') }
-
-const SUM_MISMATCH = '分摊费用与维修成本不一致!'
-
-const costSchema = z.object({
-  content: z.string({ error: '请输入维修内容' }).trim().min(1, '请输入维修内容').max(2000, '维修内容过长'),
-  money: z.union([z.string(), z.number()], { error: '请输入维修成本' }),
-  list: z
-    .array(
-      z.object({
-        order_id: z.union([z.string(), z.number()]),
-        order_info_id: z.union([z.string(), z.number()]),
-        money: z.union([z.string(), z.number()]).default(0),
-        store_id: z.union([z.string(), z.number()]).default(0),
-      }),
-      { error: '分摊项目格式不正确' },
-    )
-    .max(200),
-  admin: z.array(z.union([z.string(), z.number()]), { error: '请选择责任人' }).max(50),
-})
-
-/**
- * The typed shares (unrounded, as the screen divides the cost) in whole cents adding up to the
- * cost: each share's cents rounded down, the cents left over going to the largest remainders.
- */
-export function sharesInCents(cost: Cents, shares: readonly number[]): Cents[] {
-  const raw = shares.map((s) => s * 100)
-  if (raw.some((r) => !Number.isFinite(r) || r < 0)) throw new UserError('分摊费用不正确')
-  if (!shares.length) {
-    if (cost !== 0) throw new UserError(SUM_MISMATCH)
-    return []
-  }
-  const total = raw.reduce((a, b) => a + b, 0)
-  if (Math.abs(total - cost) >= 1) throw new UserError(SUM_MISMATCH)
-  const cents = raw.map(Math.floor)
-  let left = cost - cents.reduce((a, b) => a + b, 0)
-  const order = raw
-    .map((r, i) => ({ i, rest: r - Math.floor(r) }))
-    .sort((a, b) => b.rest - a.rest || a.i - b.i)
-  for (let k = 0; left > 0; k = (k + 1) % order.length, left--) cents[order[k].i]++
-  for (let k = order.length - 1; left < 0; k = (k - 1 + order.length) % order.length) {
-    if (cents[order[k].i] > 0) {
-      cents[order[k].i]--
-      left++
-    }
-  }
-  return cents
-}
-
-interface CostContext {
-  record: OrderRecord
-  itemId: number
-  rows: Array<{ itemId: number; orderId: number; storeId: number; money: Cents | null }>
-  candidates: Array<{ id: number; name: string }>
-}
-
-async function costContext(
-  db: Executor,
-  viewer: Viewer,
-  orderId: number,
-  itemId: number,
-): Promise<CostContext> {
-  const record = await loadVisibleOrder(db, viewer, orderId)
-  const ctx = itemContext(record, itemId, viewer)
-  const refusal = costRefusal(viewer.role, {
-    group: ctx.item.grp,
-    status: ctx.item.status,
-    orderStatus: record.order.status,
-  })
-  // Reading is allowed on any after-sale item once the cost is saved (the read-only screen).
-  const saved = await loadCost(db, itemId)
-  if (refusal && !(saved && ctx.item.grp === 'after_sale' && COST_RULE.roles.includes(viewer.role)))
-    throw new UserError(refusal)
-  const shop = await db.selectFrom('shops').select('id').orderBy('id').executeTakeFirst()
-  const rows = saved?.shares.length
-    ? saved.shares.map((s) => ({ ...s }))
-    : (await reworkRows(db, record.order)).map((r) => ({
-        itemId: r.itemId,
-        orderId: r.orderId,
-        storeId: shop?.id ?? 1,
-        money: null,
-      }))
-  const candidates = await rowStaff(
-    db,
-    rows.map((r) => r.itemId),
-  )
-  return { record, itemId, rows, candidates }
-}
 
 export async function aftersaleArea(app: FastifyInstance, opts: { services: Services }): Promise<void> {
   const { services } = opts
@@ -149,60 +57,7 @@ export async function aftersaleArea(app: FastifyInstance, opts: { services: Serv
       roles: COST_RULE.roles,
     },
     async ({ params, auth }) => {
-      const viewer = await viewerFor(db, auth)
-      let raw: unknown
-      try {
-        raw = JSON.parse(params.data)
-      } catch {
-        throw new UserError('维修成本格式不正确')
-      }
-      const parsed = costSchema.safeParse(raw)
-      if (!parsed.success) throw new UserError(describeIssue(parsed.error))
-      const data = parsed.data
-      const money = String(data.money).trim() === '' ? 0 : Money.parse(data.money, { label: '维修成本' })
-      if (money <= 0) throw new UserError('请输入维修成本')
-      const staffIds = data.admin.map((a) => Number(a))
-      if (!staffIds.length) throw new UserError('请选择责任人')
-      await db.transaction().execute(async (trx) => {
-        const ctx = await costContext(trx, viewer, params.order_id, params.order_info_id)
-        const refusal = costRefusal(viewer.role, {
-          group: ctx.record.items.find((i) => i.id === ctx.itemId)!.grp,
-          status: ctx.record.items.find((i) => i.id === ctx.itemId)!.status,
-          orderStatus: ctx.record.order.status,
-        })
-        if (refusal) throw new UserError(refusal)
-        // The shares must be those of the rows the server lists, each once.
-        const sent = data.list.map((l) => Number(l.order_info_id))
-        const expected = ctx.rows.map((r) => r.itemId)
-        if (
-          sent.length !== expected.length ||
-          !expected.every((id) => sent.filter((s) => s === id).length === 1)
-        )
-          throw new UserError('分摊项目不正确，请刷新后重试')
-        const typed = ctx.rows.map((r) => {
-          const share = data.list.find((l) => Number(l.order_info_id) === r.itemId)!.money
-          const n = String(share).trim() === '' ? 0 : Number(share)
-          if (!Number.isFinite(n)) throw new UserError('分摊费用不正确')
-          return n
-        })
-        const cents = sharesInCents(money, typed)
-        const known = new Set(ctx.candidates.map((c) => c.id))
-        if (new Set(staffIds).size !== staffIds.length || staffIds.some((id) => !known.has(id)))
-          throw new UserError('责任人不正确')
-        await saveCost(trx, ctx.itemId, {
-          content: data.content,
-          money,
-          shares: ctx.rows.map((r, i) => ({
-            orderId: r.orderId,
-            itemId: r.itemId,
-            storeId: r.storeId,
-            money: cents[i],
-          })),
-          staff: staffIds,
-          staffId: viewer.staffId,
-          time: formatTime(),
-        })
-      })
+      await setCost(db, await viewerFor(db, auth), params.order_id, params.order_info_id, params.data)
       return new Answer('', '保存成功')
     },
   )

@@ -1,17 +1,17 @@
 /** Order creation: opening and changing an order, the choosers' catalogue, a vehicle's maintenance records. */
+import { ROLE } from '../protocol/roles'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { route } from '../protocol/api'
 import { UserError } from '../protocol/envelope'
 import { f } from '../protocol/validate'
 import type { Services } from '../services'
-import { optionalIdField } from '../vehicles/fields'
-import { findVehicle } from '../vehicles/store'
-import { CHOOSER_KINDS, goodsOf, goodsRecord, grouped, vehicleFirms } from './goods'
-import { upkeepRecords } from './upkeep'
+import { findVehicle } from '../vehicles/queries'
+import { CHOOSER_KINDS, goodsOf, goodsRecord, grouped, vehicleFirms } from './goods-queries'
+import { upkeepRecords } from './upkeep-queries'
 import { readOrderForm } from './form'
-import { createOrder, editOrder, preparedForm } from './save'
-import { viewerFor } from '../orders/queries'
+import { createOrder, editOrder, preparedForm } from './store'
+import { viewerFor } from '../order/viewer'
 
 const idList = f
   .text(2000)
@@ -38,14 +38,14 @@ export async function creationArea(
   const goodsSchema = z.object({
     type: z.string({ error: '缺少参数 type' }).refine((t) => t in CHOOSER_KINDS, '项目类型不正确'),
     no_id: idList,
-    car_id: optionalIdField,
+    car_id: f.optionalId(),
     group: flag,
   })
   route(
     area,
     services,
     '/api/order/getGoodsList',
-    { schema: goodsSchema, roles: [1] },
+    { schema: goodsSchema, roles: [ROLE.frontDesk] },
     async ({ params, base }) => {
       const kind = CHOOSER_KINDS[params.type]
       const firms = kind === 'firm_need' ? await vehicleFirms(db, params.car_id) : []
@@ -69,7 +69,7 @@ export async function creationArea(
     area,
     services,
     '/api/order/getUpkeepList',
-    { schema: upkeepSchema, roles: [1, 2] },
+    { schema: upkeepSchema, roles: [ROLE.frontDesk, ROLE.supervisor] },
     async ({ params }) => {
       const car = await findVehicle(db, params.car_id)
       return upkeepRecords(db, car, params.month || params.year)
@@ -78,13 +78,13 @@ export async function creationArea(
 
   const createSchema = z.object({
     data: z.string({ error: '订单数据格式不正确' }).max(200_000, '订单数据过大'),
-    car_id: optionalIdField,
+    car_id: f.optionalId(),
   })
   route(
     area,
     services,
     '/api/order/createOrder',
-    { schema: createSchema, roles: [1] },
+    { schema: createSchema, roles: [ROLE.frontDesk] },
     async ({ params, auth }) => {
       const form = readOrderForm(params.data)
       // A form with an id changes that order (the edit, or a second save after "更改").
@@ -99,7 +99,7 @@ export async function creationArea(
     area,
     services,
     '/api/order/getOrderBeforeData',
-    { schema: z.object({ id: f.id('订单不存在') }), roles: [1] },
+    { schema: z.object({ id: f.id('订单不存在') }), roles: [ROLE.frontDesk] },
     async ({ params, auth, base }) => preparedForm(db, await viewerFor(db, auth), params.id, base),
   )
 }

@@ -5,8 +5,9 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from
 import pg from 'pg'
 import type { Database } from './schema'
 import { MIGRATIONS } from './migrations/index'
+import type { DialectKind } from './dialect'
 
-export type DialectKind = 'sqlite' | 'postgres'
+export type { DialectKind } from './dialect'
 
 export interface Db {
   db: Kysely<Database>

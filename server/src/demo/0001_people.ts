@@ -1,11 +1,11 @@
 /** Demo data set 1: the people and things of a shop: accounts, the shop, firms, insurers, vehicles, notices. */
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
 import { hashPassword } from '../login/passwords'
 import { Money } from '../protocol/money'
 import { formatTime } from '../util'
 import { DEMO_ACCOUNTS } from './accounts'
-import { BRAND_PICTURES, drawDemoPictures } from './pictures'
+import { brandPicture } from '../reference/pictures'
+import { drawDemoPictures } from './pictures'
 
 const DAY = 24 * 3600 * 1000
 const ago = (days: number) => formatTime(new Date(Date.now() - days * DAY))
@@ -141,7 +141,7 @@ export async function prepare(uploadDir: string): Promise<string[]> {
   return Promise.all(DEMO_ACCOUNTS.map((a) => hashPassword(a.password)))
 }
 
-export async function load(trx: Kysely<Database>, hashes: string[]): Promise<void> {
+export async function load(trx: Querier, hashes: string[]): Promise<void> {
   {
     const firmIds: Record<string, number> = {}
     for (const [key, name] of Object.entries(FIRMS)) {
@@ -232,7 +232,7 @@ export async function load(trx: Kysely<Database>, hashes: string[]): Promise<voi
           vin: v.vin,
           mileage: v.mileage,
           is_leave: v.is_leave,
-          icon: '/upload/demo/' + (BRAND_PICTURES[v.brand] ?? 'car-byd.png'),
+          icon: brandPicture(v.brand) || brandPicture('比亚迪'),
           firm_need: v.firm_need ? JSON.stringify(v.firm_need) : null,
           upkeep: v.upkeep ? JSON.stringify(v.upkeep) : null,
           create_time: ago(300 - i * 20),

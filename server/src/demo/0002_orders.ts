@@ -1,6 +1,5 @@
 /** Demo data set 2: goods, repair catalogue, stock parts and work orders: one order for each status and screen of the workflow. */
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
 import { Money } from '../protocol/money'
 import { formatTime } from '../util'
 import { INSURER_PAYMENT_STATUS, ITEM_STATUS, ORDER_STATUS, type OrderStatus } from '../workflow'
@@ -431,7 +430,7 @@ const HISTORY: OrderSeed[] = Array.from({ length: 10 }, (_, i): OrderSeed => {
   }
 })
 
-async function idsByPhone(trx: Kysely<Database>): Promise<Record<string, number>> {
+async function idsByPhone(trx: Querier): Promise<Record<string, number>> {
   const rows = await trx
     .selectFrom('staff')
     .innerJoin('accounts', 'accounts.id', 'staff.account_id')
@@ -456,7 +455,7 @@ export async function prepare(uploadDir: string): Promise<void> {
  * recorded; the store sets the amounts and the status that follow, and the data set checks that
  * the status is the one it meant.
  */
-export async function load(trx: Kysely<Database>): Promise<void> {
+export async function load(trx: Querier): Promise<void> {
   const firms = await trx.selectFrom('firms').select(['id', 'name']).execute()
   const firmNames: Record<string, string> = { F1: '速达出行有限公司' }
   const firmId = (key: string) => firms.find((f) => f.name === firmNames[key])?.id ?? null

@@ -2,8 +2,7 @@
  * Demo data set 3: what the front desk's intake knows about the demo vehicles (their model, the
  * registered owner on the licence, the owner's phone) and the VINs the lookup recognises beyond them.
  */
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
 
 /** VINs of vehicles the shop has not seen yet, as a VIN service would describe them. */
 export const VIN_DATA = [
@@ -25,7 +24,7 @@ const INTAKE: Record<string, { owner: string; user_name?: string; user_phone?: s
 
 export async function prepare(): Promise<void> {}
 
-export async function load(trx: Kysely<Database>): Promise<void> {
+export async function load(trx: Querier): Promise<void> {
   await trx
     .insertInto('vin_data')
     .values(VIN_DATA)

@@ -2,8 +2,7 @@
  * Demo data set 3: stock units in the warehouse, with barcodes, so that technicians can pick parts up
  * for the demo orders (the README lists the codes; pictures of a few lie in the picture storage).
  */
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
 import { formatTime } from '../util'
 import { receiveUnits } from '../warehouse/store'
 import { drawBarcodes } from './barcodes'
@@ -45,7 +44,7 @@ export async function prepare(uploadDir: string): Promise<void> {
   await drawBarcodes(uploadDir, PICTURED)
 }
 
-export async function load(trx: Kysely<Database>): Promise<void> {
+export async function load(trx: Querier): Promise<void> {
   const parts = await trx.selectFrom('parts').select(['id', 'code']).execute()
   const now = formatTime()
   for (const [code, source, count] of STOCK) {

@@ -3,8 +3,7 @@
  * vehicles some parts fit, two model-specific parts, and the saved after-sale cost of order 1009
  * (shared by the two repair rows of order 1010, the repair it reworks).
  */
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
 import { Money } from '../protocol/money'
 import { formatTime } from '../util'
 import { saveCost } from '../aftersale/store'
@@ -103,7 +102,7 @@ const NEW_PARTS: Array<[code: string, name: string]> = [
 
 export async function prepare(): Promise<void> {}
 
-export async function load(trx: Kysely<Database>): Promise<void> {
+export async function load(trx: Querier): Promise<void> {
   for (const [sort, [id, name, subs]] of CATEGORIES.entries()) {
     await trx.insertInto('repair_cates').values({ id, parent_id: null, name, sort }).execute()
     for (const [i, [subId, subName]] of subs.entries()) {

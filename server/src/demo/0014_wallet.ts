@@ -2,8 +2,7 @@
  * Demo data set 14: the customers' wallets (coin and points bills matching the balances of the
  * people set, count cards with their kinds and a transfer, coupons with their kinds).
  */
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
 import { Money } from '../protocol/money'
 import { formatTime } from '../util'
 import { issueCard } from '../wallet/cards'
@@ -48,7 +47,7 @@ const C2 = '13900000002'
 
 export async function prepare(): Promise<void> {}
 
-export async function load(trx: Kysely<Database>): Promise<void> {
+export async function load(trx: Querier): Promise<void> {
   const goods = await trx.selectFrom('goods').select(['id', 'name']).execute()
   const goodsId = (name: string) => {
     const g = goods.find((x) => x.name === name)

@@ -6,8 +6,7 @@
  *   O1007 v2, status 70, one payment waiting for its voucher, one with a voucher uploaded
  *   O1012 v1, status 90, direct payment received
  */
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
 import { formatTime } from '../util'
 import { drawInspectionPictures } from './pictures'
 
@@ -45,7 +44,7 @@ const INSPECTION = {
   item: '备胎,千斤顶,灭火器',
 }
 
-async function orderByKey(trx: Kysely<Database>, key: string) {
+async function orderByKey(trx: Querier, key: string) {
   return trx
     .selectFrom('orders')
     .selectAll()
@@ -53,7 +52,7 @@ async function orderByKey(trx: Kysely<Database>, key: string) {
     .executeTakeFirst()
 }
 
-export async function load(trx: Kysely<Database>): Promise<void> {
+export async function load(trx: Querier): Promise<void> {
   const o1004 = await orderByKey(trx, '1004')
   if (o1004) {
     const item = await trx

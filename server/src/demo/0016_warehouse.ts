@@ -4,8 +4,7 @@
  * sizes and grades (规格) and stock levels, and there are purchase orders received to different degrees, fault
  * records of each category and a technician's abnormal-part report (the README lists them).
  */
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
 import { createPurchaseOrder, receiveLine } from '../purchasing/store'
 import { Money } from '../protocol/money'
 import { formatTime } from '../util'
@@ -108,7 +107,7 @@ const FAULTS: Array<Record<string, string> & { type: string; name: string }> = [
 
 export async function prepare(): Promise<void> {}
 
-export async function load(trx: Kysely<Database>): Promise<void> {
+export async function load(trx: Querier): Promise<void> {
   const parts = await trx.selectFrom('parts').select(['id', 'code', 'money']).execute()
   const part = (code: string) => {
     const p = parts.find((x) => x.code === code)

@@ -3,12 +3,11 @@
  * status a customer meets, and share rewards (the README lists them).
  */
 import { join } from 'node:path'
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
 import { formatTime } from '../util'
 import { MALL_STATUS } from '../workflow/mall'
 import { drawQrAt } from '../upload/qr'
-import { draw, type Picture } from './pictures'
+import { draw, type Picture } from '../reference/draw'
 
 interface DemoGoods {
   key: string
@@ -129,7 +128,7 @@ const daysAgo = (d: number, h = 10) => {
   return formatTime(t.getTime() > now ? new Date(now) : t)
 }
 
-export async function load(trx: Kysely<Database>, pickupQr: string): Promise<void> {
+export async function load(trx: Querier, pickupQr: string): Promise<void> {
   const washCoupon = await trx
     .selectFrom('coupon_kinds')
     .select('id')

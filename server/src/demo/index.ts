@@ -3,10 +3,9 @@
  * together with the record that it ran. A new set is a new numbered file added to `DEMO_SETS`.
  * Which sets ran is kept under the meta key `DEMO_DATA`.
  */
-import type { Kysely } from 'kysely'
 import type { DialectKind } from '../db/index'
 import { moveAllIdCountersPastRows } from '../db/id-counters'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
 import * as people from './0001_people'
 import * as orders from './0002_orders'
 import * as intake from './0003_intake'
@@ -17,11 +16,14 @@ import * as claims from './0015_claims'
 import * as warehouse from './0016_warehouse'
 import * as mall from './0017_mall'
 
+export { openDemoAccounts } from './open-accounts'
+export type { DemoAccount } from './accounts'
+
 interface DemoSet {
   name: string
   /** Work outside the database (pictures, password hashes); its result is handed to `load`. */
   prepare(uploadDir: string): Promise<unknown>
-  load(trx: Kysely<Database>, prepared: never): Promise<void>
+  load(trx: Querier, prepared: never): Promise<void>
 }
 
 export const DEMO_SETS: DemoSet[] = [
@@ -42,7 +44,7 @@ export const DEMO_KEY = 'DEMO_DATA'
 const OLD_MARKERS: Record<string, string> = { 'seed.demo': '0001_people', 'seed.orders': '0002_orders' }
 
 /** The names of the sets already loaded into this database. */
-export async function loadedSets(db: Kysely<Database>): Promise<Set<string>> {
+export async function loadedSets(db: Querier): Promise<Set<string>> {
   const rows = await db
     .selectFrom('meta')
     .select(['meta_key', 'value'])
@@ -56,7 +58,7 @@ export async function loadedSets(db: Kysely<Database>): Promise<Set<string>> {
   return done
 }
 
-async function markLoaded(trx: Kysely<Database>, done: Set<string>): Promise<void> {
+async function markLoaded(trx: Querier, done: Set<string>): Promise<void> {
   const value = JSON.stringify([...done].sort())
   const res = await trx.updateTable('meta').set({ value }).where('meta_key', '=', DEMO_KEY).executeTakeFirst()
   if (Number(res.numUpdatedRows) === 0)
@@ -67,11 +69,7 @@ async function markLoaded(trx: Kysely<Database>, done: Set<string>): Promise<voi
  * Loads the sets this database lacks. A database that holds accounts but no record of the first set
  * is someone's real data: it gets no demo data at all.
  */
-export async function loadDemoData(
-  db: Kysely<Database>,
-  uploadDir: string,
-  kind: DialectKind,
-): Promise<string[]> {
+export async function loadDemoData(db: Querier, uploadDir: string, kind: DialectKind): Promise<string[]> {
   const done = await loadedSets(db)
   if (!done.has(DEMO_SETS[0].name)) {
     const anyAccount = await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst()

@@ -7,7 +7,7 @@ import { f } from '../protocol/validate'
 import type { Services } from '../services'
 import { fullUrl, parseJson } from '../util'
 import { itemActionRoles } from '../workflow'
-import { viewerFor } from '../orders/queries'
+import { viewerFor } from '../order/viewer'
 import { dispatchItems, redispatchItem, type Crew } from '../order/crews'
 import { areTechnicians, heldItems, technicians } from './queries'
 

@@ -1,21 +1,18 @@
 /** The SQL of the dispatch area: the technicians with what they hold now, and one technician's items. */
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
+import { ROLE } from '../protocol/roles'
 import { ITEM_STATUS } from '../workflow'
-
-type Db = Kysely<Database>
 
 /** Statuses in which an item is in a technician's hands. */
 const HELD = [ITEM_STATUS.sent, ITEM_STATUS.working, ITEM_STATUS.handedIn]
-const TECHNICIAN_ROLE = 3
 
 /** Staff who work as technicians, except the left-out ids, with the number of items they hold. */
-export async function technicians(db: Db, leaveOut: readonly number[]) {
+export async function technicians(db: Querier, leaveOut: readonly number[]) {
   let q = db
     .selectFrom('staff')
     .innerJoin('accounts', 'accounts.id', 'staff.account_id')
     .innerJoin('account_roles', 'account_roles.account_id', 'accounts.id')
-    .where('account_roles.role_id', '=', TECHNICIAN_ROLE)
+    .where('account_roles.role_id', '=', ROLE.technician)
     .where('accounts.deleted_time', 'is', null)
     .select((eb) => [
       'staff.id',
@@ -38,13 +35,13 @@ export async function technicians(db: Db, leaveOut: readonly number[]) {
 }
 
 /** Whether every id names a technician. */
-export async function areTechnicians(db: Db, ids: readonly number[]): Promise<boolean> {
+export async function areTechnicians(db: Querier, ids: readonly number[]): Promise<boolean> {
   if (!ids.length) return true
   const rows = await db
     .selectFrom('staff')
     .innerJoin('accounts', 'accounts.id', 'staff.account_id')
     .innerJoin('account_roles', 'account_roles.account_id', 'accounts.id')
-    .where('account_roles.role_id', '=', TECHNICIAN_ROLE)
+    .where('account_roles.role_id', '=', ROLE.technician)
     .where('accounts.deleted_time', 'is', null)
     .where('staff.id', 'in', ids)
     .select('staff.id')
@@ -53,7 +50,7 @@ export async function areTechnicians(db: Db, ids: readonly number[]): Promise<bo
 }
 
 /** The items a technician holds now, the latest dispatched first. */
-export async function heldItems(db: Db, staffId: number) {
+export async function heldItems(db: Querier, staffId: number) {
   return db
     .selectFrom('order_item_staff as s')
     .innerJoin('order_items as i', 'i.id', 's.order_item_id')

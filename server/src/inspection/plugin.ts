@@ -3,17 +3,17 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { route } from '../protocol/api'
 import { UserError } from '../protocol/envelope'
+import { ROLE } from '../protocol/roles'
 import { f } from '../protocol/validate'
 import type { Services } from '../services'
 import { formatTime, fullUrl, parseJson } from '../util'
 import { itemActionRoles } from '../workflow'
-import { viewerFor } from '../orders/queries'
+import { viewerFor } from '../order/viewer'
 import { loadVisibleOrder } from '../order/record'
 import { saveInspection } from '../order/items'
 import { runItemAction } from '../order/item-steps'
-import { storedPicture } from '../upload/paths'
-import { storedPictures } from '../repair/photos'
-import { inspectionRow, inspectors, staffName } from './queries'
+import { storedPicture, storedPictures } from '../upload/paths'
+import { accessoryNames, inspectionRow, inspectors, itemInspection, staffName } from './queries'
 import { parseInspection, type StoredInspection } from './record'
 
 const NO_INSPECTION = '验车记录不存在'
@@ -54,26 +54,18 @@ export async function inspectionArea(app: FastifyInstance, opts: { services: Ser
     '/api/order/getCheckData',
     {
       schema: z.object({ check_id: optionalId, order_info_id: optionalId, order_id: optionalId }),
-      roles: [1, 2, 3, 4],
+      roles: [ROLE.frontDesk, ROLE.supervisor, ROLE.technician, ROLE.insurer],
     },
     async ({ params, auth, base }) => {
       const viewer = await viewerFor(db, auth)
       let checkId = params.check_id
       if (!checkId && params.order_info_id) {
-        const item = await db
-          .selectFrom('order_items')
-          .select('check_id')
-          .where('id', '=', params.order_info_id)
-          .executeTakeFirst()
-        checkId = item?.check_id ?? 0
+        checkId = (await itemInspection(db, params.order_info_id))?.check_id ?? 0
       }
       const row = checkId ? await inspectionRow(db, checkId) : undefined
       if (!row) throw new UserError(NO_INSPECTION)
-      const item = await db
-        .selectFrom('order_items')
-        .select(['order_id'])
-        .where('id', '=', row.order_item_id)
-        .executeTakeFirstOrThrow()
+      const item = await itemInspection(db, row.order_item_id)
+      if (!item) throw new Error(`inspection ${row.id} names no order item`)
       // Whoever may not see the order may not see its inspection either.
       await loadVisibleOrder(db, viewer, item.order_id)
       const data = parseJson<Partial<StoredInspection>>(row.data, {})
@@ -128,21 +120,12 @@ export async function inspectionArea(app: FastifyInstance, opts: { services: Ser
         })),
       }
       // Accessories: the names of the reference list, in its order; unknown names are dropped.
-      const known = await db
-        .selectFrom('categories')
-        .select('name')
-        .where('cate_key', '=', 'check.item')
-        .orderBy('sort')
-        .execute()
       const ticked = new Set(record.item.split(',').map((n) => n.trim()))
-      stored.item = known
-        .map((k) => k.name)
-        .filter((n) => ticked.has(n))
-        .join(',')
+      stored.item = (await accessoryNames(db)).filter((n) => ticked.has(n)).join(',')
       const now = formatTime()
       await runItemAction(
         db,
-        viewer.role === 3 ? 'inspect' : 'inspectDesk',
+        viewer.role === ROLE.technician ? 'inspect' : 'inspectDesk',
         viewer,
         params.order_id,
         params.order_info_id,

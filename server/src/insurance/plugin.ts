@@ -1,22 +1,26 @@
-/** Insurance: claims of both forms, their assessment, the insurers' payments and their vouchers. */
+/**
+ * Insurance: claims of both forms, their assessment, the insurers' payments, their vouchers, and the
+ * receipt of an insurer's direct payment.
+ */
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { route } from '../protocol/api'
 import { UserError } from '../protocol/envelope'
 import { Money } from '../protocol/money'
+import { ROLE } from '../protocol/roles'
 import { f } from '../protocol/validate'
 import type { Services } from '../services'
-import { formatTime, fullUrl, parseJson } from '../util'
+import { formatTime, parseJson } from '../util'
 import { actionRoles, INSURER_PAYMENT_STATUS, INSURER_PAYS, ORDER_ROLES } from '../workflow'
 import { loadVisibleOrder } from '../order/record'
 import { replaceInsurerPayments, saveClaim } from '../order/claims'
 import { runActionWriting } from '../order/actions'
-import { viewerFor } from '../orders/queries'
-import { storedPictures } from '../repair/photos'
+import { viewerFor } from '../order/viewer'
+import { imageRecords, storedPictures } from '../upload/paths'
 import { insuranceInfo, CLAIM_TYPES } from './present'
 import { readEntries, readGroups, readOtherParties, v1ItemRecord } from './forms'
-import { INSURANCE_PAY_USES, VOUCHER_TYPE } from '../settlement/insurance-pay'
-import { uploadVoucher } from './voucher'
+import { insurancePay, insurancePaySchema } from './insurer-pay'
+import { claimRow, insurers } from './queries'
 
 const MAX_CERTIFICATES = 5
 const MAX_SHEETS = 9
@@ -25,8 +29,6 @@ const MAX_LOSS_PHOTOS = 20
 export async function insuranceArea(app: FastifyInstance, opts: { services: Services }): Promise<void> {
   const { services } = opts
   const { db } = services
-  // The voucher upload shares settlement's `/api/order/insurancePay`; voucher.ts checks its own roles and parameters.
-  INSURANCE_PAY_USES.set(VOUCHER_TYPE, uploadVoucher)
   const idSchema = z.object({ id: f.id('订单不存在') })
   const pictures = (text: string, max: number, missing: string, tooMany: string) => {
     const srcs = storedPictures(services.uploadDir, text)
@@ -34,9 +36,6 @@ export async function insuranceArea(app: FastifyInstance, opts: { services: Serv
     if (srcs.length > max) throw new UserError(tooMany)
     return srcs
   }
-  const records = (base: string, json: string) =>
-    parseJson<string[]>(json, []).map((src) => ({ src, url: fullUrl(base, src) }))
-  const insurers = () => db.selectFrom('insurers').select(['id', 'name']).orderBy('id').execute()
 
   route(
     app,
@@ -52,13 +51,10 @@ export async function insuranceArea(app: FastifyInstance, opts: { services: Serv
     app,
     services,
     '/api/order/getInsuranceData_v2',
-    { schema: idSchema, roles: [1, 2, 4] },
+    { schema: idSchema, roles: [ROLE.frontDesk, ROLE.supervisor, ROLE.insurer] },
     async ({ params, auth, base }) => {
       const record = await loadVisibleOrder(db, await viewerFor(db, auth), params.id)
-      const claim =
-        record.claim?.form === 'v2'
-          ? await db.selectFrom('claims').selectAll().where('id', '=', record.claim.id).executeTakeFirst()
-          : undefined
+      const claim = record.claim?.form === 'v2' ? await claimRow(db, record.claim.id) : undefined
       const list = CLAIM_TYPES.map(([type]) =>
         (record.claim?.form === 'v2' ? record.claim.parties : [])
           .filter((p) => p.type === type)
@@ -77,8 +73,8 @@ export async function insuranceArea(app: FastifyInstance, opts: { services: Serv
           id: claim.id,
           images: srcs(claim.images).join(','),
           images2: srcs(claim.images2).join(','),
-          images_arr: records(base, claim.images),
-          images2_arr: records(base, claim.images2),
+          images_arr: imageRecords(base, claim.images),
+          images2_arr: imageRecords(base, claim.images2),
           duty: claim.duty,
           my_code: claim.my_code,
           my_person_name: claim.my_person_name,
@@ -119,7 +115,7 @@ export async function insuranceArea(app: FastifyInstance, opts: { services: Serv
       const images2 = pictures(params.images2, MAX_SHEETS, '请上传定损单', '保险公司定损单最多9张图片')
       const other = readOtherParties(params.other)
       const lists = readEntries(params.list)
-      const known = await insurers()
+      const known = await insurers(db)
       const entries = lists.flatMap((list, i) =>
         list.map((e) => {
           const firm = known.find((k) => k.id === e.firm_id)
@@ -206,7 +202,7 @@ export async function insuranceArea(app: FastifyInstance, opts: { services: Serv
       const viewer = await viewerFor(db, auth)
       const images = pictures(params.images, MAX_LOSS_PHOTOS, '请上传照片.', '定损照片最多20张')
       const groups = readGroups(params.list)
-      const known = await insurers()
+      const known = await insurers(db)
       const parties = groups.flatMap((list, i) =>
         list.map((ins) => {
           const firm = known.find((k) => k.name === ins.name)
@@ -252,5 +248,9 @@ export async function insuranceArea(app: FastifyInstance, opts: { services: Serv
         status: p.status,
       }))
     },
+  )
+
+  route(app, services, '/api/order/insurancePay', { schema: insurancePaySchema }, (ctx) =>
+    insurancePay(ctx, services),
   )
 }

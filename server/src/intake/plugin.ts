@@ -2,20 +2,23 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { route } from '../protocol/api'
+import { ROLE } from '../protocol/roles'
 import { f } from '../protocol/validate'
 import type { Services } from '../services'
-import { findVehicle, firmNeedOf, summaryCar } from '../vehicles/store'
-import { lastVisit, upkeepFigures } from './figures'
+import { firmNeedOf, summaryCar } from '../vehicles/present'
+import { findVehicle } from '../vehicles/queries'
+import { lastVisit, upkeepFigures } from './queries'
+
+const idSchema = z.object({ id: f.id('车辆不存在') })
 
 export async function intakeArea(area: FastifyInstance, { services }: { services: Services }): Promise<void> {
   const { db } = services
-  const idSchema = z.object({ id: f.id('车辆不存在') })
 
   route(
     area,
     services,
     '/api/order/selectCarInfo',
-    { schema: idSchema, roles: [1, 2] },
+    { schema: idSchema, roles: [ROLE.frontDesk, ROLE.supervisor] },
     async ({ params, base }) => {
       const v = await findVehicle(db, params.id)
       const [upkeep, lastData] = await Promise.all([upkeepFigures(db, v.id), lastVisit(db, v.id)])

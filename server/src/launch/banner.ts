@@ -1,5 +1,3 @@
-import type { DemoAccount } from '../demo/accounts'
-
 export const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1'])
 
 /** The listening address: loopback by default while demo accounts take the published password. */
@@ -8,13 +6,21 @@ export function chooseHost(configured: string | undefined, demoOpen: boolean): s
   return demoOpen ? '127.0.0.1' : '0.0.0.0'
 }
 
+/** A demo account that still takes the published password. */
+export interface OpenAccount {
+  phone: string
+  password: string
+  name: string
+  roles: Array<{ id: number; name: string }>
+}
+
 export interface BannerInput {
   host: string
   port: number
   /** HOST as set in the environment ('' when not set). */
   configuredHost: string
   publicUrl?: string
-  demo: DemoAccount[]
+  demo: OpenAccount[]
 }
 
 /** What the server prints once it listens: where to open it, who can reach it, and the demo accounts. */

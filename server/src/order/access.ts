@@ -1,4 +1,5 @@
 /** Which orders a session may see, and the list filters, as query conditions. */
+import { ROLE } from '../protocol/roles'
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely'
 import { sql } from 'kysely'
 import type { Database } from '../db/schema'
@@ -54,13 +55,13 @@ function hasMyOpenItem(eb: OrderEb, staffId: number): Expression<SqlBool> {
 /** The orders a role sees at all. */
 export function visibleTo(eb: OrderEb, v: Viewer): Expression<SqlBool> {
   switch (v.role) {
-    case 1:
+    case ROLE.frontDesk:
       return TRUE
-    case 2:
+    case ROLE.supervisor:
       return eb('orders.status', '<>', ORDER_STATUS.cancelled)
-    case 3:
+    case ROLE.technician:
       return v.staffId === null ? FALSE : hasMyItem(eb, v.staffId)
-    case 4:
+    case ROLE.insurer:
       // Insurer staff see the insurance orders of their own insurer. An order names its insurers only
       // through its payment lines; one without any yet is a claim still to be assessed, open to all.
       return v.staffId === null
@@ -86,7 +87,7 @@ export function visibleTo(eb: OrderEb, v: Viewer): Expression<SqlBool> {
               ),
             ]),
           ])
-    case 9: {
+    case ROLE.customer: {
       const own = v.customerId === null ? FALSE : eb('vehicles.customer_id', '=', v.customerId)
       if (v.firmId === null) return own
       return eb.or([
@@ -107,8 +108,8 @@ export function visibleTo(eb: OrderEb, v: Viewer): Expression<SqlBool> {
  * counts can be read from the kept per-status counts); null when it depends on more.
  */
 export function visibleStatuses(v: Viewer): readonly number[] | null {
-  if (v.role === 1) return ORDER_STATUSES
-  if (v.role === 2) return ORDER_STATUSES.filter((s) => s !== ORDER_STATUS.cancelled)
+  if (v.role === ROLE.frontDesk) return ORDER_STATUSES
+  if (v.role === ROLE.supervisor) return ORDER_STATUSES.filter((s) => s !== ORDER_STATUS.cancelled)
   return null
 }
 

@@ -1,10 +1,18 @@
+import { ROLE, ROLE_REFUSED } from './roles'
 import type { FastifyRequest } from 'fastify'
 import { LoginExpired, UserError } from './envelope'
 import type { Services } from '../services'
 import { nowSeconds, sha256 } from '../util'
 
-export const STAFF_ROLES = [1, 2, 3, 4, 5, 6] as const
-export const CUSTOMER_ROLE = 9
+export const STAFF_ROLES = [
+  ROLE.frontDesk,
+  ROLE.supervisor,
+  ROLE.technician,
+  ROLE.insurer,
+  ROLE.warehouse,
+  ROLE.purchaser,
+] as const
+export const CUSTOMER_ROLE = ROLE.customer
 /** An account holding no app role: it gets no session, and a session it still has opens nothing. */
 export const NO_APP_ACCESS = '当前账号未开通APP端口.'
 
@@ -85,7 +93,7 @@ export async function authenticate(
     if (!session.roles.includes(role)) throw new UserError('当前账号无此身份权限')
   }
   if (allowed && (role === null || !allowed.includes(role))) {
-    throw new UserError('当前身份无此操作权限')
+    throw new UserError(ROLE_REFUSED)
   }
   return { ...session, role }
 }

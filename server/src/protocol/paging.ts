@@ -1,5 +1,8 @@
 import { z } from 'zod'
 
+/** Rows per page of the app's paged lists. */
+export const PAGE_SIZE = 10
+
 /** Every paged answer of the API: `{page, all_page, total, list}`, pages counted from 1. */
 export interface Page<T> {
   page: number

@@ -36,6 +36,20 @@ export const f = {
       .regex(/^\d{1,12}$/, message)
       .transform(Number)
       .refine((n) => n > 0, message),
+  /** An id that may be absent, empty or 0 (then null). */
+  optionalId: () =>
+    z
+      .union([z.string(), z.number()])
+      .optional()
+      .transform((v, ctx) => {
+        const text = String(v ?? '').trim()
+        if (text === '' || text === '0') return null
+        if (!/^\d{1,12}$/.test(text)) {
+          ctx.addIssue({ code: 'custom', message: '参数格式不正确' })
+          return z.NEVER
+        }
+        return Number(text)
+      }),
   phone: (message = '请输入正确的手机号') =>
     z
       .string({ error: '请输入手机号' })

@@ -1,26 +1,46 @@
-/** Purchasing (role 6): purchase orders with their receiving state, part warnings and abnormal parts. */
+/**
+ * Purchasing (role 6): purchase orders with their receiving state, part warnings and abnormal parts;
+ * and the warehouse keeper (role 5) receiving a purchase line into stock.
+ */
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { route } from '../protocol/api'
 import { UserError } from '../protocol/envelope'
+import { PAGE_SIZE, pagedQuery, pageField } from '../protocol/paging'
+import { ROLE } from '../protocol/roles'
 import { f, noParams } from '../protocol/validate'
 import type { Services } from '../services'
 import { formatTime } from '../util'
 import { belowLevel } from '../warehouse/queries'
-import { pageNo, paged } from '../warehouse/plugin'
-import { abnormalInfo, abnormalPage, orderInfo, orderPage } from './queries'
+import { abnormalCount, abnormalInfo, abnormalRows, orderCount, orderInfo, orderRows } from './queries'
+import { receivePurchase } from './store'
 
-export const PURCHASE_ROLES = [6] as const
+const roles = [ROLE.purchaser]
 
-const listSchema = z.object({ page: pageNo, text: f.text(50).transform((t) => t.trim()) })
+const listSchema = z.object({ page: pageField, text: f.text(50).transform((t) => t.trim()) })
+
+const receiveSchema = z.object({
+  id: f.id('采购明细不存在'),
+  num: z
+    .string({ error: '请输入入库数量' })
+    .trim()
+    .regex(/^\d{1,4}$/, '入库数量不正确')
+    .transform(Number)
+    .refine((n) => n > 0, '入库数量不正确'),
+  remark: f.text(500),
+})
 
 export async function purchasingArea(app: FastifyInstance, opts: { services: Services }): Promise<void> {
   const { services } = opts
   const { db } = services
-  const roles = PURCHASE_ROLES
 
   route(app, services, '/api/purchase/getOrderList', { schema: listSchema, roles }, ({ params }) =>
-    paged(params.page, (limit, offset) => orderPage(db, params.text, limit, offset)),
+    pagedQuery({
+      page: params.page,
+      size: PAGE_SIZE,
+      count: () => orderCount(db, params.text),
+      rows: (limit, offset) => orderRows(db, params.text, limit, offset),
+    }),
   )
 
   route(
@@ -49,7 +69,12 @@ export async function purchasingArea(app: FastifyInstance, opts: { services: Ser
   })
 
   route(app, services, '/api/purchase/getErrorItemList', { schema: listSchema, roles }, ({ params }) =>
-    paged(params.page, (limit, offset) => abnormalPage(db, params.text, limit, offset)),
+    pagedQuery({
+      page: params.page,
+      size: PAGE_SIZE,
+      count: () => abnormalCount(db, params.text),
+      rows: (limit, offset) => abnormalRows(db, params.text, limit, offset),
+    }),
   )
 
   route(
@@ -70,5 +95,14 @@ export async function purchasingArea(app: FastifyInstance, opts: { services: Ser
       if (!found) throw new UserError('记录不存在')
       return found
     },
+  )
+
+  route(
+    app,
+    services,
+    '/api/warehouse/receivePurchase',
+    { schema: receiveSchema, roles: [ROLE.warehouse] },
+    async ({ params, auth }) =>
+      receivePurchase(db, params.id, params.num, auth.staffId, formatTime(), params.remark),
   )
 }

@@ -1,19 +1,16 @@
 /** The SQL of purchasing: orders with their lines and receiving state, and the abnormal-part reports. */
-import { sql, type Kysely, type SqlBool } from 'kysely'
-import type { Database } from '../db/schema'
+import { sql, type SqlBool } from 'kysely'
+import type { Querier } from '../db/schema'
 import { likePattern } from '../order/access'
 import { Money } from '../protocol/money'
 import { fullUrl, parseJson } from '../util'
-import { sourceName } from '../warehouse/sources'
-import { ABNORMAL } from '../warehouse/faults'
+import { ABNORMAL, sourceName } from '../warehouse/queries'
 import { purchaseStatus, receivedOn } from './store'
-
-type Db = Kysely<Database>
 
 const like = (column: string, pattern: string) => sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
 
-/** Purchase orders, the latest first, searched by title or by a line's part name or code. */
-export async function orderPage(db: Db, text: string, limit: number, offset: number | null) {
+/** Purchase orders whose title, or a line's part name or code, holds the text. */
+function ordersMatching(db: Querier, text: string) {
   let q = db.selectFrom('purchase_orders as o')
   if (text) {
     const p = likePattern(text)
@@ -31,9 +28,19 @@ export async function orderPage(db: Db, text: string, limit: number, offset: num
       ]),
     )
   }
-  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  if (offset === null) return { total: Number(total.n), rows: [] }
-  const orders = await q
+  return q
+}
+
+export async function orderCount(db: Querier, text: string): Promise<number> {
+  const { n } = await ordersMatching(db, text)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(n)
+}
+
+/** One page of the purchase orders, the latest first, each with its lines. */
+export async function orderRows(db: Querier, text: string, limit: number, offset: number) {
+  const orders = await ordersMatching(db, text)
     .select(['o.id', 'o.name', 'o.create_time'])
     .orderBy('o.create_time', 'desc')
     .orderBy('o.id', 'desc')
@@ -54,22 +61,19 @@ export async function orderPage(db: Db, text: string, limit: number, offset: num
         .orderBy('l.id')
         .execute()
     : []
-  return {
-    total: Number(total.n),
-    rows: orders.map((o) => {
-      const mine = lines.filter((l) => l.purchase_order_id === o.id)
-      return {
-        id: o.id,
-        name: o.name,
-        num: mine.reduce((n, l) => n + l.num, 0),
-        list: mine.map((l) => ({ item_name: l.name, num: l.num })),
-        create_time: o.create_time,
-      }
-    }),
-  }
+  return orders.map((o) => {
+    const mine = lines.filter((l) => l.purchase_order_id === o.id)
+    return {
+      id: o.id,
+      name: o.name,
+      num: mine.reduce((n, l) => n + l.num, 0),
+      list: mine.map((l) => ({ item_name: l.name, num: l.num })),
+      create_time: o.create_time,
+    }
+  })
 }
 
-export async function orderInfo(db: Db, id: number) {
+export async function orderInfo(db: Querier, id: number) {
   const order = await db.selectFrom('purchase_orders').selectAll().where('id', '=', id).executeTakeFirst()
   if (!order) return null
   const lines = await db
@@ -119,7 +123,7 @@ export async function orderInfo(db: Db, id: number) {
  * Abnormal parts: the technicians' reports ("r" + id) and the keeper's "异常配件" records ("w" + id),
  * the latest first.
  */
-function abnormal(db: Db) {
+function abnormal(db: Querier) {
   const reports = db
     .selectFrom('part_faults')
     .select([
@@ -146,12 +150,22 @@ function abnormal(db: Db) {
   return db.selectFrom(reports.unionAll(records).as('x'))
 }
 
-export async function abnormalPage(db: Db, text: string, limit: number, offset: number | null) {
-  let q = abnormal(db)
-  if (text) q = q.where(() => like('x.name', likePattern(text)))
-  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  if (offset === null) return { total: Number(total.n), rows: [] }
-  const rows = await q
+/** Abnormal-part reports and records whose name holds the text. */
+function abnormalMatching(db: Querier, text: string) {
+  const q = abnormal(db)
+  return text ? q.where(() => like('x.name', likePattern(text))) : q
+}
+
+export async function abnormalCount(db: Querier, text: string): Promise<number> {
+  const { n } = await abnormalMatching(db, text)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(n)
+}
+
+/** One page of the abnormal parts, the latest first. */
+export async function abnormalRows(db: Querier, text: string, limit: number, offset: number) {
+  const rows = await abnormalMatching(db, text)
     .select(['x.kind', 'x.id', 'x.name', 'x.num', 'x.create_time'])
     .orderBy('x.create_time', 'desc')
     .orderBy('x.kind')
@@ -159,13 +173,10 @@ export async function abnormalPage(db: Db, text: string, limit: number, offset: 
     .limit(limit)
     .offset(offset)
     .execute()
-  return {
-    total: Number(total.n),
-    rows: rows.map((r) => ({ id: r.kind + r.id, name: r.name, num: r.num, create_time: r.create_time })),
-  }
+  return rows.map((r) => ({ id: r.kind + r.id, name: r.name, num: r.num, create_time: r.create_time }))
 }
 
-export async function abnormalInfo(db: Db, base: string, id: string) {
+export async function abnormalInfo(db: Querier, base: string, id: string) {
   const row = await abnormal(db)
     .selectAll()
     .where('x.kind', '=', id[0])

@@ -2,13 +2,11 @@
  * Purchase orders: lines of parts ordered from suppliers, and receiving a line into stock. What a line
  * has received is counted from the units its receipts brought in; the order's status follows from that.
  */
-import { sql, type Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import { sql } from 'kysely'
+import type { Querier } from '../db/schema'
 import { UserError } from '../protocol/envelope'
 import type { Cents } from '../protocol/money'
 import { receive } from '../warehouse/store'
-
-type Db = Kysely<Database>
 
 export const PURCHASE_STATUS = { none: 1, partly: 2, done: 3 } as const
 
@@ -33,7 +31,7 @@ export interface NewLine {
 }
 
 export async function createPurchaseOrder(
-  db: Db,
+  db: Querier,
   order: { name: string; staffId: number | null; time: string; lines: readonly NewLine[] },
 ): Promise<{ id: number; lineIds: number[] }> {
   if (!order.lines.length) throw new UserError('请添加采购配件')
@@ -64,7 +62,7 @@ export async function createPurchaseOrder(
 }
 
 /** Units received on each line, counted from the units of the lines' receipts. */
-export async function receivedOn(db: Db, lineIds: readonly number[]): Promise<Map<number, number>> {
+export async function receivedOn(db: Querier, lineIds: readonly number[]): Promise<Map<number, number>> {
   const out = new Map<number, number>()
   if (!lineIds.length) return out
   const rows = await db
@@ -83,7 +81,7 @@ export async function receivedOn(db: Db, lineIds: readonly number[]): Promise<Ma
  * first, so that a second receipt of the same line waits for this one and then sees its units.
  */
 export async function receiveLine(
-  db: Db,
+  db: Querier,
   lineId: number,
   num: number,
   staffId: number | null,
@@ -128,4 +126,16 @@ export async function receiveLine(
     codes,
     status: purchaseStatus(lines.map((l) => ({ num: l.num, received: received.get(l.id) ?? 0 }))),
   }
+}
+
+/** Receives units of a line into stock in a transaction of its own (the warehouse keeper's receipt). */
+export async function receivePurchase(
+  db: Querier,
+  lineId: number,
+  num: number,
+  staffId: number | null,
+  time: string,
+  remark: string,
+): Promise<{ codes: string[]; status: number }> {
+  return db.transaction().execute((trx) => receiveLine(trx, lineId, num, staffId, time, remark))
 }

@@ -11,10 +11,18 @@ import { f } from '../protocol/validate'
 import type { Services } from '../services'
 import { fullUrl, parseJson } from '../util'
 import { actionRoles, REPAIR_GROUP } from '../workflow'
-import { viewerFor } from '../orders/queries'
+import { viewerFor } from '../order/viewer'
 import { loadVisibleOrder, type OrderRecord } from '../order/record'
 import { runAction } from '../order/actions'
-import { categoryTree, entriesById, entryRecord, findEntries, groupByCategory, searchParts } from './queries'
+import {
+  categoryTree,
+  entriesById,
+  entryRecord,
+  findEntries,
+  groupByCategory,
+  searchParts,
+  vehicleVin,
+} from './queries'
 import { EMPTY_LIST, insuranceMismatch, parseChosenList, priceQuote, replaceRepairItems } from './save'
 
 /** Who works on quotations: the front desk and the workshop supervisor. */
@@ -82,12 +90,7 @@ export async function quotationArea(app: FastifyInstance, opts: { services: Serv
       // The order's own vehicle decides when the order is named.
       if (params.order_id !== null) {
         const record = await loadVisibleOrder(db, await viewerFor(db, auth), params.order_id)
-        const car = await db
-          .selectFrom('vehicles')
-          .select('vin')
-          .where('id', '=', record.order.car_id)
-          .executeTakeFirst()
-        vin = car?.vin || vin
+        vin = (await vehicleVin(db, record.order.car_id)) || vin
       }
       const parts = await searchParts(db, { text: params.text, vin, goodsId: params.goods_id })
       return parts.map((p) => ({

@@ -1,13 +1,10 @@
 /** The repair catalogue as the quotation editor reads it: categories, repair entries, parts by vehicle. */
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
 import { Money, type Cents } from '../protocol/money'
 import { fullUrl } from '../util'
 
-type Db = Kysely<Database>
-
 /** Top categories with their sub-categories, in catalogue order. */
-export async function categoryTree(db: Db) {
+export async function categoryTree(db: Querier) {
   const rows = await db
     .selectFrom('repair_cates')
     .select(['id', 'parent_id', 'name'])
@@ -44,7 +41,7 @@ export interface RepairEntry {
   parts: CataloguePart[]
 }
 
-function entries(db: Db) {
+function entries(db: Querier) {
   return db
     .selectFrom('goods')
     .leftJoin('repair_cates', 'repair_cates.id', 'goods.cate_id')
@@ -63,7 +60,7 @@ function entries(db: Db) {
 }
 
 async function withParts(
-  db: Db,
+  db: Querier,
   rows: Array<Omit<RepairEntry, 'parts' | 'cate_name'> & { cate_name: string | null }>,
 ): Promise<RepairEntry[]> {
   const ids = rows.map((r) => r.id)
@@ -102,7 +99,10 @@ async function withParts(
 }
 
 /** Repair entries of a sub-category, or those whose name holds the text. */
-export async function findEntries(db: Db, q: { cate: number } | { text: string }): Promise<RepairEntry[]> {
+export async function findEntries(
+  db: Querier,
+  q: { cate: number } | { text: string },
+): Promise<RepairEntry[]> {
   let query = entries(db)
   if ('cate' in q) query = query.where('goods.cate_id', '=', q.cate)
   else query = query.where('goods.name', 'like', '%' + q.text + '%')
@@ -116,7 +116,7 @@ export async function findEntries(db: Db, q: { cate: number } | { text: string }
 }
 
 /** Repair entries by id (unknown ids are missing from the answer). */
-export async function entriesById(db: Db, ids: readonly number[]): Promise<Map<number, RepairEntry>> {
+export async function entriesById(db: Querier, ids: readonly number[]): Promise<Map<number, RepairEntry>> {
   if (!ids.length) return new Map()
   const rows = await entries(db)
     .where('goods.id', 'in', [...new Set(ids)])
@@ -148,7 +148,7 @@ export function groupByCategory(base: string, list: RepairEntry[]) {
 }
 
 /** The make and model a VIN stands for, as far as the shop knows the vehicle. */
-export async function vinModel(db: Db, vin: string): Promise<{ brand: string; model: string } | null> {
+export async function vinModel(db: Querier, vin: string): Promise<{ brand: string; model: string } | null> {
   const v = vin.trim().toUpperCase()
   if (!v) return null
   const car = await db
@@ -185,7 +185,7 @@ export interface PartSource {
  * Parts whose name holds the text and that fit the vehicle of the VIN (a part without fit rows fits
  * every vehicle; an unknown VIN shows every part). The repair entry's own parts come first.
  */
-export async function searchParts(db: Db, q: { text: string; vin: string; goodsId: number | null }) {
+export async function searchParts(db: Querier, q: { text: string; vin: string; goodsId: number | null }) {
   const model = await vinModel(db, q.vin)
   let query = db
     .selectFrom('parts')
@@ -254,7 +254,7 @@ export async function searchParts(db: Db, q: { text: string; vin: string; goodsI
 }
 
 /** The sources a part is sold from, by part and source id. */
-export async function partPrices(db: Db, partIds: readonly number[]) {
+export async function partPrices(db: Querier, partIds: readonly number[]) {
   if (!partIds.length) return new Map<string, { name: string; source_name: string; money: Cents }>()
   const rows = await db
     .selectFrom('part_prices')
@@ -271,4 +271,10 @@ export async function partPrices(db: Db, partIds: readonly number[]) {
     .where('parts.deleted_time', 'is', null)
     .execute()
   return new Map(rows.map((r) => [`${r.part_id}:${r.source_id}`, r]))
+}
+
+/** The VIN of an order's vehicle, which the parts search matches by. */
+export async function vehicleVin(db: Querier, carId: number): Promise<string | undefined> {
+  const car = await db.selectFrom('vehicles').select('vin').where('id', '=', carId).executeTakeFirst()
+  return car?.vin
 }

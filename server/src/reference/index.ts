@@ -1,18 +1,17 @@
 /** Reference data every install needs (plate prefixes, brands, categories, pages), loaded once. */
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
 import { formatTime } from '../util'
 import { CAR_BRANDS, CAR_MODELS, CATEGORIES, H5_PAGES, PLACES, PLATE_PREFIXES, VIEW_CONFIG } from './data'
 
 const MARK = 'seed.reference'
 
-async function marked(db: Kysely<Database>, key: string): Promise<boolean> {
+async function marked(db: Querier, key: string): Promise<boolean> {
   const row = await db.selectFrom('meta').select('value').where('meta_key', '=', key).executeTakeFirst()
   return Boolean(row)
 }
 
 /** Reference data, loaded once into every new database. */
-export async function seedReference(db: Kysely<Database>): Promise<void> {
+export async function seedReference(db: Querier): Promise<void> {
   if (await marked(db, MARK)) return
   await db.transaction().execute(async (trx) => {
     await trx

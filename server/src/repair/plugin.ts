@@ -7,12 +7,14 @@ import { f } from '../protocol/validate'
 import type { Services } from '../services'
 import { formatTime, fullUrl, parseJson } from '../util'
 import { GROUP_TITLES, ITEM_GROUPS, itemActionRoles, itemAllowed, type ItemGroup } from '../workflow'
-import { viewerFor } from '../orders/queries'
+import { viewerFor } from '../order/viewer'
 import { loadVisibleOrder } from '../order/record'
 import { itemContext, loadItem, runItemAction } from '../order/item-steps'
 import { lineCodes, pickUnit, returnUnits, unitByCode } from '../order/units'
 import { Money } from '../protocol/money'
-import { imageRecords, storedPictures } from './photos'
+import { ROLE } from '../protocol/roles'
+import { imageRecords, storedPictures } from '../upload/paths'
+import { recordItemCheck, reportPartFault } from './store'
 
 const itemIds = {
   order_id: f.id('订单不存在'),
@@ -119,21 +121,17 @@ export async function repairArea(app: FastifyInstance, opts: { services: Service
       const images = pictures(params.images)
       if (!images.length) throw new UserError('请上传照片')
       await runItemAction(db, 'fault', viewer, params.order_id, params.order_info_id, {
-        write: async (trx, ctx) => {
-          await trx
-            .insertInto('part_faults')
-            .values({
-              order_id: ctx.record.order.id,
-              order_item_id: ctx.item.id,
-              staff_id: viewer.staffId,
-              name: params.name,
-              num: params.num,
-              remark: params.remark,
-              images: JSON.stringify(images),
-              create_time: formatTime(),
-            })
-            .execute()
-        },
+        write: (trx, ctx) =>
+          reportPartFault(trx, {
+            order_id: ctx.record.order.id,
+            order_item_id: ctx.item.id,
+            staff_id: viewer.staffId,
+            name: params.name,
+            num: params.num,
+            remark: params.remark,
+            images: JSON.stringify(images),
+            create_time: formatTime(),
+          }),
       })
       return ''
     },
@@ -194,7 +192,7 @@ export async function repairArea(app: FastifyInstance, opts: { services: Service
     app,
     services,
     '/api/order/getOrderInfoData',
-    { schema: z.object(itemIds), roles: [1, 2, 3] },
+    { schema: z.object(itemIds), roles: [ROLE.frontDesk, ROLE.supervisor, ROLE.technician] },
     async ({ params, auth, base }) => {
       const viewer = await viewerFor(db, auth)
       const { record, item, assignees } = await loadItem(db, viewer, params.order_id, params.order_info_id)
@@ -268,23 +266,19 @@ export async function repairArea(app: FastifyInstance, opts: { services: Service
       await runItemAction(db, pass ? 'accept' : 'reject', viewer, params.order_id, params.order_info_id, {
         // A refusal's reason is what the technician reads; a pass leaves the last reason (hidden then).
         values: () => (pass ? {} : { refuse_reason: params.remark }),
-        write: async (trx, ctx) => {
-          await trx
-            .insertInto('item_checks')
-            .values({
-              order_item_id: ctx.item.id,
-              staff_id: viewer.staffId,
-              status: params.status,
-              is_loss: pass ? 2 : params.is_loss,
-              admin_name: loss ? params.admin_name : '',
-              admin_remark: loss ? params.admin_remark : '',
-              is_punish: pass ? 2 : params.is_punish,
-              images: JSON.stringify(images),
-              remark: pass ? '' : params.remark,
-              create_time: formatTime(),
-            })
-            .execute()
-        },
+        write: (trx, ctx) =>
+          recordItemCheck(trx, {
+            order_item_id: ctx.item.id,
+            staff_id: viewer.staffId,
+            status: params.status,
+            is_loss: pass ? 2 : params.is_loss,
+            admin_name: loss ? params.admin_name : '',
+            admin_remark: loss ? params.admin_remark : '',
+            is_punish: pass ? 2 : params.is_punish,
+            images: JSON.stringify(images),
+            remark: pass ? '' : params.remark,
+            create_time: formatTime(),
+          }),
       })
       return ''
     },

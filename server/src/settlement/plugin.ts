@@ -1,6 +1,7 @@
 /**
  * Settlement: the customer's payment view and payment, the counter's ways and payments, the
- * reduction, the insurer's direct payment, and the payment provider's notifications.
+ * reduction, and the payment provider's notifications. (The insurer's direct payment is booked by
+ * this area's store through the insurance area's `/api/order/insurancePay`.)
  */
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
@@ -9,24 +10,21 @@ import { UserError } from '../protocol/envelope'
 import { Money } from '../protocol/money'
 import { f } from '../protocol/validate'
 import type { Services } from '../services'
-import { storedPicture } from '../upload/paths'
-import { fullUrl, formatTime, parseJson } from '../util'
+import { formatTime } from '../util'
 import { actionRoles } from '../workflow'
 import { loadVisibleOrder } from '../order/record'
-import { viewerFor } from '../orders/queries'
+import { viewerFor } from '../order/viewer'
 import { customerOfAccount } from '../wallet/balances'
 import { usableCards } from '../wallet/cards'
 import { usableCoupons } from '../wallet/coupons'
-import { couponRecord } from '../wallet/present'
-import { couponDeduction } from './bill'
+import { cashWays, vehicleCustomer } from './queries'
 import { sandboxProvider } from '../pay/sandbox-provider'
 import { holdUntil } from '../pay/hold'
 import { takeMallNotification } from '../mall/store'
-import { billEntries, NOT_OWNER, startCustomerPayment, type PayRequest } from './customer-payment'
-import { receiveInsurerPayment } from './insurer-receipt'
+import { NOT_OWNER, startCustomerPayment, type PayRequest } from './customer-payment'
+import { payView } from './present'
 import { recordCounterPayment, reductionMax, setReduction, type CounterPart } from './counter'
 import { takeNotification } from './booking'
-import { INSURANCE_PAY_USES, VOUCHER_TYPE } from './insurance-pay'
 
 const idSchema = z.object({ id: f.id('订单不存在') })
 
@@ -74,19 +72,6 @@ function counterAmount(v: unknown): number {
   return cents
 }
 
-/** Pictures named by the app ("a,b") as stored paths; a path that is not an upload of ours is refused. */
-export function evidencePictures(uploadDir: string, images: string): string[] {
-  return images
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-    .map((s) => {
-      const src = storedPicture(uploadDir, s)
-      if (!src) throw new UserError('图片无效,请重新上传')
-      return src
-    })
-}
-
 export async function settlementArea(app: FastifyInstance, opts: { services: Services }): Promise<void> {
   const { services } = opts
   const { db } = services
@@ -101,65 +86,14 @@ export async function settlementArea(app: FastifyInstance, opts: { services: Ser
       const viewer = await viewerFor(db, auth)
       const record = await loadVisibleOrder(db, viewer, params.id)
       const customer = await customerOfAccount(db, auth.accountId)
-      const owner = await db
-        .selectFrom('vehicles')
-        .select('customer_id')
-        .where('id', '=', record.order.car_id)
-        .executeTakeFirst()
-      if (!customer || owner?.customer_id !== customer.id) throw new UserError(NOT_OWNER)
+      if (!customer || (await vehicleCustomer(db, record.order.car_id)) !== customer.id) {
+        throw new UserError(NOT_OWNER)
+      }
       const [cards, coupons] = await Promise.all([
         usableCards(db, customer.id),
         usableCoupons(db, customer.id, 'order'),
       ])
-      const entries = billEntries(record)
-      const list = entries.map((e) => {
-        const item = record.items.find((i) => i.id === e.itemId)!
-        const goods = parseJson<{ icon?: string; name?: string; remark?: string }>(item.goods_data, {})
-        const covers = (ids: readonly number[]) => e.goodsId !== null && ids.includes(e.goodsId)
-        return {
-          data: {
-            id: item.id,
-            goods_data: {
-              icon: fullUrl(base, goods.icon),
-              name: goods.name ?? '',
-              remark: goods.remark ?? '',
-            },
-            base_num: item.base_num,
-            money: Money.format(item.money),
-          },
-          money: Money.format(e.money),
-          price: Money.format(e.price),
-          num: e.num,
-          use_card: [] as number[],
-          card_id: cards.filter((c) => covers(c.goods_ids)).map((c) => c.id),
-          coupon_id: [...new Set(coupons.filter((c) => covers(c.goods_ids)).map((c) => c.coupon_kind_id))],
-        }
-      })
-      const direct = record.order.insurance_pay_time ? 0 : record.facts.directAmount
-      return {
-        list,
-        card: cards.map((c) => ({
-          card_id: c.id,
-          card: { id: c.card_kind_id, name: c.kind_name },
-          num: c.all_num - c.use_num,
-          num1: 0,
-        })),
-        coupon: coupons.map((c) => {
-          const met = couponDeduction(entries, [], {
-            id: c.id,
-            kindId: c.coupon_kind_id,
-            type: c.kind.type,
-            condition: c.kind.condition,
-            money: c.kind.money,
-            goodsIds: c.goods_ids,
-          })
-          return { ...couponRecord(c), use: met === null ? -1 : 0, choose: false, sub_money: 0 }
-        }),
-        pay_data: {
-          sub: record.order.sub_money / 100,
-          pay: (record.order.pay_money + direct) / 100,
-        },
-      }
+      return payView(base, record, cards, coupons)
     },
   )
 
@@ -204,7 +138,7 @@ export async function settlementArea(app: FastifyInstance, opts: { services: Ser
     '/api/order/getCashPayWay',
     { schema: z.object({}), roles: actionRoles('cashPay') },
     async () => {
-      const ways = await db.selectFrom('cash_ways').selectAll().orderBy('sort').orderBy('id').execute()
+      const ways = await cashWays(db)
       const now = formatTime()
       return ways.map((w) => ({
         id: w.id,
@@ -270,27 +204,4 @@ export async function settlementArea(app: FastifyInstance, opts: { services: Ser
       return new Answer('', '设置成功')
     },
   )
-
-  const insuranceSchema = z.object({
-    id: f.id('订单不存在'),
-    type: z.string().default(''),
-    reamrk: f.text(500),
-    remark: f.text(500),
-    images: f.text(5000),
-  })
-  route(app, services, '/api/order/insurancePay', { schema: insuranceSchema.passthrough() }, async (ctx) => {
-    const other = INSURANCE_PAY_USES.get(ctx.params.type)
-    if (other) return other(ctx, services)
-    // A voucher names a payment, not an order: it must never be read as the order's receipt.
-    if (ctx.params.type === VOUCHER_TYPE) throw new UserError('赔付凭证上传暂未开放')
-    if (ctx.auth.role === null || !actionRoles('insuranceReceive').includes(ctx.auth.role))
-      throw new UserError('当前身份无此操作权限')
-    const images = evidencePictures(services.uploadDir, ctx.params.images)
-    if (!images.length) throw new UserError('请上传凭证')
-    await receiveInsurerPayment(db, await viewerFor(db, ctx.auth), ctx.params.id, {
-      remark: (ctx.params.reamrk || ctx.params.remark).trim(),
-      images,
-    })
-    return ''
-  })
 }

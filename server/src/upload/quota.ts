@@ -1,16 +1,14 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Querier } from '../db/schema'
 import { UserError } from '../protocol/envelope'
-import { RateLimit } from '../login/throttle'
+import { RateLimit } from '../web/throttle'
 import { formatTime } from '../util'
+import { uploadsSince } from './queries'
 
 export type UploadKind = 'picture' | 'signature'
 
 export const UPLOADS_PER_MINUTE = 60
 /** Stored files per account and kind in any 24 hours: far above a working day, far below a full disk. */
 export const UPLOADS_PER_DAY: Record<UploadKind, number> = { picture: 500, signature: 200 }
-
-const SIGNATURES = '/upload/sign/%'
 
 /**
  * Upload limits per account (not per session: signing in again starts nothing over). The minute limit
@@ -21,7 +19,7 @@ export class UploadQuota {
   private readonly minute = new RateLimit(UPLOADS_PER_MINUTE, 60_000)
   private readonly writing = new Map<string, number>()
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(private readonly db: Querier) {}
 
   /** Takes one upload for the account; the answer is to be called once it is stored or given up. */
   async take(accountId: number, kind: UploadKind): Promise<() => void> {
@@ -38,15 +36,9 @@ export class UploadQuota {
     }
     try {
       const since = formatTime(new Date(Date.now() - 24 * 3600_000))
-      let q = this.db
-        .selectFrom('uploads')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('account_id', '=', accountId)
-        .where('create_time', '>=', since)
-      q = kind === 'signature' ? q.where('src', 'like', SIGNATURES) : q.where('src', 'not like', SIGNATURES)
-      const { n } = await q.executeTakeFirstOrThrow()
+      const n = await uploadsSince(this.db, accountId, since, kind === 'signature')
       // this upload is one of those being written
-      if (Number(n) + (this.writing.get(key) ?? 0) > UPLOADS_PER_DAY[kind]) {
+      if (n + (this.writing.get(key) ?? 0) > UPLOADS_PER_DAY[kind]) {
         throw new UserError('今日上传数量已达上限,请明天再试')
       }
     } catch (err) {
@@ -60,7 +52,7 @@ export class UploadQuota {
 const quotas = new WeakMap<object, UploadQuota>()
 
 /** The one quota of a server, shared by its picture and signature endpoints. */
-export function quotaOf(services: { db: Kysely<Database> }): UploadQuota {
+export function quotaOf(services: { db: Querier }): UploadQuota {
   let q = quotas.get(services)
   if (!q) quotas.set(services, (q = new UploadQuota(services.db)))
   return q

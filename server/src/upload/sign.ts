@@ -1,71 +1,63 @@
+/**
+ * The inspection form's signature: the pad's drawing arrives as a data URL; it is stored as a picture
+ * under /upload/sign/ and answered as a full address in `url`.
+ */
 import { randomBytes } from 'node:crypto'
 import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { route } from '../protocol/api'
 import { UserError } from '../protocol/envelope'
 import type { Services } from '../services'
-import { formatTime } from '../util'
-import { cleanPicture, dayFolder, inspect } from './routes'
+import { cleanPicture, dayFolder, inspect } from './pictures'
 import { quotaOf } from './quota'
+import { recordUpload } from './store'
 
 /** A drawn signature is a small picture; this is far above any pad's output. */
 export const MAX_SIGNATURE_BYTES = 512 * 1024
 
 const DATA_URL = /^data:image\/(png|jpeg|jpg|webp);base64,([A-Za-z0-9+/=\s]+)$/
 
-const schema = z.object({
+export const signatureSchema = z.object({
   type: z.literal('pelmar', { error: '签名类型不正确' }),
   data: z.string({ error: '请先签字' }).trim().min(1, '请先签字').max(800_000, '签名图片过大'),
 })
 
-/**
- * The signature endpoint of the inspection form: the pad's drawing arrives as a data URL in `data`; it is
- * stored as a picture under /upload/sign/ and answered as a full address in `data.url`.
- */
-export function registerSign(app: FastifyInstance, services: Services): void {
-  route(
-    app,
-    services,
-    '/php/sign/index.php',
-    { schema, methods: ['POST'] },
-    async ({ params, auth, base }) => {
-      const m = DATA_URL.exec(params.data)
-      if (!m) throw new UserError('签名格式不正确')
-      const buffer = Buffer.from(m[2].replace(/\s+/g, ''), 'base64')
-      if (buffer.length === 0) throw new UserError('签名格式不正确')
-      if (buffer.length > MAX_SIGNATURE_BYTES) throw new UserError('签名图片过大')
-      const { format, ext } = await inspect(buffer)
-      const release = await quotaOf(services).take(auth.accountId, 'signature')
-      try {
-        return await store(await cleanPicture(buffer, format), ext, auth.accountId, base)
-      } finally {
-        release()
-      }
-    },
-  )
-
-  /** Writes the signature under its final name only when complete, and records whose it is. */
-  async function store(buffer: Buffer, ext: string, accountId: number, base: string) {
-    const day = dayFolder()
-    const name = randomBytes(16).toString('hex')
-    const dir = join(services.uploadDir, 'sign', day)
-    await mkdir(dir, { recursive: true })
-    const src = `/upload/sign/${day}/${name}.${ext}`
-    const file = join(dir, `${name}.${ext}`)
-    const tmp = join(dir, `.${name}.tmp`)
-    await writeFile(tmp, buffer)
-    try {
-      await rename(tmp, file)
-      await services.db
-        .insertInto('uploads')
-        .values({ src, account_id: accountId, bytes: buffer.length, create_time: formatTime() })
-        .execute()
-    } catch (err) {
-      await Promise.all([unlink(tmp).catch(() => undefined), unlink(file).catch(() => undefined)])
-      throw err
-    }
-    return { url: base + src, src }
+export async function saveSignature(
+  services: Services,
+  dataUrl: string,
+  accountId: number,
+  base: string,
+): Promise<{ url: string; src: string }> {
+  const m = DATA_URL.exec(dataUrl)
+  if (!m) throw new UserError('签名格式不正确')
+  const buffer = Buffer.from(m[2].replace(/\s+/g, ''), 'base64')
+  if (buffer.length === 0) throw new UserError('签名格式不正确')
+  if (buffer.length > MAX_SIGNATURE_BYTES) throw new UserError('签名图片过大')
+  const { format, ext } = await inspect(buffer)
+  const release = await quotaOf(services).take(accountId, 'signature')
+  try {
+    return await store(services, await cleanPicture(buffer, format), ext, accountId, base)
+  } finally {
+    release()
   }
+}
+
+/** Writes the signature under its final name only when complete, and records whose it is. */
+async function store(services: Services, buffer: Buffer, ext: string, accountId: number, base: string) {
+  const day = dayFolder()
+  const name = randomBytes(16).toString('hex')
+  const dir = join(services.uploadDir, 'sign', day)
+  await mkdir(dir, { recursive: true })
+  const src = `/upload/sign/${day}/${name}.${ext}`
+  const file = join(dir, `${name}.${ext}`)
+  const tmp = join(dir, `.${name}.tmp`)
+  await writeFile(tmp, buffer)
+  try {
+    await rename(tmp, file)
+    await recordUpload(services.db, src, accountId, buffer.length)
+  } catch (err) {
+    await Promise.all([unlink(tmp).catch(() => undefined), unlink(file).catch(() => undefined)])
+    throw err
+  }
+  return { url: base + src, src }
 }

@@ -2,18 +2,20 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { Answer, route } from '../protocol/api'
-import { CUSTOMER_ROLE } from '../protocol/auth'
 import { UserError } from '../protocol/envelope'
+import { ROLE } from '../protocol/roles'
 import { f, noParams } from '../protocol/validate'
 import type { Services } from '../services'
-import { formatTime, fullUrl } from '../util'
-import { storedPictures } from '../repair/photos'
-import { shareCodeOf } from './share'
-import { cardTransfers, transferCard } from './transfers'
+import { fullUrl } from '../util'
+import { storedPictures } from '../upload/paths'
+import { addFeedback, giveCard } from './holder-store'
+import { mayTransferCards, registeredCustomer, shareRewards } from './holder-queries'
+import { shareCodeOf } from './share-store'
+import { cardTransfers } from './transfers'
 import { listCards } from './cards'
 import { listCoupons } from './coupons'
 import { moneyBill, scoreBill } from './balances'
-import type { WalletFilter } from './kinds'
+import { type WalletFilter } from './kinds'
 import { cardRecord, couponRecord, moneyBillEntry, scoreBillEntry, transferRecord } from './present'
 
 /** The state tab of the coupon and card lists: 0 all, 1 usable, 2 expired or used. */
@@ -27,7 +29,7 @@ function customerOf(auth: { customerId: number | null }): number {
 export async function walletArea(app: FastifyInstance, opts: { services: Services }): Promise<void> {
   const services = opts.services
   const { db } = services
-  const customerOnly = { roles: [CUSTOMER_ROLE] }
+  const customerOnly = { roles: [ROLE.customer] }
 
   route(app, services, '/api/user/getMoneyBill', { schema: noParams, ...customerOnly }, async ({ auth }) =>
     (await moneyBill(db, customerOf(auth))).map(moneyBillEntry),
@@ -69,25 +71,11 @@ export async function walletArea(app: FastifyInstance, opts: { services: Service
     { schema: transferSchema, ...customerOnly },
     async ({ params, auth }) => {
       const from = customerOf(auth)
-      const me = await db
-        .selectFrom('customers')
-        .select('card_transfer')
-        .where('id', '=', from)
-        .executeTakeFirstOrThrow()
-      if (!me.card_transfer) throw new UserError('当前账号不能转让次卡')
+      if (!(await mayTransferCards(db, from))) throw new UserError('当前账号不能转让次卡')
       if (params.phone === auth.phone) throw new UserError('不能转让给自己')
-      const to = await db
-        .selectFrom('customers')
-        .innerJoin('accounts', 'accounts.id', 'customers.account_id')
-        .select('customers.id')
-        .where('accounts.phone', '=', params.phone)
-        .where('accounts.deleted_time', 'is', null)
-        .where('accounts.password_hash', 'is not', null)
-        .executeTakeFirst()
-      if (!to) throw new UserError('该手机号未注册')
-      await db
-        .transaction()
-        .execute((trx) => transferCard(trx, { cardId: params.id, fromCustomerId: from, toCustomerId: to.id }))
+      const to = await registeredCustomer(db, params.phone)
+      if (to === null) throw new UserError('该手机号未注册')
+      await giveCard(db, { cardId: params.id, fromCustomerId: from, toCustomerId: to })
       return ''
     },
   )
@@ -111,17 +99,9 @@ export async function walletArea(app: FastifyInstance, opts: { services: Service
     },
   )
 
-  route(app, services, '/api/user/getShareList', { schema: noParams, ...customerOnly }, async ({ auth }) => {
-    const rows = await db
-      .selectFrom('share_rewards')
-      .select(['name', 'num', 'create_time'])
-      .where('customer_id', '=', customerOf(auth))
-      .orderBy('create_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(500)
-      .execute()
-    return rows
-  })
+  route(app, services, '/api/user/getShareList', { schema: noParams, ...customerOnly }, async ({ auth }) =>
+    shareRewards(db, customerOf(auth)),
+  )
 
   const feedbackSchema = z.object({
     content: f.required('请输入问题描述文字', 1000),
@@ -136,16 +116,12 @@ export async function walletArea(app: FastifyInstance, opts: { services: Service
     async ({ params, auth }) => {
       const images = storedPictures(services.uploadDir, params.images)
       if (images.length > 9) throw new UserError('最多上传9张图片')
-      await db
-        .insertInto('feedback')
-        .values({
-          customer_id: customerOf(auth),
-          content: params.content,
-          contact: params.contact.trim(),
-          images: JSON.stringify(images),
-          create_time: formatTime(),
-        })
-        .execute()
+      await addFeedback(db, {
+        customerId: customerOf(auth),
+        content: params.content,
+        contact: params.contact.trim(),
+        images,
+      })
       return new Answer('', '提交成功，感谢您的反馈!')
     },
   )

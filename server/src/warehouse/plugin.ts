@@ -1,53 +1,78 @@
 /**
  * Warehouse (role 5): the home counts, the stock list and a part's units, inbound and outbound orders
- * from the stock movements, receiving purchased parts, and the keeper's fault records.
+ * from the stock movements, and the keeper's fault records. Receiving purchased parts is purchasing's.
  */
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { route } from '../protocol/api'
 import { UserError } from '../protocol/envelope'
-import { pagedQuery } from '../protocol/paging'
+import { PAGE_SIZE, pagedQuery, pageField } from '../protocol/paging'
+import { ROLE } from '../protocol/roles'
 import { f, noParams } from '../protocol/validate'
 import type { Services } from '../services'
-import { storedPictures } from '../repair/photos'
+import { storedPictures } from '../upload/paths'
 import { formatTime } from '../util'
-import { receiveLine } from '../purchasing/store'
-import { indexNum, itemInfo, saveList } from './queries'
-import { inboundInfo, inboundPage, outboundInfo, outboundPage, outboundPart } from './movements'
-import { ALL_TYPES, addFault, faultCategories, faultPage } from './faults'
-import { isSource, PART_SOURCES } from './sources'
+import {
+  inboundCount,
+  inboundInfo,
+  inboundRows,
+  outboundCount,
+  outboundInfo,
+  outboundPart,
+  outboundRows,
+} from './movement-queries'
+import {
+  ALL_TYPES,
+  faultCategories,
+  faultCount,
+  faultRows,
+  indexNum,
+  isSource,
+  itemInfo,
+  PART_SOURCES,
+  partCarModels,
+  saveList,
+} from './queries'
+import { addFault } from './store'
 
-export const WAREHOUSE_ROLES = [5] as const
-export const PAGE_SIZE = 10
-
-/** A page number from a form field; empty or malformed is the first page. */
-export const pageNo = z
-  .union([z.string(), z.number()])
-  .optional()
-  .transform((v) => {
-    const n = Number(String(v ?? '').trim())
-    return Number.isSafeInteger(n) && n > 0 ? n : 1
-  })
+const roles = [ROLE.warehouse]
 
 const search = f.text(50).transform((t) => t.trim())
 
-/** Runs a list reader that counts (offset null) or reads one page, as one paged answer. */
-export function paged<T>(
-  page: number,
-  read: (limit: number, offset: number | null) => Promise<{ total: number; rows: T[] }>,
-) {
-  return pagedQuery({
-    page,
-    size: PAGE_SIZE,
-    count: async () => (await read(0, null)).total,
-    rows: async (limit, offset) => (await read(limit, offset)).rows,
-  })
-}
+const outFilter = z.object({
+  page: pageField,
+  text: search,
+  source: z
+    .string()
+    .trim()
+    .default('')
+    .refine((s) => s === '' || (/^\d{1,2}$/.test(s) && isSource(Number(s))), '配件类型不正确')
+    .transform((s) => (s === '' ? null : Number(s))),
+  car_model: f.text(50).transform((t) => t.trim()),
+  date: f
+    .text(10)
+    .transform((t) => t.trim())
+    .refine(
+      (t) => t === '' || (/^\d{4}-\d{2}-\d{2}$/.test(t) && !Number.isNaN(Date.parse(t))),
+      '日期格式不正确',
+    ),
+})
+
+const faultSchema = z.object({
+  type: f.text(50).transform((t) => t.trim()),
+  name: f.text(100),
+  car_model: f.text(100),
+  car_code: f.text(20),
+  shelf: f.text(50),
+  images: f.text(5000),
+  remark: f.text(1000),
+  num: f.text(20),
+  money: f.text(20),
+})
 
 export async function warehouseArea(app: FastifyInstance, opts: { services: Services }): Promise<void> {
   const { services } = opts
   const { db } = services
-  const roles = WAREHOUSE_ROLES
 
   // The app's own spelling, with the capital W, and only that.
   route(app, services, '/api/Warehouse/getIndexNum', { schema: noParams, roles }, () =>
@@ -79,8 +104,14 @@ export async function warehouseArea(app: FastifyInstance, opts: { services: Serv
     app,
     services,
     '/api/warehouse/getJoinOrderList',
-    { schema: z.object({ page: pageNo, text: search }), roles },
-    ({ params }) => paged(params.page, (limit, offset) => inboundPage(db, params.text, limit, offset)),
+    { schema: z.object({ page: pageField, text: search }), roles },
+    ({ params }) =>
+      pagedQuery({
+        page: params.page,
+        size: PAGE_SIZE,
+        count: () => inboundCount(db, params.text),
+        rows: (limit, offset) => inboundRows(db, params.text, limit, offset),
+      }),
   )
 
   route(
@@ -104,49 +135,20 @@ export async function warehouseArea(app: FastifyInstance, opts: { services: Serv
   )
 
   /** The choices of the outbound list's filter heads. */
-  route(app, services, '/api/warehouse/getOutFilter', { schema: noParams, roles }, async () => {
-    const models = await db
-      .selectFrom('parts')
-      .select('car_model')
-      .distinct()
-      .where('car_model', '<>', '')
-      .where('deleted_time', 'is', null)
-      .orderBy('car_model')
-      .execute()
-    return {
-      source: Object.entries(PART_SOURCES).map(([id, name]) => ({ id: Number(id), name })),
-      car_model: models.map((m) => ({ name: m.car_model })),
-    }
-  })
+  route(app, services, '/api/warehouse/getOutFilter', { schema: noParams, roles }, async () => ({
+    source: Object.entries(PART_SOURCES).map(([id, name]) => ({ id: Number(id), name })),
+    car_model: (await partCarModels(db)).map((name) => ({ name })),
+  }))
 
-  const outFilter = z.object({
-    page: pageNo,
-    text: search,
-    source: z
-      .string()
-      .trim()
-      .default('')
-      .refine((s) => s === '' || (/^\d{1,2}$/.test(s) && isSource(Number(s))), '配件类型不正确')
-      .transform((s) => (s === '' ? null : Number(s))),
-    car_model: f.text(50).transform((t) => t.trim()),
-    date: f
-      .text(10)
-      .transform((t) => t.trim())
-      .refine(
-        (t) => t === '' || (/^\d{4}-\d{2}-\d{2}$/.test(t) && !Number.isNaN(Date.parse(t))),
-        '日期格式不正确',
-      ),
+  route(app, services, '/api/warehouse/getOutOrderList', { schema: outFilter, roles }, ({ params }) => {
+    const filter = { text: params.text, source: params.source, carModel: params.car_model, date: params.date }
+    return pagedQuery({
+      page: params.page,
+      size: PAGE_SIZE,
+      count: () => outboundCount(db, filter),
+      rows: (limit, offset) => outboundRows(db, filter, limit, offset),
+    })
   })
-  route(app, services, '/api/warehouse/getOutOrderList', { schema: outFilter, roles }, ({ params }) =>
-    paged(params.page, (limit, offset) =>
-      outboundPage(
-        db,
-        { text: params.text, source: params.source, carModel: params.car_model, date: params.date },
-        limit,
-        offset,
-      ),
-    ),
-  )
 
   route(
     app,
@@ -175,60 +177,29 @@ export async function warehouseArea(app: FastifyInstance, opts: { services: Serv
   route(
     app,
     services,
-    '/api/warehouse/receivePurchase',
-    {
-      schema: z.object({
-        id: f.id('采购明细不存在'),
-        num: z
-          .string({ error: '请输入入库数量' })
-          .trim()
-          .regex(/^\d{1,4}$/, '入库数量不正确')
-          .transform(Number)
-          .refine((n) => n > 0, '入库数量不正确'),
-        remark: f.text(500),
-      }),
-      roles,
-    },
-    async ({ params, auth }) =>
-      db
-        .transaction()
-        .execute((trx) => receiveLine(trx, params.id, params.num, auth.staffId, formatTime(), params.remark)),
-  )
-
-  route(
-    app,
-    services,
     '/api/warehouse/getErrorList',
     {
       schema: z.object({
-        page: pageNo,
+        page: pageField,
         text: search,
         type: f.text(50).transform((t) => t.trim() || ALL_TYPES),
       }),
       roles,
     },
     ({ params, base }) =>
-      paged(params.page, (limit, offset) => faultPage(db, base, params.type, params.text, limit, offset)),
+      pagedQuery({
+        page: params.page,
+        size: PAGE_SIZE,
+        count: () => faultCount(db, params.type, params.text),
+        rows: (limit, offset) => faultRows(db, base, params.type, params.text, limit, offset),
+      }),
   )
 
   route(
     app,
     services,
     '/api/warehouse/addError',
-    {
-      schema: z.object({
-        type: f.text(50).transform((t) => t.trim()),
-        name: f.text(100),
-        car_model: f.text(100),
-        car_code: f.text(20),
-        shelf: f.text(50),
-        images: f.text(5000),
-        remark: f.text(1000),
-        num: f.text(20),
-        money: f.text(20),
-      }),
-      roles,
-    },
+    { schema: faultSchema, roles },
     async ({ params, auth }) => {
       if (!(await faultCategories(db)).includes(params.type)) throw new UserError('请选择故障分类')
       const images = storedPictures(services.uploadDir, params.images)

@@ -2,12 +2,23 @@
  * The SQL of the warehouse: counts and lists are read from the units and their movements every time,
  * so they cannot drift from what is on the shelves. A unit is in stock while it names no part line.
  */
-import { sql, type Kysely, type SqlBool } from 'kysely'
-import type { Database } from '../db/schema'
+import { sql, type SqlBool } from 'kysely'
+import type { Querier } from '../db/schema'
 import { likePattern } from '../order/access'
-import { sourceName } from './sources'
+import { Money } from '../protocol/money'
+import { fullUrl, parseJson } from '../util'
 
-type Db = Kysely<Database>
+/** Where a part comes from; a stock part is counted, ordered and warned about per part and source. */
+export const PART_SOURCES: Readonly<Record<number, string>> = { 1: '原厂件', 2: '品牌件', 3: '拆车件' }
+
+export const sourceName = (id: number): string => PART_SOURCES[id] ?? ''
+
+export const isSource = (id: number): boolean => id in PART_SOURCES
+
+export const FAULT_CATEGORY_KEY = 'warehouse.error'
+/** The first tab of the fault list: every category. */
+export const ALL_TYPES = '全部'
+export const ABNORMAL = '异常配件'
 
 const like = (column: string, pattern: string) => sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
 
@@ -18,7 +29,7 @@ export const monthStart = (now: string) => now.slice(0, 8) + '01 00:00:00'
  * [units in stock, units come in this month, units gone out this month]. In: units received (their
  * own time) and units returned; out: every pickup.
  */
-export async function indexNum(db: Db, now: string): Promise<[number, number, number]> {
+export async function indexNum(db: Querier, now: string): Promise<[number, number, number]> {
   const from = monthStart(now)
   const [stock, received, moves] = await Promise.all([
     db
@@ -43,7 +54,7 @@ export async function indexNum(db: Db, now: string): Promise<[number, number, nu
 }
 
 /** Every part and source that has units or a stock level, with the units in stock now. */
-function stockPairs(db: Db) {
+function stockPairs(db: Querier) {
   const pairs = db
     .selectFrom('stock_units')
     .select(['part_id', 'source_id'])
@@ -87,7 +98,7 @@ export interface StockRow {
 }
 
 /** The stock list, searched by part name or code. */
-export async function saveList(db: Db, text: string): Promise<StockRow[]> {
+export async function saveList(db: Querier, text: string): Promise<StockRow[]> {
   let q = stockPairs(db)
   if (text) {
     const p = likePattern(text)
@@ -107,7 +118,7 @@ export async function saveList(db: Db, text: string): Promise<StockRow[]> {
 }
 
 /** The pairs whose stock is below their level, the lowest stock first. */
-export async function belowLevel(db: Db): Promise<StockRow[]> {
+export async function belowLevel(db: Querier): Promise<StockRow[]> {
   const rows = await saveList(db, '')
   return rows
     .filter((r) => r.min_num !== null && r.num < r.min_num)
@@ -115,7 +126,7 @@ export async function belowLevel(db: Db): Promise<StockRow[]> {
 }
 
 /** A part and source with its units in stock, the oldest first. */
-export async function itemInfo(db: Db, partId: number, sourceId: number) {
+export async function itemInfo(db: Querier, partId: number, sourceId: number) {
   const part = await db
     .selectFrom('parts')
     .select(['name', 'code'])
@@ -133,4 +144,75 @@ export async function itemInfo(db: Db, partId: number, sourceId: number) {
     .orderBy('id')
     .execute()
   return { info: { name: part.name, source_name: sourceName(sourceId), code: part.code }, list }
+}
+
+/** The car models of the live parts, for the outbound list's filter. */
+export async function partCarModels(db: Querier): Promise<string[]> {
+  const rows = await db
+    .selectFrom('parts')
+    .select('car_model')
+    .distinct()
+    .where('car_model', '<>', '')
+    .where('deleted_time', 'is', null)
+    .orderBy('car_model')
+    .execute()
+  return rows.map((m) => m.car_model)
+}
+
+/** The keeper's fault categories, in their order. */
+export async function faultCategories(db: Querier): Promise<string[]> {
+  const rows = await db
+    .selectFrom('categories')
+    .select('name')
+    .where('cate_key', '=', FAULT_CATEGORY_KEY)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => r.name)
+}
+
+/** The fault records of a category (or all), searched by name. */
+function faults(db: Querier, type: string, text: string) {
+  let q = db.selectFrom('warehouse_faults')
+  if (type !== ALL_TYPES) q = q.where('type', '=', type)
+  if (text) q = q.where(() => like('name', likePattern(text)))
+  return q
+}
+
+export async function faultCount(db: Querier, type: string, text: string): Promise<number> {
+  const { n } = await faults(db, type, text)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(n)
+}
+
+/** One page of the fault records, the latest first. */
+export async function faultRows(
+  db: Querier,
+  base: string,
+  type: string,
+  text: string,
+  limit: number,
+  offset: number,
+) {
+  const rows = await faults(db, type, text)
+    .selectAll()
+    .orderBy('create_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return rows.map((r) => ({
+    id: r.id,
+    type: r.type,
+    name: r.name,
+    car_code: r.car_code,
+    car_model: r.car_model,
+    shelf: r.shelf,
+    num: r.num,
+    money: r.money === null ? '' : Money.format(r.money),
+    remark: r.remark,
+    images: parseJson<string[]>(r.images, []).map((src) => fullUrl(base, src)),
+    create_time: r.create_time,
+  }))
 }

@@ -4,7 +4,7 @@
  * until the item is accepted. Composed into `ITEM_ACTIONS`.
  */
 import { btn } from './button'
-import type { ItemActionFacts, ItemActionRule } from './item-actions'
+import type { ItemActionFacts, ItemActionRule } from './rules'
 import { ITEM_STATUS as ITEM } from './statuses'
 
 const inspectionOnly = { refuses: (f: ItemActionFacts) => !f.inspection, text: '该项目不是验车项目' }

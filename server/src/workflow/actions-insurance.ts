@@ -2,8 +2,9 @@
  * Rows of the action table for insurance orders: the insurer's loss assessment on either claim
  * form, and the vouchers of the insurers' payments. Composed into `ACTIONS`.
  */
+import { ROLE } from '../protocol/roles'
 import { btn } from './button'
-import type { ActionRule } from './actions'
+import type { ActionRule } from './rules'
 import type { OrderFacts } from './facts'
 import { ORDER_STATUS as S } from './statuses'
 
@@ -18,7 +19,7 @@ const claimButton = (url: string) => ({
 /** One claim row per form: the order's form decides which screen and endpoint it takes. */
 function claimRule(form: 'v1' | 'v2', url: string): ActionRule {
   return {
-    roles: [1, 4],
+    roles: [ROLE.frontDesk, ROLE.insurer],
     from: [S.assessing, S.quoting],
     notFromText: { [S.cancelled]: '订单已取消' },
     wrongStatus: '订单已报价，不能修改定损',
@@ -45,7 +46,7 @@ export const INSURANCE_ACTIONS = {
   claimV1: claimRule('v1', 'pages/order/insurance/create'),
   /** A voucher on one insurer payment of a second-form claim, once the work is finished. */
   voucher: {
-    roles: [1, 4],
+    roles: [ROLE.frontDesk, ROLE.insurer],
     from: [S.settling, S.leaving, S.done],
     notFromText: { [S.cancelled]: '订单已取消' },
     wrongStatus: '维修完成后才能上传凭证',
@@ -54,11 +55,11 @@ export const INSURANCE_ACTIONS = {
     stamp: 'update_time',
     buttons: {
       // The insurer's next step while a payment waits for its voucher; a record to look at otherwise.
-      4: {
+      [ROLE.insurer]: {
         place: (f) => (f.paymentWaiting && f.status < S.done ? 'btns' : 'right'),
         button: payments('上传付款凭证'),
       },
-      1: { place: 'right', button: payments('赔付记录') },
+      [ROLE.frontDesk]: { place: 'right', button: payments('赔付记录') },
     },
   },
 } satisfies Record<string, ActionRule>

@@ -3,7 +3,8 @@
  * after-sale cost of an item. A quote replaces the repair items nobody has been dispatched to yet;
  * it leads to the customer's confirmation when the order asks for one, else to dispatch.
  */
-import type { ActionRule } from './actions'
+import { ROLE, ROLE_REFUSED } from '../protocol/roles'
+import type { ActionRule } from './rules'
 import { btn } from './button'
 import type { OrderFacts } from './facts'
 import { ITEM_STATUS, ORDER_STATUS } from './statuses'
@@ -19,7 +20,7 @@ const FIX_SENT = '维修项目已派工，不能修改'
 export const QUOTATION_ACTIONS = {
   /** The first quote of an order waiting for it. */
   quote: {
-    roles: [1, 2],
+    roles: [ROLE.frontDesk, ROLE.supervisor],
     from: [S.quoting],
     notFromText: { [S.cancelled]: '订单已取消', [S.assessing]: '请先完成保险定损' },
     wrongStatus: '当前订单状态不能修改维修项目',
@@ -27,13 +28,13 @@ export const QUOTATION_ACTIONS = {
     to: afterQuote,
     stamp: 'update_time',
     buttons: {
-      1: { place: 'btns', button: () => btn('维修报价', QUOTE_PAGE) },
-      2: { place: 'btns', button: () => btn('维修报价', QUOTE_PAGE) },
+      [ROLE.frontDesk]: { place: 'btns', button: () => btn('维修报价', QUOTE_PAGE) },
+      [ROLE.supervisor]: { place: 'btns', button: () => btn('维修报价', QUOTE_PAGE) },
     },
   },
   /** A changed quote, while no repair item has been dispatched. */
   requote: {
-    roles: [1, 2],
+    roles: [ROLE.frontDesk, ROLE.supervisor],
     from: [S.confirming, S.dispatching],
     notFromText: {
       [S.cancelled]: '订单已取消',
@@ -46,13 +47,13 @@ export const QUOTATION_ACTIONS = {
     to: afterQuote,
     stamp: 'update_time',
     buttons: {
-      1: { place: 'right', button: () => btn('修改维修项目', QUOTE_PAGE) },
-      2: { place: 'right', button: () => btn('修改维修项目', QUOTE_PAGE) },
+      [ROLE.frontDesk]: { place: 'right', button: () => btn('修改维修项目', QUOTE_PAGE) },
+      [ROLE.supervisor]: { place: 'right', button: () => btn('修改维修项目', QUOTE_PAGE) },
     },
   },
   /** The original-make-parts flag, until the work is finished; the order keeps its status. */
   original: {
-    roles: [1, 2, 3, 9],
+    roles: [ROLE.frontDesk, ROLE.supervisor, ROLE.technician, ROLE.customer],
     from: [S.assessing, S.quoting, S.confirming, S.dispatching, S.repairing, S.accepting],
     notFromText: {
       [S.cancelled]: '订单已取消',
@@ -80,7 +81,7 @@ export interface CostFacts {
  * once it is dispatched, until the order is paid off.
  */
 export const COST_RULE = {
-  roles: [1, 2] as readonly number[],
+  roles: [ROLE.frontDesk, ROLE.supervisor] as readonly number[],
   itemFrom: [
     ITEM_STATUS.sent,
     ITEM_STATUS.working,
@@ -91,7 +92,7 @@ export const COST_RULE = {
 }
 
 export function costRefusal(role: number, f: CostFacts): string | null {
-  if (!COST_RULE.roles.includes(role)) return '当前身份无此操作权限'
+  if (!COST_RULE.roles.includes(role)) return ROLE_REFUSED
   if (f.group !== 'after_sale') return '该项目不是售后项目'
   if (!COST_RULE.itemFrom.includes(f.status)) return '该项目尚未派单'
   if (!COST_RULE.orderFrom.includes(f.orderStatus)) return '当前订单状态不能修改维修成本'

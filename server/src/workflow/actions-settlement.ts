@@ -4,8 +4,9 @@
  * settlement; once nothing is open any more the order moves on to the release ("待出厂"), which the
  * settlement store decides from the amounts it has just written.
  */
+import { ROLE } from '../protocol/roles'
 import { btn } from './button'
-import type { ActionRule } from './actions'
+import type { ActionRule } from './rules'
 import { ORDER_STATUS } from './statuses'
 
 const S = ORDER_STATUS
@@ -21,26 +22,26 @@ const WHILE_SETTLING = {
 
 export const SETTLEMENT_ACTIONS = {
   reduce: {
-    roles: [1],
+    roles: [ROLE.frontDesk],
     ...WHILE_SETTLING,
     guards: [],
     buttons: { 1: { place: 'btns', button: () => btn('减免', 'pages/order/money/set-money') } },
   },
   cashPay: {
-    roles: [1],
+    roles: [ROLE.frontDesk],
     ...WHILE_SETTLING,
     guards: [],
     buttons: { 1: { place: 'btns', button: () => btn('收款', 'pages/order/get-money') } },
   },
   pay: {
-    roles: [9],
+    roles: [ROLE.customer],
     ...WHILE_SETTLING,
     guards: [{ refuses: (f) => f.customerOpen <= 0, text: '订单已结清' }],
     buttons: { 9: { place: 'btns', button: () => btn('立即支付', 'pages/order/pay') } },
   },
   /** The front desk records that the insurer's direct amount has arrived. */
   insuranceReceive: {
-    roles: [1],
+    roles: [ROLE.frontDesk],
     ...WHILE_SETTLING,
     guards: [
       { refuses: (f) => !f.isInsurance || f.directAmount <= 0, text: '该订单没有保险直赔金额' },

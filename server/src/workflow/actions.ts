@@ -3,49 +3,23 @@
  * it changes. Handlers ask `allowed` before they write and the buttons are drawn from the same rows,
  * so a button shown and an action accepted cannot disagree. New actions are new rows.
  */
-import { ROLE_REFUSED } from '../protocol/roles'
+import { ROLE, ROLE_REFUSED } from '../protocol/roles'
 import { btn, type Button } from './button'
 import type { Actor, OrderFacts } from './facts'
+import type { ActionRule, Stamp } from './rules'
 import { ORDER_STATUS, statusFromItems, type OrderStatus } from './statuses'
 import { QUOTATION_ACTIONS } from './actions-quotation'
 import { INSURANCE_ACTIONS } from './actions-insurance'
 import { SETTLEMENT_ACTIONS } from './actions-settlement'
 
-/** The moment fields an action stamps on the order. */
-export type Stamp = 'cancel_time' | 'finish_time' | 'confirm_time' | 'update_time' | 'pay_time'
-
-interface Guard {
-  /** True when the facts forbid the action. */
-  refuses(f: OrderFacts): boolean
-  text: string
-}
-
-export interface ActionRule {
-  roles: readonly number[]
-  from: readonly OrderStatus[]
-  /** Why an order outside `from` is refused, for statuses that deserve their own words. */
-  notFromText: Partial<Record<OrderStatus, string>>
-  /** Refusal when the status is outside `from` and has no text of its own. */
-  wrongStatus: string
-  guards: readonly Guard[]
-  /** The status the order moves to. */
-  to(f: OrderFacts): OrderStatus
-  stamp: Stamp
-  /** The button each role gets while the action is allowed, and where it is drawn. */
-  buttons: Partial<
-    Record<
-      number,
-      { place: 'btns' | 'right' | ((f: OrderFacts) => 'btns' | 'right'); button: (f: OrderFacts) => Button }
-    >
-  >
-}
+export type { ActionRule, Stamp } from './rules'
 
 const S = ORDER_STATUS
 
 export const ACTIONS = {
   ...QUOTATION_ACTIONS,
   cancel: {
-    roles: [1],
+    roles: [ROLE.frontDesk],
     from: [S.assessing, S.quoting, S.confirming, S.dispatching],
     notFromText: { [S.cancelled]: '订单已取消' },
     wrongStatus: '当前订单状态不能取消',
@@ -53,14 +27,14 @@ export const ACTIONS = {
     to: () => S.cancelled,
     stamp: 'cancel_time',
     buttons: {
-      1: {
+      [ROLE.frontDesk]: {
         place: 'right',
         button: () => btn('取消订单', '', '/api/order/cancelOrder', '确定要取消该订单吗?'),
       },
     },
   },
   leave: {
-    roles: [1],
+    roles: [ROLE.frontDesk],
     from: [S.leaving],
     notFromText: { [S.done]: '车辆已出厂' },
     wrongStatus: '订单未结清，车辆不能出厂',
@@ -68,12 +42,15 @@ export const ACTIONS = {
     to: () => S.done,
     stamp: 'finish_time',
     buttons: {
-      1: { place: 'btns', button: () => btn('车辆出厂', '', '/api/order/leaveShop', '确认车辆已出厂?') },
+      [ROLE.frontDesk]: {
+        place: 'btns',
+        button: () => btn('车辆出厂', '', '/api/order/leaveShop', '确认车辆已出厂?'),
+      },
     },
   },
   /** The customer agrees to the quote: in the app, or recorded by the front desk with evidence. */
   confirm: {
-    roles: [1, 9],
+    roles: [ROLE.frontDesk, ROLE.customer],
     from: [S.confirming],
     notFromText: {},
     wrongStatus: '当前订单无需确认',
@@ -82,8 +59,11 @@ export const ACTIONS = {
     to: (f) => statusFromItems(f.itemStatuses, false),
     stamp: 'confirm_time',
     buttons: {
-      1: { place: 'btns', button: () => btn('客户确认', 'pages/order/confirm?type=orderConfirm') },
-      9: {
+      [ROLE.frontDesk]: {
+        place: 'btns',
+        button: () => btn('客户确认', 'pages/order/confirm?type=orderConfirm'),
+      },
+      [ROLE.customer]: {
         place: 'btns',
         button: () => btn('确认维修', '', '/api/order/userConfirm', '确认同意本次维修项目及费用吗?'),
       },
@@ -94,7 +74,7 @@ export const ACTIONS = {
    * status is then the one the form opens with (`openingStatus`), computed by the handler.
    */
   edit: {
-    roles: [1],
+    roles: [ROLE.frontDesk],
     from: [S.assessing, S.quoting, S.confirming, S.dispatching],
     notFromText: { [S.cancelled]: '订单已取消' },
     wrongStatus: '订单已开始维修，不能修改',
@@ -102,7 +82,7 @@ export const ACTIONS = {
     to: (f) => f.status,
     stamp: 'update_time',
     buttons: {
-      1: { place: 'right', button: () => btn('修改订单', 'pages/order/create?type=edit') },
+      [ROLE.frontDesk]: { place: 'right', button: () => btn('修改订单', 'pages/order/create?type=edit') },
     },
   },
   ...INSURANCE_ACTIONS,

@@ -1,4 +1,5 @@
 /** Which buttons an order and its items offer, by role and status. */
+import { ROLE } from '../protocol/roles'
 import { actionButton, type ActionName } from './actions'
 import { costRefusal } from './actions-quotation'
 import { itemActionButtons } from './item-actions'
@@ -30,7 +31,7 @@ export function orderButtons(role: number, f: OrderFacts): OrderButtons {
   const between = (lo: number, hi: number) => s >= lo && s <= hi
   const v2 = f.isInsurance && f.claimForm === 'v2' && f.hasClaimV2
 
-  if (role === 1) {
+  if (role === ROLE.frontDesk) {
     btns.push(...act('btns', 'claim', 'claimV1'))
     btns.push(...act('btns', 'quote', 'confirm'))
     if (s === S.dispatching) btns.push(SEND(), CREW())
@@ -40,16 +41,16 @@ export function orderButtons(role: number, f: OrderFacts): OrderButtons {
     right.push(...act('right', 'requote', 'edit', 'cancel'))
     right.push(...act('right', 'insuranceReceive', 'voucher'))
     if (s >= S.dispatching && v2) right.push(CLAIMVIEW())
-  } else if (role === 2) {
+  } else if (role === ROLE.supervisor) {
     btns.push(...act('btns', 'quote'))
     if (s === S.dispatching) btns.push(SEND(), CREW())
     right.push(...act('right', 'requote'))
     if (between(S.quoting, S.accepting) && v2) right.push(CLAIMVIEW())
-  } else if (role === 4 && f.isInsurance) {
+  } else if (role === ROLE.insurer && f.isInsurance) {
     btns.push(...act('btns', 'claim', 'claimV1', 'voucher'))
     right.push(...act('right', 'claim', 'claimV1', 'voucher'))
     if (s >= S.quoting && v2) right.push(CLAIMVIEW())
-  } else if (role === 9) {
+  } else if (role === ROLE.customer) {
     btns.push(...act('btns', 'confirm'))
     btns.push(...act('btns', 'pay'))
   }
@@ -93,20 +94,20 @@ export function itemButtons(role: number, i: ItemFacts): Button[] {
   }
   // The workshop steps (re-dispatch, start, parts, hand-in, acceptance) come from the item action table.
   const workshop = () => out.push(...itemActionButtons({ role }, i))
-  if (role === 1) {
+  if (role === ROLE.frontDesk) {
     // The inspection form is a row of the item table too ("验车" after "改派").
     workshop()
     data()
     fee()
-  } else if (role === 2) {
+  } else if (role === ROLE.supervisor) {
     workshop()
     data()
     fee()
-  } else if (role === 3) {
+  } else if (role === ROLE.technician) {
     if (!i.assigned) return out
     workshop()
     data()
-  } else if (role === 4) {
+  } else if (role === ROLE.insurer) {
     data()
   }
   return out

@@ -8,8 +8,10 @@
  *                       ^  |                ^   |                  |
  *                       +--+ resend (2, 3)  +---+ pick/fault/refund +--reject--> 3
  */
-import { ROLE_REFUSED } from './actions'
+import { ROLE } from '../protocol/roles'
+import { ROLE_REFUSED } from '../protocol/roles'
 import { btn, type Button } from './button'
+import type { ItemActionFacts, ItemActionRule, ItemActor, ItemGuard } from './rules'
 import { ITEM_DRIVEN, ITEM_STATUS as ITEM, ORDER_STATUS } from './statuses'
 import { INSPECTION_ACTIONS } from './actions-inspection'
 
@@ -18,55 +20,18 @@ export const ITEM_WORK_ORDER_STATUSES: readonly number[] = ITEM_DRIVEN.filter(
   (s) => s < ORDER_STATUS.settling,
 )
 
-export interface ItemActionFacts {
-  /** The item's group: "upkeep", "serve", "after_sale" or "fix". */
-  group: string
-  status: number
-  orderStatus: number
-  /** Executed with the vehicle inspection form instead of the start and hand-in screens. */
-  inspection: boolean
-  /** Works with stock parts. */
-  withParts: boolean
-  /** Some part line still needs units. */
-  partsShort: boolean
-  /** The acting technician is among the item's assignees. */
-  assigned: boolean
-  /** The item's saved inspection, 0 while none. */
-  checkId?: number
-}
-
-export interface ItemActor {
-  role: number
-}
-
-interface Guard {
-  refuses(f: ItemActionFacts): boolean
-  text: string
-}
-
-export interface ItemActionRule {
-  roles: readonly number[]
-  from: readonly number[]
-  /** Refusal texts for statuses outside `from` that deserve their own words. */
-  notFromText: Partial<Record<number, string>>
-  wrongStatus: string
-  guards: readonly Guard[]
-  /** The item status the action leads to (the same status for steps inside one status). */
-  to: number
-  /** The button this row draws for its roles while it is allowed; none for actions without one. */
-  button?(f: ItemActionFacts): Button | null
-}
+export type { ItemActionFacts, ItemActionRule, ItemActor } from './rules'
 
 export const NOT_ASSIGNED_TEXT = '该项目未派给您'
 
-const mine: Guard = { refuses: (f) => !f.assigned, text: NOT_ASSIGNED_TEXT }
-const notInspection = (text: string): Guard => ({ refuses: (f) => f.inspection, text })
-const withParts: Guard = { refuses: (f) => !f.withParts, text: '该项目无需领取配件' }
+const mine: ItemGuard = { refuses: (f) => !f.assigned, text: NOT_ASSIGNED_TEXT }
+const notInspection = (text: string): ItemGuard => ({ refuses: (f) => f.inspection, text })
+const withParts: ItemGuard = { refuses: (f) => !f.withParts, text: '该项目无需领取配件' }
 
 export const ITEM_ACTIONS = {
   /** First dispatch, or a changed crew through the dispatch screens. */
   send: {
-    roles: [1, 2],
+    roles: [ROLE.frontDesk, ROLE.supervisor],
     from: [ITEM.unsent, ITEM.sent, ITEM.working],
     notFromText: {
       [ITEM.handedIn]: '该项目已提交验收，不能重新派单',
@@ -78,7 +43,7 @@ export const ITEM_ACTIONS = {
     to: ITEM.sent,
   },
   resend: {
-    roles: [1, 2],
+    roles: [ROLE.frontDesk, ROLE.supervisor],
     from: [ITEM.sent, ITEM.working],
     notFromText: {
       [ITEM.unsent]: '该项目尚未派单',
@@ -97,7 +62,7 @@ export const ITEM_ACTIONS = {
       ),
   },
   start: {
-    roles: [3],
+    roles: [ROLE.technician],
     from: [ITEM.sent],
     notFromText: { [ITEM.unsent]: '该项目尚未派单', [ITEM.working]: '该项目已开工' },
     wrongStatus: '当前项目状态不能开工',
@@ -106,7 +71,7 @@ export const ITEM_ACTIONS = {
     button: (f) => btn('开始维修', `pages/order/fix-upload-img?is_item=${f.withParts ? 1 : 2}`),
   },
   pick: {
-    roles: [3],
+    roles: [ROLE.technician],
     from: [ITEM.working],
     notFromText: { [ITEM.sent]: '请先开始维修' },
     wrongStatus: '该项目不在维修中，不能领取配件',
@@ -116,7 +81,7 @@ export const ITEM_ACTIONS = {
     button: (f) => (f.partsShort ? btn('领取配件', 'pages/order/fix-get-item?is_item=1') : null),
   },
   fault: {
-    roles: [3],
+    roles: [ROLE.technician],
     from: [ITEM.working],
     notFromText: { [ITEM.sent]: '请先开始维修' },
     wrongStatus: '该项目不在维修中，不能上报配件异常',
@@ -125,7 +90,7 @@ export const ITEM_ACTIONS = {
     button: () => btn('配件异常', 'pages/order/fix-item-error'),
   },
   refund: {
-    roles: [3],
+    roles: [ROLE.technician],
     from: [ITEM.working],
     notFromText: {},
     wrongStatus: '该项目不在维修中，不能退回配件',
@@ -133,7 +98,7 @@ export const ITEM_ACTIONS = {
     to: ITEM.working,
   },
   finish: {
-    roles: [3],
+    roles: [ROLE.technician],
     from: [ITEM.working],
     notFromText: { [ITEM.sent]: '请先开始维修', [ITEM.handedIn]: '该项目已提交验收' },
     wrongStatus: '当前项目状态不能提交验收',
@@ -142,7 +107,7 @@ export const ITEM_ACTIONS = {
     button: () => btn('提交验收', 'pages/order/fix-finish2'),
   },
   accept: {
-    roles: [2],
+    roles: [ROLE.supervisor],
     from: [ITEM.handedIn],
     notFromText: { [ITEM.accepted]: '该项目已验收' },
     wrongStatus: '该项目尚未提交验收',
@@ -151,7 +116,7 @@ export const ITEM_ACTIONS = {
     button: () => btn('验收', 'pages/order/check'),
   },
   reject: {
-    roles: [2],
+    roles: [ROLE.supervisor],
     from: [ITEM.handedIn],
     notFromText: { [ITEM.accepted]: '该项目已验收' },
     wrongStatus: '该项目尚未提交验收',

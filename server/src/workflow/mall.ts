@@ -2,6 +2,7 @@
  * The exchange orders of the mall: their statuses with the texts the customer reads, and which step
  * may move an order from which status. The mall's handlers ask here before they write.
  */
+import { ROLE } from '../protocol/roles'
 export const MALL_STATUS = {
   /** Waiting for the rest to be paid through the payment provider. */
   unpaid: 10,
@@ -51,13 +52,13 @@ export function paidStatus(sendWay: SendWay): MallStatus {
 
 export const MALL_STEPS = {
   /** The front desk hands a pickup order over against its code. */
-  verify: { roles: [1], from: [MALL_STATUS.paid], sendWays: ['store'] as SendWay[] },
+  verify: { roles: [ROLE.frontDesk], from: [MALL_STATUS.paid], sendWays: ['store'] as SendWay[] },
   /** The customer confirms receipt of a sent order. */
-  finish: { roles: [9], from: [MALL_STATUS.sent], sendWays: SEND_WAYS },
+  finish: { roles: [ROLE.customer], from: [MALL_STATUS.sent], sendWays: SEND_WAYS },
   /** The customer rates a finished order, once. */
-  comment: { roles: [9], from: [MALL_STATUS.finished], sendWays: SEND_WAYS },
+  comment: { roles: [ROLE.customer], from: [MALL_STATUS.finished], sendWays: SEND_WAYS },
   /** The customer cancels an order still waiting for its rest; what it took is given back. */
-  cancel: { roles: [9], from: [MALL_STATUS.unpaid], sendWays: SEND_WAYS },
+  cancel: { roles: [ROLE.customer], from: [MALL_STATUS.unpaid], sendWays: SEND_WAYS },
   /** The server closes an order whose rest was not paid within the hold time, the same way. */
   expire: { roles: [], from: [MALL_STATUS.unpaid], sendWays: SEND_WAYS },
 } as const

@@ -7,6 +7,7 @@
  * - `mine`: orders with one of the requesting technician's items in this status;
  * - `mine_done`: orders in which all of the technician's items are accepted.
  */
+import { ROLE } from '../protocol/roles'
 export type TabFilter =
   { all: true } | { status: number[] } | { item: number } | { mine: number } | { mine_done: true }
 
@@ -60,7 +61,13 @@ export const ROLE_TABS: Record<number, TabDef[]> = {
 }
 
 /** Roles that have an order tab and may read orders. */
-export const ORDER_ROLES = [1, 2, 3, 4, 9] as const
+export const ORDER_ROLES = [
+  ROLE.frontDesk,
+  ROLE.supervisor,
+  ROLE.technician,
+  ROLE.insurer,
+  ROLE.customer,
+] as const
 
 export function tabsFor(role: number): TabDef[] {
   return ROLE_TABS[role] ?? [ALL]

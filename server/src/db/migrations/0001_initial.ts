@@ -1,5 +1,5 @@
 import { sql, type Kysely, type CreateTableBuilder } from 'kysely'
-import type { DialectKind } from '../index'
+import type { DialectKind } from '../dialect'
 
 /** Accounts, sessions, reference data, vehicles, notices, uploads, payments. */
 export async function up(db: Kysely<any>, kind: DialectKind): Promise<void> {

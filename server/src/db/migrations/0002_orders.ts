@@ -1,5 +1,5 @@
 import type { CreateTableBuilder, Kysely } from 'kysely'
-import type { DialectKind } from '../index'
+import type { DialectKind } from '../dialect'
 
 /** Goods catalogue, work orders, their items, assignees, part lines and insurer payments. */
 export async function up(db: Kysely<any>, kind: DialectKind): Promise<void> {

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import type { DialectKind } from '../index'
+import type { DialectKind } from '../dialect'
 
 /** Every stored amount, from a text with two decimals to whole cents. */
 export const AMOUNT_COLUMNS: ReadonlyArray<[table: string, column: string, nullable?: boolean]> = [

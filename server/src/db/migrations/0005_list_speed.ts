@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import type { DialectKind } from '../index'
+import type { DialectKind } from '../dialect'
 
 /**
  * What keeps the order list fast as the history grows: an index in the list's order (newest first,

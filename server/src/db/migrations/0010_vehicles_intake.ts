@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import type { DialectKind } from '../index'
+import type { DialectKind } from '../dialect'
 
 /**
  * Vehicle intake: the owner as the front desk entered them, the chosen model, the licence photo, one

@@ -1,5 +1,5 @@
 import type { CreateTableBuilder, Kysely } from 'kysely'
-import type { DialectKind } from '../index'
+import type { DialectKind } from '../dialect'
 
 /**
  * A counter payment keeps the remark typed with it; a customer's payment under way keeps the card

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { DialectKind } from '../index'
+import type { DialectKind } from '../dialect'
 import { centsType } from './0003_money_cents'
 
 /**

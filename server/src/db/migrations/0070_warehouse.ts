@@ -1,5 +1,5 @@
 import type { CreateTableBuilder, Kysely } from 'kysely'
-import type { DialectKind } from '../index'
+import type { DialectKind } from '../dialect'
 
 /**
  * The warehouse and purchasing records: what a part is for (car model, size and grade, 规格), the stock level

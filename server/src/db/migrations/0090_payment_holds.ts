@@ -1,5 +1,5 @@
 import type { CreateTableBuilder, Kysely } from 'kysely'
-import type { DialectKind } from '../index'
+import type { DialectKind } from '../dialect'
 
 /** How long the payments open at the time of this change are held, from when they were made. */
 const HOLD_SECONDS = 900

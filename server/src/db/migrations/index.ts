@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { DialectKind } from '../index'
+import type { DialectKind } from '../dialect'
 import * as m0001 from './0001_initial'
 import * as m0002 from './0002_orders'
 import * as m0003 from './0003_money_cents'

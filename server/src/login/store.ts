@@ -1,0 +1,102 @@
+/** Sessions, the codes sent to phones, and the registration of a new customer. */
+import type { Querier } from '../db/schema'
+import { UserError } from '../protocol/envelope'
+import { ROLE } from '../protocol/roles'
+import { formatTime, nowSeconds, randomToken, sha256 } from '../util'
+import { rewardShare } from '../wallet/share-store'
+import { SMS_CODE_ATTEMPTS } from './limits'
+import { liveAccountByPhone } from './queries'
+
+export const PHONE_TAKEN = '该手机号已注册,请直接登录'
+export const CODE_EXPIRED = '验证码已失效,请重新获取'
+
+/** Makes a session for the account and answers the token (kept only as its hash). */
+export async function openSession(db: Querier, accountId: number): Promise<string> {
+  const token = randomToken(32)
+  const now = nowSeconds()
+  await db
+    .insertInto('sessions')
+    .values({ account_id: accountId, token_hash: sha256(token), created_at: now, last_seen: now })
+    .execute()
+  return token
+}
+
+/** A phone that a live account already holds cannot register again. */
+export async function refuseRegisteredPhone(db: Querier, phone: string): Promise<void> {
+  if (await liveAccountByPhone(db, phone)) throw new UserError(PHONE_TAKEN)
+}
+
+export async function saveSmsCode(
+  db: Querier,
+  code: { phone: string; type: string; code: string; createdAt: number },
+): Promise<void> {
+  await db
+    .insertInto('sms_codes')
+    .values({
+      phone: code.phone,
+      type: code.type,
+      code: code.code,
+      created_at: code.createdAt,
+      attempts: 0,
+      used: 0,
+    })
+    .execute()
+}
+
+/**
+ * Spends one attempt of the code, claimed atomically so parallel guesses cannot exceed the limit.
+ * Answers false when none is left.
+ */
+export async function spendSmsAttempt(db: Querier, codeId: number): Promise<boolean> {
+  const claimed = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', codeId)
+    .where('attempts', '<', SMS_CODE_ATTEMPTS)
+    .executeTakeFirst()
+  return Number(claimed.numUpdatedRows) === 1
+}
+
+export interface Registration {
+  phone: string
+  passwordHash: string
+  /** The code the registration was confirmed with, used up by it. */
+  codeId: number
+  /** The share code of the customer whose QR code brought the new one here ('' for none). */
+  share: string
+}
+
+/** Uses the code up and makes the customer's account, its customer record and role, in one transaction. */
+export async function registerCustomer(db: Querier, r: Registration): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const used = await trx
+      .updateTable('sms_codes')
+      .set({ used: 1 })
+      .where('id', '=', r.codeId)
+      .where('used', '=', 0)
+      .executeTakeFirst()
+    if (Number(used.numUpdatedRows) !== 1) throw new UserError(CODE_EXPIRED)
+    await refuseRegisteredPhone(trx, r.phone)
+    const account = await trx
+      .insertInto('accounts')
+      .values({
+        phone: r.phone,
+        password_hash: r.passwordHash,
+        name: '用户' + r.phone.slice(-4),
+        icon: '',
+        create_time: formatTime(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const customer = await trx
+      .insertInto('customers')
+      .values({ account_id: account.id })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (r.share) await rewardShare(trx, r.share, customer.id)
+    await trx
+      .insertInto('account_roles')
+      .values({ account_id: account.id, role_id: ROLE.customer, name: '车主', url: null })
+      .execute()
+  })
+}

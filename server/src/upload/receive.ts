@@ -1,0 +1,93 @@
+/**
+ * A picture sent to `/admin/upload/upload` as a multipart form: read, checked, stored under a new
+ * name in the day's folder (with a thumbnail when asked), recorded as the sender's. Its answer is an
+ * envelope whatever happens, with an empty picture when nothing was stored.
+ */
+import { randomBytes } from 'node:crypto'
+import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { baseUrl, faultEnvelope, sendEnvelope } from '../protocol/api'
+import { sessionOf } from '../protocol/auth'
+import { success, UserError } from '../protocol/envelope'
+import type { Services } from '../services'
+import { cleanPicture, dayFolder, inspect, thumbnail } from './pictures'
+import type { UploadQuota } from './quota'
+import { recordUpload } from './store'
+
+const EMPTY = { url: '', src: '' }
+
+/** The message for a form that could not be read (too big, too many parts, malformed). */
+function readRefusal(code: string | undefined): string {
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return '图片不能超过10MB'
+  if (code === 'FST_FILES_LIMIT') return '一次只能上传一张图片'
+  return '上传内容不正确,请重新选择图片'
+}
+
+/** The bytes of the form's one "image" file; other parts are skipped. */
+async function imageOfForm(req: FastifyRequest): Promise<Buffer | null> {
+  let buffer: Buffer | null = null
+  try {
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== 'image' || buffer) {
+        part.file.resume()
+        continue
+      }
+      buffer = await part.toBuffer()
+    }
+  } catch (err) {
+    // Whatever goes wrong while reading the form is the sender's: a refusal, not a server fault.
+    throw new UserError(readRefusal((err as { code?: string }).code))
+  }
+  return buffer
+}
+
+export async function receivePicture(
+  services: Services,
+  quota: UploadQuota,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  const written: string[] = []
+  let release = () => {}
+  try {
+    const session = await sessionOf(services, req)
+    release = await quota.take(session.accountId, 'picture')
+    if (!req.isMultipart()) throw new UserError('请选择图片上传')
+    const query = req.query as Record<string, unknown>
+    const wantThumb = query.min === 'true' || query.min === '1'
+
+    const buffer = await imageOfForm(req)
+    if (!buffer || buffer.length === 0) throw new UserError('请选择图片上传')
+    const { format, ext } = await inspect(buffer)
+    const picture = await cleanPicture(buffer, format)
+
+    const folder = dayFolder()
+    const name = randomBytes(16).toString('hex')
+    const dir = join(services.uploadDir, folder)
+    await mkdir(dir, { recursive: true })
+    const src = `/upload/${folder}/${name}.${ext}`
+    const thumbSrc = `/upload/${folder}/${name}.min.${ext}`
+    const files: Array<[string, Buffer]> = [[join(dir, `${name}.${ext}`), picture]]
+    if (wantThumb) files.push([join(dir, `${name}.min.${ext}`), await thumbnail(picture, format)])
+    // Each file appears under its final name only when complete.
+    for (const [file, bytes] of files) {
+      const tmp = join(dir, `.${name}.${Math.random().toString(36).slice(2)}.tmp`)
+      written.push(tmp)
+      await writeFile(tmp, bytes)
+      await rename(tmp, file)
+      written[written.length - 1] = file
+    }
+    await recordUpload(services.db, src, session.accountId, picture.length)
+    release()
+    const base = baseUrl(services, req)
+    return sendEnvelope(reply, success({ url: base + (wantThumb ? thumbSrc : src), src }))
+  } catch (err) {
+    release()
+    await Promise.all(written.map((file) => unlink(file).catch(() => undefined)))
+    const env = faultEnvelope(req, err, EMPTY)
+    if (env.code === 'login-out') env.data = EMPTY
+    return sendEnvelope(reply, env)
+  }
+}

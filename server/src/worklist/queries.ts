@@ -1,0 +1,315 @@
+/** The SQL of the worklist: the order list with its tabs and search, the detail's reads, the counters. */
+import { sql, type Expression, type SqlBool } from 'kysely'
+import type { DialectKind } from '../db/index'
+import type { Querier } from '../db/schema'
+import { ITEM_STATUS, FINISHED_FROM, tabsFor, type TabDef, type TabFilter } from '../workflow'
+import {
+  likePattern,
+  tabCondition,
+  visibleStatuses,
+  visibleTo,
+  type OrderEb,
+  type Viewer,
+} from '../order/access'
+import { scopedOrders } from '../order/record'
+
+/** Plates are kept upper-case without spaces ("粤A12345"). */
+export function normalisePlate(code: string): string {
+  return code.replace(/\s+/g, '').toUpperCase()
+}
+
+/** The vehicle with this plate, if any. */
+export async function vehicleByPlate(db: Querier, code: string): Promise<number | null> {
+  const car = await db
+    .selectFrom('vehicles')
+    .select('id')
+    .where('code', '=', normalisePlate(code))
+    .where('deleted_time', 'is', null)
+    .executeTakeFirst()
+  return car ? car.id : null
+}
+
+export interface ListQuery {
+  viewer: Viewer
+  filter: TabFilter
+  text: string
+  carId: number | null
+  /** Only orders whose work is finished. */
+  finished: boolean
+  status: number | null
+}
+
+/** Search terms shorter than this cannot use the trigram indexes and are matched by scanning. */
+const TRIGRAM = 3
+
+/** A full-text phrase: the text taken literally. */
+const phrase = (text: string) => '"' + text.replace(/"/g, '""') + '"'
+
+/**
+ * Plate, owner name, owner phone or order number holds the text. The plate is compared in its
+ * stored form (upper-case, no spaces). Long enough texts use the trigram indexes: the search tables
+ * on SQLite, trigram indexes behind LIKE on PostgreSQL; the vehicles are found first, then their orders.
+ */
+function textCondition(eb: OrderEb, text: string, kind: DialectKind): Expression<SqlBool> {
+  const plate = normalisePlate(text)
+  if (kind === 'sqlite' && [...plate].length >= TRIGRAM && [...text].length >= TRIGRAM) {
+    const vehicles = `plate : ${phrase(plate)} OR name : ${phrase(text)} OR phone : ${phrase(text)}`
+    return eb.or([
+      sql<SqlBool>`${eb.ref('orders.car_id')} in (select rowid from vehicle_search where vehicle_search match ${vehicles})`,
+      sql<SqlBool>`${eb.ref('orders.id')} in (select rowid from order_code_search where order_code_search match ${phrase(text)})`,
+    ])
+  }
+  const p = likePattern(text)
+  const plateP = likePattern(plate)
+  const like = (column: string, pattern: string) =>
+    sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
+  return eb.or([
+    eb(
+      'orders.car_id',
+      'in',
+      eb
+        .selectFrom('vehicles as sv')
+        .select('sv.id')
+        .where(() => like('sv.code', plateP))
+        .union(
+          eb
+            .selectFrom('vehicles as sv2')
+            .innerJoin('customers as sc', 'sc.id', 'sv2.customer_id')
+            .innerJoin('accounts as sa', 'sa.id', 'sc.account_id')
+            .select('sv2.id')
+            .where((w) => w.or([like('sa.name', p), like('sa.phone', p)])),
+        ),
+    ),
+    like('orders.order_code', p),
+  ])
+}
+
+/** Visibility plus the list's own conditions (without the tab). */
+function listConditions(q: Omit<ListQuery, 'filter'>, kind: DialectKind) {
+  return (eb: OrderEb) => {
+    const parts = [visibleTo(eb, q.viewer)]
+    if (q.carId !== null) parts.push(eb('orders.car_id', '=', q.carId))
+    if (q.text) parts.push(textCondition(eb, q.text, kind))
+    if (q.finished) parts.push(eb('orders.status', '>=', FINISHED_FROM))
+    else if (q.status !== null) parts.push(eb('orders.status', '=', q.status))
+    return eb.and(parts)
+  }
+}
+
+/** The orders of one status, as the kept counts and the grouped statement answer them. */
+interface StatusCount {
+  status: number
+  n: number
+}
+
+/**
+ * Each tab's total: the status tabs add up the per-status counts, every other tab has its own count
+ * (`ownCount`, by the tab's index).
+ */
+function tabTotals(
+  tabs: readonly TabDef[],
+  perStatus: readonly StatusCount[],
+  ownCount: (i: number) => number,
+): number[] {
+  return tabs.map((tab, i) => {
+    const f = tab.filter
+    if ('all' in f) return perStatus.reduce((a, r) => a + Number(r.n), 0)
+    if ('status' in f)
+      return perStatus.reduce((a, r) => a + (f.status.includes(r.status) ? Number(r.n) : 0), 0)
+    return ownCount(i)
+  })
+}
+
+/**
+ * How many orders each of the role's tabs holds. One grouped statement counts per status (which the
+ * status tabs add up) and, for every other kind of tab, its own conditional count. Roles that see
+ * orders by status alone read the per-status counts the database keeps instead of the history,
+ * unless a search or a vehicle narrows the list.
+ */
+export async function tabCounts(
+  db: Querier,
+  kind: DialectKind,
+  q: Omit<ListQuery, 'filter'>,
+): Promise<number[]> {
+  const tabs = tabsFor(q.viewer.role)
+  const other = tabs.flatMap((t, i) =>
+    'status' in t.filter || 'all' in t.filter ? [] : [{ filter: t.filter, i }],
+  )
+  const statuses = visibleStatuses(q.viewer)
+  if (statuses && !q.text && q.carId === null) {
+    const wanted = statuses.filter((s) =>
+      q.finished ? s >= FINISHED_FROM : q.status === null || s === q.status,
+    )
+    const kept = await db
+      .selectFrom('order_counts')
+      .select(['status', 'n'])
+      .where('status', 'in', wanted)
+      .execute()
+    const own = new Map<number, number>()
+    for (const t of other) {
+      const { n } = await scopedOrders(db)
+        .where(listConditions(q, kind))
+        .where((eb) => tabCondition(eb, q.viewer, t.filter))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      own.set(t.i, Number(n))
+    }
+    return tabTotals(tabs, kept, (i) => own.get(i) ?? 0)
+  }
+  const rows = await scopedOrders(db)
+    .where(listConditions(q, kind))
+    .select((eb) => [
+      'orders.status',
+      eb.fn.countAll<number>().as('n'),
+      ...other.map((t) =>
+        eb.fn
+          .sum<number>(
+            eb
+              .case()
+              .when(tabCondition(eb, q.viewer, t.filter))
+              .then(1)
+              .else(0)
+              .end(),
+          )
+          .as('x' + t.i),
+      ),
+    ])
+    .groupBy('orders.status')
+    .execute()
+  const perStatus = rows.map((r) => ({ status: r.status, n: Number(r.n) }))
+  // Each status group holds its part of a tab's conditional count.
+  return tabTotals(tabs, perStatus, (i) => rows.reduce((a, r) => a + Number(r['x' + i] ?? 0), 0))
+}
+
+/** One page of the list, newest first: the page's ids from the orders alone, then their rows. */
+export async function listRows(db: Querier, kind: DialectKind, q: ListQuery, limit: number, offset: number) {
+  let scoped = scopedOrders(db).where(listConditions(q, kind))
+  // The history of one vehicle ignores the tabs. A status tab pages through the index in the list's
+  // order and picks its statuses on the way (the unary plus keeps SQLite off the status index, whose
+  // rows would have to be sorted first), which keeps late pages as fast as early ones.
+  const f = q.filter
+  if (q.carId === null) {
+    scoped = scoped.where((eb) =>
+      'status' in f && kind === 'sqlite'
+        ? sql<SqlBool>`+${eb.ref('orders.status')} in (${sql.join(f.status)})`
+        : tabCondition(eb, q.viewer, f),
+    )
+  }
+  const ids = (
+    await scoped
+      .select('orders.id')
+      .orderBy('orders.create_time', 'desc')
+      .orderBy('orders.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+  ).map((r) => r.id)
+  if (!ids.length) return []
+  const rows = await db
+    .selectFrom('orders')
+    .innerJoin('vehicles', 'vehicles.id', 'orders.car_id')
+    .select([
+      'orders.id',
+      'orders.order_code',
+      'orders.status',
+      'orders.pay_type',
+      'orders.money',
+      'orders.pay_money',
+      'orders.pay_time',
+      'orders.is_insurance',
+      'orders.create_time',
+      'orders.finish_time',
+      'vehicles.id as car_id',
+      'vehicles.icon as car_icon',
+      'vehicles.code as car_code',
+      'vehicles.name as car_name',
+      'vehicles.is_leave as car_is_leave',
+      'vehicles.type_name as car_type_name',
+      'vehicles.firm_id as car_firm_id',
+    ])
+    .where('orders.id', 'in', ids)
+    .execute()
+  const payments = await paymentParts(db, ids)
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => {
+    const r = byId.get(id)
+    return r ? [{ ...r, payments: payments.get(id) ?? [] }] : []
+  })
+}
+
+/** The payment parts of these orders, in the order they were received. */
+export async function paymentParts(
+  db: Querier,
+  orderIds: readonly number[],
+): Promise<Map<number, Array<{ name: string; money: number }>>> {
+  const out = new Map<number, Array<{ name: string; money: number }>>()
+  if (!orderIds.length) return out
+  const rows = await db
+    .selectFrom('order_payments')
+    .select(['order_id', 'name', 'money'])
+    .where('order_id', 'in', orderIds)
+    .orderBy('order_id')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  for (const r of rows) {
+    const list = out.get(r.order_id) ?? []
+    list.push({ name: r.name, money: r.money })
+    out.set(r.order_id, list)
+  }
+  return out
+}
+
+/** Vehicle, company names and owner of an order's vehicle, for the detail. */
+export async function vehicleOfOrder(db: Querier, carId: number) {
+  return db
+    .selectFrom('vehicles')
+    .leftJoin('firms as f1', 'f1.id', 'vehicles.firm_id')
+    .leftJoin('firms as f2', 'f2.id', 'vehicles.firm2_id')
+    .leftJoin('customers', 'customers.id', 'vehicles.customer_id')
+    .leftJoin('accounts', 'accounts.id', 'customers.account_id')
+    .selectAll('vehicles')
+    .select([
+      'f1.name as firm_name',
+      'f2.name as firm2_name',
+      'accounts.name as user_name',
+      'accounts.phone as user_phone',
+    ])
+    .where('vehicles.id', '=', carId)
+    .executeTakeFirstOrThrow()
+}
+
+/** Name and phone of a staff member (the one who opened an order). */
+export async function staffContact(db: Querier, staffId: number | null) {
+  if (!staffId) return undefined
+  return db
+    .selectFrom('staff')
+    .innerJoin('accounts', 'accounts.id', 'staff.account_id')
+    .select(['accounts.name', 'accounts.phone'])
+    .where('staff.id', '=', staffId)
+    .executeTakeFirst()
+}
+
+/** Orders in which every item of this technician has been accepted ("完成：N单"). */
+export async function finishedOrderCount(db: Querier, staffId: number): Promise<number> {
+  const row = await db
+    .selectFrom('order_items as oi')
+    .innerJoin('order_item_staff as st', 'st.order_item_id', 'oi.id')
+    .where('st.staff_id', '=', staffId)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('order_items as open')
+            .innerJoin('order_item_staff as os', 'os.order_item_id', 'open.id')
+            .select('open.id')
+            .whereRef('open.order_id', '=', 'oi.order_id')
+            .where('os.staff_id', '=', staffId)
+            .where('open.status', '<>', ITEM_STATUS.accepted),
+        ),
+      ),
+    )
+    .select((eb) => eb.fn.count<number>('oi.order_id').distinct().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
