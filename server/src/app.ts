@@ -279,7 +279,6 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
         keep: settings.backupKeep ?? DEFAULT_BACKUP_KEEP,
         at: settings.backupAt,
       },
-      sqlite: handle.sqlite,
     }),
   })
   return app

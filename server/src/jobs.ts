@@ -2,7 +2,6 @@
  * The server's timed work: unpaid holds end every minute (each hold released once by its guarded
  * update, whichever instance gets there first); the daily backup at BACKUP_AT, claimed by one instance.
  */
-import type BetterSqlite3 from 'better-sqlite3'
 import type { Services } from './services'
 import { formatTime } from './util'
 import { makeBackup } from './backup/make'
@@ -18,7 +17,6 @@ export function serverJobs(p: {
   services: Services
   provider: PaymentProvider
   backup: { dir: string; keep: number; at?: string }
-  sqlite?: BetterSqlite3.Database
 }): Job[] {
   const { services, provider } = p
   const { db, log } = services
@@ -47,7 +45,6 @@ export function serverJobs(p: {
           backupDir: p.backup.dir,
           keep: p.backup.keep,
           now: new Date(due),
-          source: p.sqlite,
         })
         log.info({ file: made.file, pictures: made.pictures }, 'backup made')
         if (made.note) log.warn(made.note)

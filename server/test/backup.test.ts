@@ -366,7 +366,7 @@ describe('the daily backup', () => {
     const backupDir = tempDir('pelmar-backups-')
     const settings = { backupDir, backupAt: '03:00', backupKeep: 14 }
     const clockA = manualClock(new Date('2027-03-01T02:59:00'))
-    const s = await server({ ...settings, clock: clockA })
+    const s = await server({ ...settings, clock: clockA, demoData: false })
     const clockB = manualClock(new Date('2027-03-01T02:59:00'))
     const second = await buildServer({
       dataDir: s.dataDir,

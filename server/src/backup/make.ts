@@ -32,11 +32,6 @@ export interface BackupOptions {
   keep: number
   /** The time the backup is named by. */
   now?: Date
-  /**
-   * The server's own SQLite connection, for a backup made inside the server: the copy then takes in
-   * the server's writes as it goes instead of starting again after each.
-   */
-  source?: BetterSqlite3.Database
 }
 
 export interface BackupResult {
@@ -47,9 +42,11 @@ export interface BackupResult {
   note?: string
 }
 
-/** Pages per step through the server's own connection, so that requests get their turn between steps. */
-const PAGES_PER_STEP = 1000
-/** Through a connection of its own, in one step: a write between steps would start the copy again. */
+/**
+ * In one step, through a connection of its own: the step reads one committed state of the database
+ * (a write by another connection between steps would start the copy again, and one through the
+ * server's own connection could copy a transaction still open).
+ */
 const ALL_PAGES = 0x7fffffff
 
 export const PG_DUMP_NOTE =
@@ -65,7 +62,7 @@ export async function makeBackup(o: BackupOptions): Promise<BackupResult> {
   const partial = file + '.partial'
   rmSync(partial, { force: true })
   try {
-    if (database === 'sqlite') await copyDatabase(dataDir, partial, o.source)
+    if (database === 'sqlite') await copyDatabase(dataDir, partial)
     const copy = new BetterSqlite3(partial, { nativeBinding: sqliteBinding() })
     let pictures: number
     try {
@@ -97,25 +94,22 @@ export async function makeBackup(o: BackupOptions): Promise<BackupResult> {
   }
 }
 
-async function copyDatabase(dataDir: string, target: string, shared?: BetterSqlite3.Database): Promise<void> {
-  let own: BetterSqlite3.Database | undefined
+async function copyDatabase(dataDir: string, target: string): Promise<void> {
+  let source: BetterSqlite3.Database | undefined
   try {
-    own = shared
-      ? undefined
-      : new BetterSqlite3(join(dataDir, DATABASE_FILE), {
-          fileMustExist: true,
-          nativeBinding: sqliteBinding(),
-        })
-    own?.pragma('busy_timeout = 5000')
-    const pages = shared ? PAGES_PER_STEP : ALL_PAGES
-    await (shared ?? own)!.backup(target, { progress: () => pages })
+    source = new BetterSqlite3(join(dataDir, DATABASE_FILE), {
+      fileMustExist: true,
+      nativeBinding: sqliteBinding(),
+    })
+    source.pragma('busy_timeout = 5000')
+    await source.backup(target, { progress: () => ALL_PAGES })
   } catch (err) {
     if ((err as { code?: string }).code === 'SQLITE_CANTOPEN') {
       throw new BackupError(`No database in ${dataDir} (DATA_DIR): nothing to back up.`)
     }
     throw err
   } finally {
-    own?.close()
+    source?.close()
   }
 }
 

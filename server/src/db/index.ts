@@ -12,8 +12,6 @@ export type { DialectKind } from './dialect'
 export interface Db {
   db: Kysely<Database>
   kind: DialectKind
-  /** The SQLite connection itself (none on PostgreSQL): a backup made through it sees its writes. */
-  sqlite?: BetterSqlite3.Database
   close(): Promise<void>
 }
 
@@ -47,7 +45,7 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Db {
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
-  return { db, kind: 'sqlite', sqlite: file, close: () => db.destroy() }
+  return { db, kind: 'sqlite', close: () => db.destroy() }
 }
 
 export async function migrate(handle: Db): Promise<void> {
