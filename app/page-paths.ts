@@ -6,11 +6,20 @@ import type { Plugin, ViteDevServer } from 'vite'
 export const PAGE_PATHS_ID = 'virtual:page-paths'
 const RESOLVED = '\0' + PAGE_PATHS_ID
 
-/** "pages/order/order-info" for every src/pages/**\/*.vue under `srcDir`, sorted. */
+/**
+ * A screen's own components live in a `<screen>-parts/` folder beside it: they are parts of that
+ * screen, not pages. The screen loaders' glob (src/page-loaders.ts) leaves the same folders out.
+ */
+const PARTS_FOLDER = /(^|[\\/])[^\\/]+-parts[\\/]/
+
+/** Whether a file under src/pages is a screen: a .vue file outside every parts folder. */
+export const isScreenFile = (file: string): boolean => file.endsWith('.vue') && !PARTS_FOLDER.test(file)
+
+/** "pages/order/order-info" for every screen file under `srcDir`/pages, sorted. */
 export function listPagePaths(srcDir: string): string[] {
   const pagesDir = join(srcDir, 'pages')
   return readdirSync(pagesDir, { recursive: true, encoding: 'utf8' })
-    .filter((file) => file.endsWith('.vue'))
+    .filter(isScreenFile)
     .map((file) =>
       relative(srcDir, join(pagesDir, file))
         .split(sep)
@@ -37,7 +46,7 @@ export function pagePaths(srcDir: string): Plugin {
     // A screen added or removed while the dev server runs changes the list.
     configureServer(server: ViteDevServer) {
       const changed = (file: string) => {
-        if (!file.startsWith(pagesDir) || !file.endsWith('.vue')) return
+        if (!file.startsWith(pagesDir) || !isScreenFile(relative(pagesDir, file))) return
         const mod = server.moduleGraph.getModuleById(RESOLVED)
         if (mod) server.moduleGraph.invalidateModule(mod)
         server.ws.send({ type: 'full-reload' })

@@ -52,3 +52,34 @@ it('the front desk searches an unknown plate and is asked whether to register it
   expect(page.url()).toContain('#/pages/index/index')
   await page.context().close()
 })
+
+it.each([
+  // Typed with its own prefix: searched as typed, whichever prefix is chosen.
+  ['粤A12345', '粤', 'known'],
+  ['京A12345', '粤', '京A12345'],
+  // Typed without one: the chosen prefix goes in front.
+  ['A12345', '粤', 'known'],
+  ['B12345', '粤', '粤B12345'],
+])(
+  'the front desk types %j with %s chosen and the plate is searched once prefixed',
+  async (typed, prefix, found) => {
+    const page = await stack.newPage()
+    await stack.login(page, '13800000001')
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/index/index'))
+    const input = page.getByPlaceholder('请输入车牌号')
+    await input.waitFor()
+    expect((await page.locator('.r1-prefix span').first().textContent())!.trim()).toBe(prefix)
+    await input.fill(typed)
+    await page.locator('.r1-ok').click()
+    if (found === 'known') {
+      // 粤A12345 is a registered vehicle: its customer screen opens, and no question is asked.
+      await page.waitForFunction(() => location.hash.startsWith('#/pages/user_message/index'))
+      expect(await dialog(page).count()).toBe(0)
+    } else {
+      await expect
+        .poll(() => dialog(page).textContent())
+        .toContain('车牌号【' + found + '】未注册,是否注册车辆？')
+    }
+    await page.context().close()
+  },
+)

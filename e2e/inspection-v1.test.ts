@@ -165,3 +165,34 @@ it('a first-form claim on a demo order: reopened, a repair item added three leve
   expect(order.insurance_money_all).toBe(225000)
   await openAddress(stack, front, `#/pages/order/order-info?id=${id}`)
 })
+
+it('one tap on "添加保险公司" opens the insurer picker; a chosen insurer is added once', async () => {
+  const front = await pageFor(stack, '13800000001')
+  const id = await orderId(stack, '1006')
+  const detail = await openOrder(stack, front, id)
+  await detail.getByRole('button', { name: '修改定损' }).click()
+  const claim = screen(front, 'pages/order/insurance/create')
+  await expect.poll(() => textOf(claim.locator('.c1-total'))).not.toBe('')
+  await claim.getByRole('button', { name: '编辑' }).click()
+  const types = screen(front, 'pages/order/insurance/create2')
+  await types.waitFor()
+  await types.locator('.ka-block', { hasText: '交强险' }).getByRole('button', { name: '编辑' }).click()
+  const insurers = screen(front, 'pages/order/insurance/create3')
+  await insurers.locator('.c3-t').first().waitFor()
+  const before = await insurers.locator('.c3-t').allTextContents()
+
+  const sheet = front.locator('.van-popup:visible')
+  for (const [name, added] of [
+    ['乙保险公司', true],
+    ['乙保险公司', false],
+  ] as const) {
+    await insurers.locator('.ka-add-line', { hasText: '添加保险公司' }).click()
+    await sheet.locator('.van-picker').waitFor({ timeout: 2000 })
+    await sheet.locator('.van-picker-column__item', { hasText: name }).click()
+    await sheet.getByRole('button', { name: '确认' }).click()
+    await sheet.waitFor({ state: 'detached' })
+    if (!added) await expectToast(front, '此保险公司已存在,请不要重复添加.')
+  }
+  expect(await insurers.locator('.c3-t').allTextContents()).toEqual([...before, '乙保险公司'])
+  await front.context().close()
+})

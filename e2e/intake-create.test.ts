@@ -206,3 +206,40 @@ it('a repair description waits for the quote, insurance for the assessment', asy
   }
   await page.context().close()
 })
+
+it('a new order’s number is written like the numbers already kept: "GD", the day, six digits', async () => {
+  const page = await stack.newPage()
+  await signIn(stack, page, '13800000001')
+  const car = await stack.server.services.db
+    .selectFrom('vehicles')
+    .select('id')
+    .where('code', '=', '粤A66666')
+    .executeTakeFirstOrThrow()
+  await page.goto(stack.url(`#/pages/order/create?id=${car.id}`))
+  const create = screen(page, 'pages/order/create')
+  await create.locator('.oc-type', { hasText: '自费' }).click()
+  await create.getByPlaceholder('请输入当前公里数').fill('52000')
+  await create.getByPlaceholder('请输入当前公里数').blur()
+  await create.getByRole('switch', { name: '维修项目' }).check()
+  await create.getByPlaceholder('请输入问题描述文字').fill('雨刮异响')
+  await create.locator('.ka-bottom-btn').first().click()
+  await screen(page, 'pages/order/create-success').getByText('下单成功').waitFor()
+  const made = await addressQuery(page, 'id')
+
+  const demo = await stack.server.services.db
+    .selectFrom('orders')
+    .select('id')
+    .where('order_code', 'like', '%1001')
+    .executeTakeFirstOrThrow()
+  for (const id of [String(demo.id), made]) {
+    await page.goto(stack.url(`#/pages/order/order-info?id=${id}`))
+    const detail = screen(page, 'pages/order/order-info')
+    await detail.locator('.oi-code').waitFor()
+    const number = (await detail.locator('.oi-code').textContent())!.trim()
+    const opened = (await detail.locator('.ka-block-text', { hasText: '下单时间' }).textContent())!
+    expect(number).toMatch(/^GD\d{8}\d{6}$/)
+    // The day in the number is the day the order was opened.
+    expect(opened.replace(/-/g, '')).toContain(number.slice(2, 10))
+  }
+  await page.context().close()
+})

@@ -55,6 +55,10 @@ it('a pickup exchange with a coupon: points fall, the front desk scans the QR co
   await openAddress(stack, page, '#/pages/mall/order')
   const card = top(page).locator('.mo-card').first()
   await expect.poll(() => card.locator('.mo-status').textContent()).toBe('待自提')
+  // The new number and the ones kept before are written alike: "DH", the day, six digits.
+  const numbers = await top(page).locator('.mo-code').allTextContents()
+  expect(numbers.length).toBeGreaterThan(1)
+  for (const n of numbers) expect(n).toMatch(/^订单号：DH\d{8}\d{6}$/)
   await card.locator('.mo-name').click()
   await page.waitForFunction(() => location.hash.startsWith('#/pages/mall/order-info'))
   const code = (await top(page).locator('.oi-code').textContent())!.trim()

@@ -34,7 +34,7 @@ async function addItem(editor: Locator, name: string) {
 }
 
 /** The front desk opens an order for 粤A12345 with a repair description that needs the customer's agreement. */
-async function createRepairOrder(page: Page): Promise<string> {
+async function createRepairOrder(page: Page, remark = '刹车异响，空调不凉'): Promise<string> {
   const car = await db()
     .selectFrom('vehicles')
     .select('id')
@@ -47,7 +47,7 @@ async function createRepairOrder(page: Page): Promise<string> {
   await create.getByPlaceholder('请输入当前公里数').fill('36000')
   await create.getByPlaceholder('请输入当前公里数').blur()
   await create.getByRole('switch', { name: '维修项目' }).check()
-  await create.getByPlaceholder('请输入问题描述文字').fill('刹车异响，空调不凉')
+  await create.getByPlaceholder('请输入问题描述文字').fill(remark)
   await create.getByRole('switch', { name: '用户确认' }).check()
   await create.locator('.ka-bottom-btn').first().click()
   await screen(page, 'pages/order/create-success').getByText('下单成功').waitFor()
@@ -55,7 +55,7 @@ async function createRepairOrder(page: Page): Promise<string> {
     .selectFrom('orders')
     .select('id')
     .where('car_id', '=', car.id)
-    .where('fix_remark', '=', '刹车异响，空调不凉')
+    .where('fix_remark', '=', remark)
     .executeTakeFirstOrThrow()
   return String(row.id)
 }
@@ -222,4 +222,59 @@ it('an after-sale cost split over two staff members, then shown read-only', asyn
     .execute()
   expect(staff.map((s) => s.money)).toEqual([15000, 15000])
   await sup.context().close()
+})
+
+it('a part quoted from a source without enough stock is marked in the chooser and goes on the purchaser’s warnings', async () => {
+  const buyer = await pageFor(stack, '13800000006')
+  const warnings = async () => {
+    await openAddress(stack, buyer, '#/pages/purchase/warn-list')
+    const list = screen(buyer, 'pages/purchase/warn-list')
+    await list.locator('.pw-row').first().waitFor()
+    return list.locator('.pw-row').allTextContents()
+  }
+  const ledFromScrap = (rows: string[]) => rows.some((r) => r.includes('拆车件') && r.includes('LED大灯总成'))
+  expect(ledFromScrap(await warnings())).toBe(false)
+
+  const front = await pageFor(stack, '13800000001')
+  const id = await createRepairOrder(front, '大灯不亮')
+  const detail = await openOrder(stack, front, id)
+  await detail.locator('.ka-bottom-btn', { hasText: '维修报价' }).click()
+  const editor = screen(front, 'pages/order/add-fix-object-index')
+  await editor.locator('.afi-item').first().waitFor()
+  await editor.locator('.afi-search-input').fill('空调')
+  await editor.getByRole('button', { name: '搜索' }).click()
+  await editor.locator('.afi-cates').waitFor({ state: 'detached' })
+  const overlay = await addItem(editor, '空调系统检修')
+  await overlay.locator('.afi-parts-row').click()
+  const picker = screen(front, 'pages/order/add-fix-object-choose-item')
+  await picker.locator('.aci-search-input').fill('大灯')
+  await picker.getByRole('button', { name: '搜索' }).click()
+  const part = picker.locator('[data-part="LED大灯总成"]')
+  await part.waitFor()
+  const original = part.locator('[data-source="原厂件"]')
+  const scrap = part.locator('[data-source="拆车件"]')
+  const short = (source: Locator) => source.locator('.aci-short', { hasText: '库存不足' }).count()
+
+  // 拆车件 has none in stock, 原厂件 two: the mark follows the quantity asked for.
+  expect(await textOf(scrap)).toContain('库存：0')
+  expect(await short(scrap)).toBe(1)
+  expect(await short(original)).toBe(0)
+  for (let n = 0; n < 3; n++) await part.getByRole('button', { name: '增加LED大灯总成' }).click()
+  expect(await short(original)).toBe(1)
+  for (let n = 0; n < 2; n++) await part.getByRole('button', { name: '减少LED大灯总成' }).click()
+  expect(await short(original)).toBe(0)
+  expect(await short(scrap)).toBe(1)
+
+  await scrap.click()
+  await picker.locator('.ka-bottom-btn').click()
+  await picker.waitFor({ state: 'detached' })
+  await front.getByRole('dialog', { name: '编辑项目' }).locator('.afi-sheet-save').click()
+  await editor.locator('.afi-bar-save').click()
+  await confirmDialog(front, '保存成功!')
+  await editor.waitFor({ state: 'detached' })
+
+  // Saved, the shortage is on the purchaser's list before anyone is in the bay.
+  expect(ledFromScrap(await warnings())).toBe(true)
+  await front.context().close()
+  await buyer.context().close()
 })

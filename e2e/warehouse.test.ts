@@ -220,3 +220,45 @@ it('the purchaser: a warning once stock falls under its minimum, a purchase orde
   await report.locator('.ka-img-list2 button').first().waitFor()
   await expectAccessible(buyer)
 })
+
+it('an outbound order names the model of the vehicle the part was taken for, on the order and on its part', async () => {
+  const keeper = await pageFor(stack, KEEPER)
+  await openAddress(stack, keeper, '#/pages/warehouse/out-order')
+  const out = screen(keeper, 'pages/warehouse/out-order')
+  await out.locator('.ka-block').first().waitFor()
+  // The demo's 前减震器 went to 粤A54321, a 比亚迪 秦PLUS, though the part's own record fits a Model 3.
+  await out.getByPlaceholder('输入项目名称搜索').fill('前减震器')
+  await out.getByPlaceholder('输入项目名称搜索').press('Enter')
+  await out.locator('.ka-block', { hasText: '前减震器' }).first().click()
+  const order = screen(keeper, 'pages/warehouse/out-order-info')
+  await order.locator('.woi-plate').waitFor()
+  expect(await order.locator('.woi-plate').textContent()).toBe('粤A54321')
+  const line = order.locator('.ka-block', { hasText: '前减震器' })
+  expect(await line.locator('.wa-cell').allTextContents()).toEqual([
+    '配件类型:品牌件',
+    '适用车型:秦PLUS',
+    // How many are out on the line depends on what else this file's flows picked up.
+    expect.stringMatching(/^入库数量:\d+件$/),
+    expect.stringMatching(/^出库时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+  ])
+  await line.click()
+  const part = screen(keeper, 'pages/warehouse/out-order-info2')
+  await part.getByText('配件使用车号').waitFor()
+  expect(await part.locator('.ka-block-text', { hasText: '适用车型' }).textContent()).toContain('秦PLUS')
+  expect(await part.locator('.ka-block-text', { hasText: '适用车型' }).textContent()).not.toContain('Model 3')
+  await keeper.context().close()
+})
+
+it.each(['join-order-info', 'out-order-info', 'out-order-info2'])(
+  'the detail screen %s opened without an order shows the empty state, not an error',
+  async (name) => {
+    const keeper = await pageFor(stack, KEEPER)
+    await openAddress(stack, keeper, `#/pages/warehouse/${name}`)
+    const detail = screen(keeper, `pages/warehouse/${name}`)
+    await detail.locator('.ka-none').waitFor()
+    expect(await detail.locator('.ka-none').textContent()).toContain('暂无记录')
+    // Nothing was asked of the server, so no message about a missing order appears.
+    expect(await keeper.locator('.ka-pf-toast').count()).toBe(0)
+    await keeper.context().close()
+  },
+)

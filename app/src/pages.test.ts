@@ -15,6 +15,17 @@ describe('the route table', () => {
     expect(PAGE_PATHS).toContain('pages/order/order-info')
   })
 
+  it("leaves a screen's parts folder out: its components are no pages", () => {
+    const parts = Object.keys(import.meta.glob('./pages/**/*-parts/*.vue')).map((f) =>
+      f.replace(/^\.\//, '').replace(/\.vue$/, ''),
+    )
+    expect(parts).toContain('pages/order/add-fix-object-index-parts/quote-catalogue')
+    for (const path of parts) {
+      expect(PAGE_PATHS).not.toContain(path)
+      expect(resolveRoute(path)).toBeUndefined()
+    }
+  })
+
   it('resolves a page with its title and style at once, and a missing one not at all', () => {
     expect(resolveRoute('pages/login/login')).toMatchObject({ title: '登录', style: 'custom' })
     expect(resolveRoute('pages/order/order-info')).toMatchObject({ title: ' ', label: '订单详情' })

@@ -150,6 +150,32 @@ describe('demo data sets', () => {
     }
   })
 
+  it('number their orders as new ones are numbered: two letters, the day they were opened, six digits', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'pelmar-demo-'))
+    try {
+      const app = await buildServer({ dataDir, logLevel: 'silent' })
+      const db = dbOf(app)
+      const kept = [
+        ...(await db.selectFrom('orders').select(['order_code', 'create_time']).execute()).map((r) => ({
+          ...r,
+          kind: 'GD',
+        })),
+        ...(await db.selectFrom('mall_orders').select(['order_code', 'create_time']).execute()).map((r) => ({
+          ...r,
+          kind: 'DH',
+        })),
+      ]
+      await app.close()
+      expect(kept.length).toBeGreaterThan(20)
+      for (const o of kept) {
+        const day = o.create_time.slice(0, 10).replace(/-/g, '')
+        expect(o.order_code, o.create_time).toMatch(new RegExp(`^${o.kind}${day}\\d{6}$`))
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
   it('stay out of a database that holds accounts of its own', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'pelmar-demo-'))
     try {

@@ -201,7 +201,7 @@ describe('order detail', () => {
       car: { code: '粤A12345', is_leave: 0, type_name: '个人', firm_id: '0' },
       btns: [{ name: '减免' }, { name: '收款' }],
     })
-    expect(data.order_code).toMatch(/^GD\d{8}1002$/)
+    expect(data.order_code).toMatch(/^GD\d{8}001002$/)
     expect(data.list.upkeep).toHaveLength(1)
     expect(data.list.serve).toHaveLength(1)
     expect(data.list.after_sale).toEqual([])

@@ -238,6 +238,62 @@ describe('stock arithmetic', () => {
   })
 })
 
+describe('quoted parts the shelves cannot cover', () => {
+  /** A quote on order …1011 (waiting for one): 更换前刹车片 with the given part lines. */
+  const quote = async (t: Shop, lines: Array<[part: string, source: number, num: number]>) => {
+    const id = await t.orderId('1011')
+    const goods = await t.db
+      .selectFrom('goods')
+      .select('id')
+      .where('name', '=', '更换前刹车片')
+      .executeTakeFirstOrThrow()
+    const parts = await t.db.selectFrom('parts').select(['id', 'name']).execute()
+    const item_list = lines.map(([name, source, num]) => ({
+      id: parts.find((p) => p.name === name)!.id,
+      source,
+      num,
+      money: '100',
+    }))
+    await t.data('front', '/api/order/saveFixData', {
+      id,
+      list: JSON.stringify([{ id: goods.id, money: '50', item_list }]),
+    })
+    return id
+  }
+
+  it.each<[string, Array<[string, number, number]>, { has: string[]; lacks: string[] }]>([
+    // LED大灯总成 from 拆车件: none in stock and no level of its own.
+    ['none in stock', [['LED大灯总成', 3, 1]], { has: ['LED大灯总成/拆车件/0'], lacks: [] }],
+    // 前减震器 from 原厂件: two in stock, no level; two quoted are covered, three are not.
+    ['covered', [['前减震器', 1, 2]], { has: [], lacks: ['前减震器/原厂件/2'] }],
+    ['one short', [['前减震器', 1, 3]], { has: ['前减震器/原厂件/2'], lacks: [] }],
+    // Already under its level (前刹车片 from 品牌件): listed once, not twice.
+    ['under its level too', [['前刹车片', 2, 1]], { has: ['前刹车片/品牌件/0'], lacks: [] }],
+  ])('a quote saved with %s puts it on the warnings as it must', async (_, lines, want) => {
+    const t = await shop()
+    const before = await warned(t)
+    expect(before).not.toContain('LED大灯总成/拆车件/0')
+    expect(before).not.toContain('前减震器/原厂件/2')
+    await quote(t, lines)
+    const after = await warned(t)
+    for (const w of want.has) expect(after.filter((a) => a === w)).toEqual([w])
+    for (const w of want.lacks) expect(after).not.toContain(w)
+  })
+
+  it('leaves the warnings once the order no longer waits for the part', async () => {
+    const t = await shop()
+    const id = await quote(t, [['LED大灯总成', 3, 1]])
+    expect(await warned(t)).toContain('LED大灯总成/拆车件/0')
+    // A changed quote that takes the part from a source with stock.
+    await quote(t, [['LED大灯总成', 1, 1]])
+    expect(await warned(t)).not.toContain('LED大灯总成/拆车件/0')
+    await quote(t, [['LED大灯总成', 3, 1]])
+    expect(await warned(t)).toContain('LED大灯总成/拆车件/0')
+    await t.data('front', '/api/order/cancelOrder', { id })
+    expect(await warned(t)).not.toContain('LED大灯总成/拆车件/0')
+  })
+})
+
 describe('outbound and inbound orders', () => {
   it('a pickup is an outbound order with the plate and the taker; its return an inbound order', async () => {
     const t = await shop()
@@ -254,17 +310,23 @@ describe('outbound and inbound orders', () => {
     expect(mine.name).toBe('机油滤清器')
     const order = await t.data('keeper', '/api/warehouse/getOutOrderInfo', { id: mine.id })
     expect(order).toMatchObject({ car_code: '粤A54321', admin: { name: '张师傅', phone: '13800000003' } })
-    expect(order.list.map((l: any) => [l.name, l.code, l.source_name, l.num])).toEqual([
-      ['机油滤清器', 'LQ-001', '原厂件', 1],
+    // "适用车型" of a part taken out is the model of the vehicle it went to (粤A54321 is a 秦PLUS).
+    expect(order.list.map((l: any) => [l.name, l.code, l.source_name, l.car_model, l.num])).toEqual([
+      ['机油滤清器', 'LQ-001', '原厂件', '秦PLUS', 1],
     ])
     const part = await t.data('keeper', '/api/warehouse/getOutItemInfo', { id: order.list[0].id })
     expect(part).toMatchObject({
       name: '机油滤清器',
       car_code: '粤A54321',
+      car_model: '秦PLUS',
       num: 1,
       money: '45.00',
       store_name: '汽配供应商A',
     })
+    const heads = await t.data('keeper', '/api/warehouse/getOutFilter')
+    expect(heads.car_model).toContainEqual({ name: '秦PLUS' })
+    // Only models parts were taken for: nothing went to a 帝豪.
+    expect(heads.car_model).not.toContainEqual({ name: '帝豪' })
 
     // The filters narrow the list.
     const today = order.time.slice(0, 10)
@@ -272,7 +334,8 @@ describe('outbound and inbound orders', () => {
       [{ text: '粤A54321' }, true],
       [{ text: '滤清器', source: '1' }, true],
       [{ source: '3' }, false],
-      [{ car_model: '汉EV', date: today }, true],
+      [{ car_model: '秦PLUS', date: today }, true],
+      [{ car_model: '汉EV' }, false],
       [{ date: '2001-01-01' }, false],
     ] as const) {
       const page = await t.data('keeper', '/api/warehouse/getOutOrderList', { page: 1, ...params })

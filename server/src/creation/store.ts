@@ -2,6 +2,7 @@
 import type { Querier } from '../db/schema'
 import { UserError } from '../protocol/envelope'
 import { Money } from '../protocol/money'
+import { orderNumber } from '../protocol/order-number'
 import { formatTime, fullUrl, randomToken } from '../util'
 import { addItem, addPartLine, refreshOrderMoney } from '../order/items'
 import { insertOrder } from '../order/open'
@@ -157,7 +158,7 @@ export async function createOrder(
     )
     const id = await insertOrder(trx, {
       ...formFields(form),
-      // The number is written once the id is known: "GD" + the day + the id.
+      // The number is written once the id is known: its six digits are the id.
       order_code: 'tmp-' + randomToken(8),
       car_id: carId,
       status,
@@ -166,7 +167,7 @@ export async function createOrder(
     })
     await trx
       .updateTable('orders')
-      .set({ order_code: 'GD' + now.slice(0, 10).replace(/-/g, '') + String(id).padStart(6, '0') })
+      .set({ order_code: orderNumber('GD', now, id) })
       .where('id', '=', id)
       .execute()
     await addFormItems(trx, id, form, goods)

@@ -1,6 +1,7 @@
 /** Demo data set 2: goods, repair catalogue, stock parts and work orders: one order for each status and screen of the workflow. */
 import type { Querier } from '../db/schema'
 import { Money } from '../protocol/money'
+import { orderNumber } from '../protocol/order-number'
 import { formatTime } from '../util'
 import { INSURER_PAYMENT_STATUS, ITEM_STATUS, ORDER_STATUS, type OrderStatus } from '../workflow'
 import { addInsurerPayment, saveClaim } from '../order/claims'
@@ -439,10 +440,6 @@ async function idsByPhone(trx: Querier): Promise<Record<string, number>> {
   return Object.fromEntries(rows.map((r) => [r.phone, r.id]))
 }
 
-function codeDate(text: string): string {
-  return text.slice(0, 10).replace(/-/g, '')
-}
-
 const cents = (text: string) => Money.parse(text)
 
 export async function prepare(uploadDir: string): Promise<void> {
@@ -517,7 +514,8 @@ export async function load(trx: Querier): Promise<void> {
     const ins = o.insurance
     const itemDriven = o.status >= ORDER_STATUS.dispatching
     const orderId = await insertOrder(trx, {
-      order_code: 'GD' + codeDate(created) + o.key,
+      // Written as new orders are; the demo's key ("1004") ends the number, so GD…1004 finds it.
+      order_code: orderNumber('GD', created, Number(o.key)),
       car_id: car.id,
       // Orders waiting at a gate start there; past the gates their items decide.
       status: itemDriven ? ORDER_STATUS.dispatching : (o.status as OrderStatus),

@@ -4,6 +4,7 @@
  */
 import { join } from 'node:path'
 import type { Querier } from '../db/schema'
+import { orderNumber } from '../protocol/order-number'
 import { formatTime } from '../util'
 import { MALL_STATUS } from '../workflow/mall'
 import { drawQrAt } from '../upload/qr'
@@ -292,10 +293,11 @@ export async function load(trx: Querier, pickupQr: string): Promise<void> {
   for (const o of orders) {
     const g = goods(o.key)
     const checked = 'checked' in o ? daysAgo(o.checked as number, 15) : null
+    const createTime = daysAgo(o.at, 9)
     const created = await trx
       .insertInto('mall_orders')
       .values({
-        order_code: `DH2026${String(o.n).padStart(8, '0')}`,
+        order_code: orderNumber('DH', createTime, o.n),
         customer_id: o.c,
         goods_id: goodsIds[o.key],
         goods_data: JSON.stringify({ icon: '/upload/demo/' + pictureFiles(g).icon, name: g.name }),
@@ -313,7 +315,7 @@ export async function load(trx: Querier, pickupQr: string): Promise<void> {
         code: 'code' in o ? o.code : null,
         code_qr: 'code_qr' in o ? o.code_qr : '',
         check_staff_id: checked ? front.id : null,
-        create_time: daysAgo(o.at, 9),
+        create_time: createTime,
         send_time: checked ?? ('sent' in o ? daysAgo(o.sent as number) : null),
         finish_time: checked ?? ('finished' in o ? daysAgo(o.finished as number) : null),
         comment_time: 'rated' in o ? daysAgo(o.rated as number, 18) : null,

@@ -11,7 +11,7 @@ import { ROLE } from '../protocol/roles'
 import { f, noParams } from '../protocol/validate'
 import type { Services } from '../services'
 import { formatTime } from '../util'
-import { belowLevel } from '../warehouse/queries'
+import { partWarnings } from '../warehouse/queries'
 import { abnormalCount, abnormalInfo, abnormalRows, orderCount, orderInfo, orderRows } from './queries'
 import { receivePurchase } from './store'
 
@@ -57,7 +57,7 @@ export async function purchasingArea(app: FastifyInstance, opts: { services: Ser
 
   route(app, services, '/api/purchase/getWarnList', { schema: noParams, roles }, async () => {
     const time = formatTime()
-    return (await belowLevel(db)).map((r) => ({
+    return (await partWarnings(db)).map((r) => ({
       item_id: r.id,
       source: r.source,
       item_name: r.name,

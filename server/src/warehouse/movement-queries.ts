@@ -153,6 +153,12 @@ export interface OutboundFilter {
   date: string
 }
 
+/**
+ * An outbound part's "适用车型" is the model of the vehicle it was taken for (the model chosen from the
+ * list, else the one typed), not the models its part record fits.
+ */
+const vehicleModel = sql<string>`coalesce(${sql.ref('cm.name')}, ${sql.ref('v.model')})`
+
 /** Pickups joined to their line, part, item, order and vehicle. */
 function pickups(db: Querier, f: OutboundFilter) {
   let q = db
@@ -162,13 +168,14 @@ function pickups(db: Querier, f: OutboundFilter) {
     .innerJoin('order_items as i', 'i.id', 'l.order_item_id')
     .innerJoin('orders as o', 'o.id', 'i.order_id')
     .innerJoin('vehicles as v', 'v.id', 'o.car_id')
+    .leftJoin('car_models as cm', 'cm.id', 'v.model_id')
     .where('m.kind', '=', 'out')
   if (f.text) {
     const p = likePattern(f.text)
     q = q.where((w) => w.or([like('l.name', p), like('p.code', p), like('v.code', p)]))
   }
   if (f.source !== null) q = q.where('l.source_id', '=', f.source)
-  if (f.carModel) q = q.where('p.car_model', '=', f.carModel)
+  if (f.carModel) q = q.where(vehicleModel, '=', f.carModel)
   if (f.date)
     q = q
       .where('m.create_time', '>=', f.date + ' 00:00:00')
@@ -249,6 +256,7 @@ function lineRows(db: Querier) {
     .innerJoin('order_items as i', 'i.id', 'l.order_item_id')
     .innerJoin('orders as o', 'o.id', 'i.order_id')
     .innerJoin('vehicles as v', 'v.id', 'o.car_id')
+    .leftJoin('car_models as cm', 'cm.id', 'v.model_id')
     .select((eb) => [
       'l.id',
       'l.name',
@@ -256,7 +264,7 @@ function lineRows(db: Querier) {
       'l.money',
       'l.order_item_id',
       'p.code',
-      'p.car_model',
+      vehicleModel.as('car_model'),
       'p.spec',
       'v.code as car_code',
       'v.name as car_name',
@@ -272,6 +280,16 @@ function lineRows(db: Querier) {
         .select((e) => e.fn.max<string>('m.create_time').as('t'))
         .as('time'),
     ])
+}
+
+/** The models of the vehicles parts were taken for: the outbound list's "适用车型" choices. */
+export async function outboundModels(db: Querier): Promise<string[]> {
+  const rows = await pickups(db, { text: '', source: null, carModel: '', date: '' })
+    .select(vehicleModel.as('name'))
+    .distinct()
+    .orderBy('name')
+    .execute()
+  return rows.map((r) => r.name).filter((name) => name !== '')
 }
 
 /** An outbound order: the vehicle, who took the parts, and each line with pickups. */

@@ -18,6 +18,7 @@ import {
   inboundRows,
   outboundCount,
   outboundInfo,
+  outboundModels,
   outboundPart,
   outboundRows,
 } from './movement-queries'
@@ -30,7 +31,6 @@ import {
   isSource,
   itemInfo,
   PART_SOURCES,
-  partCarModels,
   saveList,
 } from './queries'
 import { addFault } from './store'
@@ -137,7 +137,7 @@ export async function warehouseArea(app: FastifyInstance, opts: { services: Serv
   /** The choices of the outbound list's filter heads. */
   route(app, services, '/api/warehouse/getOutFilter', { schema: noParams, roles }, async () => ({
     source: Object.entries(PART_SOURCES).map(([id, name]) => ({ id: Number(id), name })),
-    car_model: (await partCarModels(db)).map((name) => ({ name })),
+    car_model: (await outboundModels(db)).map((name) => ({ name })),
   }))
 
   route(app, services, '/api/warehouse/getOutOrderList', { schema: outFilter, roles }, ({ params }) => {

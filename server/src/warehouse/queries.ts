@@ -7,6 +7,7 @@ import type { Querier } from '../db/schema'
 import { likePattern } from '../order/access'
 import { Money } from '../protocol/money'
 import { fullUrl, parseJson } from '../util'
+import { PARTS_AWAITED } from '../workflow'
 
 /** Where a part comes from; a stock part is counted, ordered and warned about per part and source. */
 export const PART_SOURCES: Readonly<Record<number, string>> = { 1: '原厂件', 2: '品牌件', 3: '拆车件' }
@@ -125,6 +126,93 @@ export async function belowLevel(db: Querier): Promise<StockRow[]> {
     .sort((a, b) => a.num - b.num || a.id - b.id)
 }
 
+/**
+ * The pairs that quoted part lines wait for beyond what is on the shelves: per part and source, the
+ * units lines still lack (`PARTS_AWAITED`) against the units in stock. A quote saved for a source
+ * without enough stock shows here at once, before anyone tries to pick it up.
+ */
+export async function quotedShortages(db: Querier): Promise<StockRow[]> {
+  const awaited = db
+    .selectFrom('order_item_parts as l')
+    .innerJoin('order_items as i', 'i.id', 'l.order_item_id')
+    .innerJoin('orders as o', 'o.id', 'i.order_id')
+    .where('i.status', 'in', PARTS_AWAITED.itemStatuses)
+    .where('o.status', 'in', PARTS_AWAITED.orderStatuses)
+    .select((eb) => [
+      'l.part_id',
+      'l.source_id',
+      eb(
+        'l.num',
+        '-',
+        eb
+          .selectFrom('stock_units as u')
+          .whereRef('u.order_item_part_id', '=', 'l.id')
+          .select((e) => e.fn.countAll<number>().as('n')),
+      ).as('lacking'),
+    ])
+  const wanted = await db
+    .selectFrom(awaited.as('d'))
+    .innerJoin('parts as p', 'p.id', 'd.part_id')
+    .where('p.deleted_time', 'is', null)
+    .where('d.lacking', '>', 0)
+    .select((eb) => [
+      'd.part_id',
+      'd.source_id',
+      'p.name',
+      'p.code',
+      'p.car_model',
+      eb.fn.sum<number>('d.lacking').as('lacking'),
+    ])
+    .groupBy(['d.part_id', 'd.source_id', 'p.name', 'p.code', 'p.car_model'])
+    .execute()
+  if (!wanted.length) return []
+  const ids = [...new Set(wanted.map((w) => w.part_id))]
+  const [stock, levels] = await Promise.all([
+    db
+      .selectFrom('stock_units')
+      .select((eb) => ['part_id', 'source_id', eb.fn.countAll<number>().as('n')])
+      .where('part_id', 'in', ids)
+      .where('order_item_part_id', 'is', null)
+      .groupBy(['part_id', 'source_id'])
+      .execute(),
+    db
+      .selectFrom('stock_levels')
+      .select(['part_id', 'source_id', 'min_num'])
+      .where('part_id', 'in', ids)
+      .execute(),
+  ])
+  const same = (w: { part_id: number; source_id: number }) => (r: { part_id: number; source_id: number }) =>
+    r.part_id === w.part_id && r.source_id === w.source_id
+  return wanted.flatMap((w) => {
+    const num = Number(stock.find(same(w))?.n ?? 0)
+    if (Number(w.lacking) <= num) return []
+    const level = levels.find(same(w))
+    return [
+      {
+        id: w.part_id,
+        source: w.source_id,
+        name: w.name,
+        code: w.code,
+        source_name: sourceName(w.source_id),
+        car_model: w.car_model,
+        num,
+        min_num: level ? Number(level.min_num) : null,
+      },
+    ]
+  })
+}
+
+/**
+ * The purchaser's part warnings: the pairs below their level and the pairs quoted beyond their stock,
+ * each once, the lowest stock first.
+ */
+export async function partWarnings(db: Querier): Promise<StockRow[]> {
+  const [below, short] = await Promise.all([belowLevel(db), quotedShortages(db)])
+  const key = (r: StockRow) => `${r.id}:${r.source}`
+  const listed = new Set(below.map(key))
+  return [...below, ...short.filter((r) => !listed.has(key(r)))].sort((a, b) => a.num - b.num || a.id - b.id)
+}
+
 /** A part and source with its units in stock, the oldest first. */
 export async function itemInfo(db: Querier, partId: number, sourceId: number) {
   const part = await db
@@ -144,19 +232,6 @@ export async function itemInfo(db: Querier, partId: number, sourceId: number) {
     .orderBy('id')
     .execute()
   return { info: { name: part.name, source_name: sourceName(sourceId), code: part.code }, list }
-}
-
-/** The car models of the live parts, for the outbound list's filter. */
-export async function partCarModels(db: Querier): Promise<string[]> {
-  const rows = await db
-    .selectFrom('parts')
-    .select('car_model')
-    .distinct()
-    .where('car_model', '<>', '')
-    .where('deleted_time', 'is', null)
-    .orderBy('car_model')
-    .execute()
-  return rows.map((m) => m.car_model)
 }
 
 /** The keeper's fault categories, in their order. */

@@ -12,13 +12,22 @@ import { ROLE } from '../protocol/roles'
 import { ROLE_REFUSED } from '../protocol/roles'
 import { btn, type Button } from './button'
 import type { ItemActionFacts, ItemActionRule, ItemActor, ItemGuard } from './rules'
-import { ITEM_DRIVEN, ITEM_STATUS as ITEM, ORDER_STATUS } from './statuses'
+import { ITEM_DRIVEN, ITEM_STATUS as ITEM, ORDER_STATUS, ORDER_STATUSES } from './statuses'
 import { INSPECTION_ACTIONS } from './actions-inspection'
 
 /** Order statuses in which items may move: past the gates, before the work is finished. */
 export const ITEM_WORK_ORDER_STATUSES: readonly number[] = ITEM_DRIVEN.filter(
   (s) => s < ORDER_STATUS.settling,
 )
+
+/**
+ * Where parts are still awaited: the lines of items not yet handed in, on orders neither cancelled nor
+ * finished. What those lines still lack is demand on the shelves (the purchaser's warnings count it).
+ */
+export const PARTS_AWAITED = {
+  itemStatuses: [ITEM.unsent, ITEM.sent, ITEM.working] as readonly number[],
+  orderStatuses: ORDER_STATUSES.filter((s) => s !== ORDER_STATUS.cancelled && s < ORDER_STATUS.settling),
+}
 
 export type { ItemActionFacts, ItemActionRule, ItemActor } from './rules'
 

@@ -29,6 +29,18 @@ describe('plate row rules', () => {
     expect(joinPlate(undefined, 'B12345')).toBe('B12345')
   })
 
+  const prefixes = [{ name: '粤' }, { name: '京' }, { name: '' }]
+  it.each([
+    ['粤A12345', '粤', '粤A12345'],
+    ['京A12345', '粤', '京A12345'],
+    ['A12345', '京', '京A12345'],
+    // Only a whole prefix counts: a plate that merely holds one further on is still prefixed.
+    ['A粤1234', '粤', '粤A粤1234'],
+    ['沪A12345', '粤', '粤沪A12345'],
+  ])('typed %j with %s chosen searches %j', (typed, chosen, plate) => {
+    expect(joinPlate({ name: chosen }, typed, prefixes)).toBe(plate)
+  })
+
   it('asks about an unknown plate in the product wording', () => {
     expect(notRegisteredText('粤Z99999')).toBe('车牌号【粤Z99999】未注册,是否注册车辆？')
   })

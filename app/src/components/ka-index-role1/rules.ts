@@ -14,9 +14,21 @@ export function showHint(text: unknown, focus: boolean): boolean {
   return !focus && n >= 1 && n <= 2
 }
 
-/** The full plate: the chosen prefix's name followed by the typed text. */
-export function joinPlate(prefix: { name?: unknown } | undefined, text: unknown): string {
-  return String(prefix?.name ?? '') + String(text ?? '')
+/**
+ * The full plate: the chosen prefix's name followed by the typed text, or the typed text as it is
+ * when it already starts with one of the prefixes (someone typed the whole plate).
+ */
+export function joinPlate(
+  prefix: { name?: unknown } | undefined,
+  text: unknown,
+  prefixes: ReadonlyArray<{ name?: unknown }> = [],
+): string {
+  const typed = String(text ?? '')
+  const prefixed = prefixes.some((p) => {
+    const name = String(p?.name ?? '')
+    return name !== '' && typed.startsWith(name)
+  })
+  return prefixed ? typed : String(prefix?.name ?? '') + typed
 }
 
 /** The not-registered question for a plate. */

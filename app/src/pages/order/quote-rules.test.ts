@@ -7,6 +7,7 @@ import {
   pickedParts,
   putEntry,
   saveRefusal,
+  shortOfStock,
   sourcePrice,
   tickSource,
   type PickerPart,
@@ -114,6 +115,19 @@ describe('part picker rules', () => {
     tickSource(p, 1)
     expect(p.index).toBe(-1)
     expect(pickedParts([p])).toEqual([])
+  })
+
+  it.each([
+    // [stock of the source, quantity asked for, marked short]
+    [0, 0, true],
+    [0, 1, true],
+    [1, 0, false],
+    [2, 2, false],
+    [2, 3, true],
+    ['4', '5', true],
+    ['', 1, true],
+  ])('a source with %j in stock, %j asked for, is short: %s', (stock, qty, short) => {
+    expect(shortOfStock({ num: qty }, { num: stock })).toBe(short)
   })
 
   it('shows a price above 0.00001 with two decimals, else 0.00', () => {

@@ -167,6 +167,14 @@ export function pickedParts(parts: PickerPart[]): QuotePart[] {
   })
 }
 
+/**
+ * A source that cannot cover the part as asked: less in stock than the quantity (or than one, while
+ * none is asked for yet). Quoted anyway, the technician would find nothing to pick up.
+ */
+export function shortOfStock(part: PickerPart, source: PickerSource): boolean {
+  return num(source.num) < Math.max(1, num(part.num))
+}
+
 /** The unit price as the picker shows it. */
 export function sourcePrice(v: unknown): string {
   return num(v) > 0.00001 ? money2(num(v)) : '0.00'

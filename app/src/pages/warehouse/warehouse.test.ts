@@ -326,6 +326,17 @@ describe('inbound and outbound details', () => {
     expect(rows(s)).toEqual(shown)
   })
 
+  it.each([
+    ['join-order-info', JoinOrderInfo, {}],
+    ['out-order-info', OutOrderInfo, {}],
+    ['out-order-info2', OutOrderInfo2, { id: '' }],
+  ])('%s opened without an id asks for nothing and shows the empty state', async (name, comp, query) => {
+    const s = await screen(comp, 'pages/warehouse/' + name, query)
+    expect(s.mem.requests).toEqual([])
+    expect(s.wrapper.find('.ka-none').text()).toBe('暂无记录')
+    expect(s.mem.toasts).toEqual([])
+  })
+
   it('the outbound part dials its taker; without a number the phone icon does nothing', async () => {
     const s = await screen(OutOrderInfo2, 'pages/warehouse/out-order-info2', { id: '7' })
     s.mem.reply('/api/warehouse/getOutItemInfo', ok({ ...PART, car_code: '粤A1', admin: TAKER }))
