@@ -21,6 +21,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app'
+import { sqliteBinding } from '../src/db/index'
 import { makeBackup } from '../src/backup/make'
 import { restoreBackup } from '../src/backup/restore'
 import { manualClock } from '../src/schedule/clock'
@@ -269,7 +270,7 @@ describe.skipIf(ON_PG)('a backup of the embedded database', () => {
     [
       'a copy whose picture no longer matches its checksum',
       (file) => {
-        const copy = new BetterSqlite3(file)
+        const copy = new BetterSqlite3(file, { nativeBinding: sqliteBinding() })
         copy.prepare("update sqlar set data = zeroblob(sz) where name like 'upload/%' and sz > 0").run()
         copy.close()
       },
@@ -278,7 +279,7 @@ describe.skipIf(ON_PG)('a backup of the embedded database', () => {
     [
       'a copy of a newer schema than this server knows',
       (file) => {
-        const copy = new BetterSqlite3(file)
+        const copy = new BetterSqlite3(file, { nativeBinding: sqliteBinding() })
         copy
           .prepare("insert into kysely_migration (name, timestamp) values ('9999_later', '2099-01-01')")
           .run()

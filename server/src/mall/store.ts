@@ -73,11 +73,7 @@ async function lockedOrder(trx: Querier, orderId: number): Promise<MallOrder | u
 }
 
 /** The outcome of an order's rest payment, once (see `endRest`). */
-export async function settleRest(
-  db: Querier,
-  orderId: number,
-  outcome: 'paid' | 'cancelled',
-): Promise<boolean> {
+async function settleRest(db: Querier, orderId: number, outcome: 'paid' | 'cancelled'): Promise<boolean> {
   return await db.transaction().execute(async (trx) => {
     const o = await lockedOrder(trx, orderId)
     return o ? endRest(trx, o, outcome) : false

@@ -185,12 +185,13 @@ export async function takeNotification(
       await bookAttempt(trx, found.id, n.amount, payment)
       return 'booked'
     }
-    const now = await trx
+    // Not open: booked already (a repeated notification), or closed or replaced before the money came.
+    const current = await trx
       .selectFrom('pay_attempts')
       .select('status')
       .where('id', '=', found.id)
       .executeTakeFirstOrThrow()
-    if (now.status !== 'cancelled') return 'already'
+    if (current.status !== 'cancelled') return 'already'
     const kept = await keepRefund(trx, {
       ...payment,
       amount: n.amount,
