@@ -1,14 +1,30 @@
 /**
- * Accessibility of the screens the sign-in, home, "me", settings and message flows open: no serious
- * or critical axe-core violation on any of them, the sign-in done with the keyboard alone, and the
- * small controls with a 44×44 px hit area.
+ * Accessibility of the app's screens: no serious or critical axe-core violation on any of them, each
+ * opened by a role that may open it with a demo record to show; the sign-in done with the keyboard
+ * alone; and the small controls of the sign-in, home, "me", settings and message screens with a
+ * 44×44 px hit area.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
+import { listPagePaths } from '../app/page-paths'
 import { startStack, type Stack } from './harness'
-import { seriousViolations } from './a11y'
+import { namedViolations, preloadAxe, seriousViolations } from './a11y'
 import { missedPoints } from './hit-area'
-import { openAddress, signIn, stored, top } from './steps'
+import { dialog, openAddress, signIn, stored, top } from './steps'
+import {
+  ACCOUNTS,
+  addressOf,
+  demoIds,
+  screenVisits,
+  type DemoIds,
+  type ScreenVisit,
+  type Visitor,
+} from './screen-visits'
+
+const appSrc = fileURLToPath(new URL('../app/src', import.meta.url))
+const VISITORS: Visitor[] = ['signed-out', 1, 2, 3, 4, 5, 6, 9]
+const visitorName = (who: Visitor) => (who === 'signed-out' ? 'a signed-out user' : `role ${who}`)
 
 let stack: Stack
 beforeAll(async () => {
@@ -17,6 +33,26 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close()
 })
+
+let ids: Promise<DemoIds> | undefined
+const demoIdsOnce = () => (ids ??= demoIds(stack))
+
+/**
+ * Opens a visit's address as a reload and waits until the screen shows its record (or its dialog),
+ * with no request left under the loading mark.
+ */
+async function openVisit(page: Page, visit: ScreenVisit, address: string) {
+  await openAddress(stack, page, address)
+  if (visit.dialog) {
+    await dialog(page).getByText(visit.shows, { exact: true }).waitFor()
+    return
+  }
+  const screen = top(page)
+  await visit.act?.(screen)
+  const drawn = visit.inFrame ? screen.frameLocator('iframe') : screen
+  await drawn.getByText(visit.shows).first().waitFor()
+  await page.getByTestId('loading-mark').waitFor({ state: 'detached' })
+}
 
 /** Waits for the visible screen to show `text`, then audits it. */
 async function expectClean(page: Page, text: string) {
@@ -181,4 +217,37 @@ it('the customer\'s "me" tab, with its counters beside the card\'s own button', 
       .count(),
   ).toBe(1)
   await page.context().close()
+})
+
+describe('every screen of the app', () => {
+  it('lists a visit for every screen file and none for a screen that is not there, each walked below', () => {
+    const visits = screenVisits(stack)
+    const visited = new Set(visits.map((v) => v.path))
+    expect(listPagePaths(appSrc).filter((path) => !visited.has(path))).toEqual([])
+    expect([...visited].filter((path) => !listPagePaths(appSrc).includes(path))).toEqual([])
+    expect(visits.filter((v) => !VISITORS.includes(v.as))).toEqual([])
+  })
+
+  // One signed-in page per role walks through its screens; the roles go at the same time.
+  for (const who of VISITORS) {
+    it.concurrent(
+      `has no serious or critical violation on the screens ${visitorName(who)} opens`,
+      async () => {
+        const ids = await demoIdsOnce()
+        const page = await stack.newPage()
+        await preloadAxe(page)
+        if (who === 'signed-out') await page.goto(stack.url('#/pages/login/login'))
+        else await stack.login(page, ACCOUNTS[who])
+        const found: string[] = []
+        for (const visit of screenVisits(stack).filter((v) => v.as === who)) {
+          const address = addressOf(visit, ids)
+          await openVisit(page, visit, address)
+          for (const v of await namedViolations(page)) found.push(`${address} ${v}`)
+        }
+        expect(found).toEqual([])
+        await page.context().close()
+      },
+      180_000,
+    )
+  }
 })

@@ -15,6 +15,14 @@ export interface A11yViolation {
 }
 
 /**
+ * Loads axe-core with every document the page opens from now on, so that a flow auditing screen after
+ * screen across reloads does not send and run the library again before each audit.
+ */
+export async function preloadAxe(page: Page): Promise<void> {
+  await page.addInitScript(axeSource)
+}
+
+/**
  * The serious and critical violations on the visible screen. Hidden page layers of the stack are
  * left out by axe itself (it skips what is not rendered); `exclude` drops selectors a flow does not own.
  */
@@ -42,11 +50,15 @@ export async function seriousViolations(page: Page, exclude: string[] = []): Pro
   }, exclude)
 }
 
+/** The serious and critical violations on the visible screen, each as its rule and its targets. */
+export async function namedViolations(page: Page): Promise<string[]> {
+  return (await seriousViolations(page)).map((v) => `${v.id}: ${v.targets.join(' ')}`)
+}
+
 /**
- * The screen has no serious violation but colour contrast (the colours are the product's own), each
- * named by its rule and targets so that a failure says where.
+ * The screen has no serious or critical violation, colour contrast included; a failure names each by
+ * its rule and targets, so that it says where.
  */
 export async function expectAccessible(page: Page): Promise<void> {
-  const found = (await seriousViolations(page)).filter((v) => v.id !== 'color-contrast')
-  expect(found.map((v) => `${v.id}: ${v.targets.join(' ')}`)).toEqual([])
+  expect(await namedViolations(page)).toEqual([])
 }

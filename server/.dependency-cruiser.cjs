@@ -19,12 +19,13 @@ const SHARED = [
   'order',
   'upload',
   'web',
+  'throttle',
   'pay',
   'reference',
   'accounts',
   'recognition',
   'launch',
-  // The scheduler and the backup: the server's own timed work and copies, no capability of the app.
+  // The server's clock and its timed work, and the backup: no capability of the app.
   'schedule',
   'backup',
   // Not shared, but no area either: it loads its data through the areas' stores.

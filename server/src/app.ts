@@ -5,8 +5,15 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { sql } from 'kysely'
+import pLimit from 'p-limit'
 import type { Settings } from './settings'
-import { DEFAULT_BACKUP_KEEP, DEFAULT_PAYMENT_HOLD_SECONDS, DEFAULT_TOKEN_IDLE_SECONDS } from './settings'
+import {
+  DEFAULT_BACKUP_KEEP,
+  DEFAULT_IMAGE_DECODES,
+  DEFAULT_PAYMENT_HOLD_SECONDS,
+  DEFAULT_TOKEN_IDLE_SECONDS,
+} from './settings'
+import { systemClock } from './schedule/clock'
 import { migrate, openDatabase } from './db/index'
 import { decodeForm, decodeQuery } from './protocol/form'
 import { failure, success } from './protocol/envelope'
@@ -45,7 +52,6 @@ import { drawReferencePictures } from './reference/pictures'
 import { inlineScriptHashes, registerAppFiles, registerWire, REQUEST_TIMEOUT_MS } from './web/index'
 import { markRunning } from './launch/running'
 import { sandboxProvider } from './pay/sandbox-provider'
-import { systemClock } from './schedule/clock'
 import { serverJobs } from './jobs'
 import { startScheduler, type Scheduler } from './schedule/scheduler'
 
@@ -132,6 +138,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     tokenIdleSeconds: settings.tokenIdleSeconds ?? DEFAULT_TOKEN_IDLE_SECONDS,
     clock,
     paymentHoldSeconds: settings.paymentHoldSeconds ?? DEFAULT_PAYMENT_HOLD_SECONDS,
+    decoding: pLimit(settings.imageDecodes ?? DEFAULT_IMAGE_DECODES),
     sms: settings.sms ?? outboxSender(dataDir, smsOutbox, () => app.log),
     ocr: settings.ocr === undefined ? recognitionEngine(uploadDir, app.log) : settings.ocr,
     log: app.log,

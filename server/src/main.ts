@@ -12,10 +12,10 @@ function intFromEnv(name: string, fallback: number): number {
   return n
 }
 
-/** A whole number setting from 1, or undefined when not set. */
+/** A whole number of at least 1, when the setting is given. */
 function countFromEnv(name: string): number | undefined {
   if (!process.env[name]) return undefined
-  const n = intFromEnv(name, 0)
+  const n = intFromEnv(name, 1)
   if (n < 1) throw new Error(`${name} must be at least 1, got "${process.env[name]}"`)
   return n
 }
@@ -60,6 +60,7 @@ async function main(): Promise<void> {
     backupDir: process.env.BACKUP_DIR || undefined,
     backupKeep: countFromEnv('BACKUP_KEEP'),
     backupAt: timeFromEnv('BACKUP_AT'),
+    imageDecodes: countFromEnv('IMAGE_DECODES'),
     logLevel: process.env.LOG_LEVEL || 'info',
     ...(process.env.LOG_FORMAT === 'json' ? {} : { logStream: readableLog() }),
   })

@@ -1,10 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify'
+import type { LimitFunction } from 'p-limit'
+import type { Clock } from './schedule/clock'
 import type { Querier } from './db/schema'
 import type { DialectKind } from './db/index'
 import type { Settings } from './settings'
 import type { SmsSender } from './login/sms'
 import type { OcrEngine } from './config/ocr'
-import type { Clock } from './schedule/clock'
 
 /** What every endpoint area gets from the server it is registered on. */
 export interface Services {
@@ -15,9 +16,11 @@ export interface Services {
   /** Folder behind GET /upload/... */
   uploadDir: string
   tokenIdleSeconds: number
-  /** The time holds end by (the settings' clock). */
+  /** The time holds end by, and the throttles count by. */
   clock: Clock
   paymentHoldSeconds: number
+  /** Every picture decoding runs through this, a few at a time. */
+  decoding: LimitFunction
   sms: SmsSender
   ocr: OcrEngine | null
   log: FastifyBaseLogger

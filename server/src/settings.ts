@@ -1,7 +1,7 @@
+import type { Clock } from './schedule/clock'
 import type { OcrEngine } from './config/ocr'
 import type { SmsSender } from './login/sms'
 import type { PaymentProvider } from './pay/provider'
-import type { Clock } from './schedule/clock'
 
 /** What `buildServer` needs to know; `main.ts` fills it from the environment. */
 export interface Settings {
@@ -27,6 +27,10 @@ export interface Settings {
   appDir?: string
   /** A session dies after this many seconds without use (default 30 days). */
   tokenIdleSeconds?: number
+  /** How many pictures are decoded at once (default 2); the others wait for a free slot. */
+  imageDecodes?: number
+  /** Where the time comes from (default the system's); tests move their own. */
+  clock?: Clock
   logLevel?: string
   /** Where log lines go (standard output when absent). */
   logStream?: { write(line: string): void }
@@ -36,8 +40,6 @@ export interface Settings {
   sms?: SmsSender
   /** The payment provider of the customers' in-app payments; without one the payment sandbox serves (demo mode). */
   payment?: PaymentProvider
-  /** The time the scheduler runs by (the system clock unless a test hands in its own). */
-  clock?: Clock
   /** An unpaid exchange or unfinished online payment is closed after this many seconds (default 15 minutes). */
   paymentHoldSeconds?: number
   /** Where the backups go (default: "backups" in `dataDir`). */
@@ -51,3 +53,5 @@ export interface Settings {
 export const DEFAULT_TOKEN_IDLE_SECONDS = 30 * 24 * 3600
 export const DEFAULT_PAYMENT_HOLD_SECONDS = 900
 export const DEFAULT_BACKUP_KEEP = 14
+/** A large photo decodes into a few hundred MB of pixels: two at once stay within a small server's memory. */
+export const DEFAULT_IMAGE_DECODES = 2

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { assignItem } from '../src/order/crews'
-import { call, login, startServer, type Session, type TestServer } from './helpers'
+import { call, login, orderIdOf, startServer, type Session, type TestServer } from './helpers'
 
 let s: TestServer
 let front: Session
@@ -316,43 +316,94 @@ describe('choosers and maintenance records', () => {
     )
   })
 
-  it('maintenance records: every visit with maintenance items, filtered by year or month', async () => {
+  /** Walks an order's items through dispatch, work, hand-in and acceptance, as the workshop does. */
+  async function acceptItems(orderId: number, names: readonly string[]) {
+    const tech = await login(s.app, '13800000003')
+    const supervisor = await login(s.app, '13800000002')
+    const items = () =>
+      info(orderId).then((d) =>
+        (Object.values(d.list).flat() as any[]).filter((i) => names.includes(i.goods_data.name)),
+      )
+    const list = (await items()).map((i) => ({ ...i, admin_list: [{ id: tech.admin_id, type: 1 }] }))
+    expect(
+      (await call(s.app, '/api/order/sendOrders', { id: orderId, list: JSON.stringify(list) }, front)).code,
+    ).toBe('success')
+    for (const i of await items()) {
+      const ids = { order_id: orderId, order_info_id: i.id }
+      for (const [who, path, extra] of [
+        [tech, '/api/order/startFix', { images: '' }],
+        [tech, '/api/order/infoFinish', { images: '', time: '', refund_item_ids: '' }],
+        [
+          supervisor,
+          '/api/order/checkInfo',
+          { status: 1, images: '', remark: '', admin_name: '', admin_remark: '' },
+        ],
+      ] as const) {
+        const env = await call(s.app, path, { ...ids, ...extra }, who)
+        expect(env.code, `${path}: ${env.message}`).toBe('success')
+      }
+    }
+  }
+  const records = async (car: number, period: Record<string, string> = {}) =>
+    (await call(s.app, '/api/order/getUpkeepList', { car_id: car, ...period }, front)).data as Array<
+      Record<string, any>
+    >
+
+  it('maintenance records: visits whose maintenance was accepted, filtered by year or month', async () => {
     const car = cars['粤A54321']
+    // …1004 is in the workshop: its 小保养套餐 is not done yet.
+    expect((await records(car)).map((r) => r.id)).not.toContain(await orderIdOf(s.app, '1004'))
     const made = await create(
-      form({ upkeep: [{ id: goods['大保养套餐'] }, { id: goods['刹车油更换'] }] }),
+      form({
+        upkeep: [{ id: goods['刹车油更换'] }, { id: goods['空调滤芯更换'] }],
+        serve: [{ id: goods['精致洗车'] }],
+      }),
       car,
     )
-    const all = await call(s.app, '/api/order/getUpkeepList', { car_id: car }, front)
-    const mine = all.data.find((r: { id: number }) => r.id === made.data.id)
+    expect((await records(car)).map((r) => r.id)).not.toContain(made.data.id)
+    // One of its two maintenance items accepted: the record holds what was done.
+    await acceptItems(made.data.id, ['刹车油更换', '精致洗车'])
+    const mine = (await records(car)).find((r) => r.id === made.data.id)
     expect(mine).toMatchObject({
-      name: '大保养套餐、刹车油更换',
-      money: '860.00',
+      name: '刹车油更换',
+      money: '180.00',
       mileage: 36000,
       user_name: '刘先生',
       user_phone: '13900000001',
     })
+    await acceptItems(made.data.id, ['空调滤芯更换'])
+    expect((await records(car)).find((r) => r.id === made.data.id)).toMatchObject({
+      name: '刹车油更换、空调滤芯更换',
+      money: '300.00',
+    })
     const now = new Date()
     const year = String(now.getFullYear())
     const month = `${year}-${String(now.getMonth() + 1).padStart(2, '0')}`
-    const byYear = await call(s.app, '/api/order/getUpkeepList', { car_id: car, year }, front)
-    const byMonth = await call(s.app, '/api/order/getUpkeepList', { car_id: car, month }, front)
-    expect(byMonth.data.map((r: { id: number }) => r.id)).toContain(made.data.id)
-    for (const r of byYear.data) expect(r.create_time.startsWith(year)).toBe(true)
-    for (const r of byMonth.data) expect(r.create_time.startsWith(month)).toBe(true)
-    expect(
-      (await call(s.app, '/api/order/getUpkeepList', { car_id: car, year: '1999' }, front)).data,
-    ).toEqual([])
+    const byYear = await records(car, { year })
+    const byMonth = await records(car, { month })
+    expect(byMonth.map((r) => r.id)).toContain(made.data.id)
+    for (const r of byYear) expect(r.create_time.startsWith(year)).toBe(true)
+    for (const r of byMonth) expect(r.create_time.startsWith(month)).toBe(true)
+    expect(await records(car, { year: '1999' })).toEqual([])
     expect(
       (await call(s.app, '/api/order/getUpkeepList', { car_id: car, month: '2025/3' }, front)).message,
     ).toBe('日期格式不正确')
   })
 
-  it('the customer screen counts the new maintenance visit', async () => {
+  it('the customer screen counts a maintenance visit once its work is accepted, never a cancelled one', async () => {
     const car = cars['粤A00001']
-    const before = (await call(s.app, '/api/order/selectCarInfo', { id: car }, front)).data.upkeep
-    await create(form({ mileage: 99900 }), car)
-    const after = (await call(s.app, '/api/order/selectCarInfo', { id: car }, front)).data
-    expect(after.upkeep).toEqual({ mileage: 99900, num: before.num + 1, time: '0天' })
+    const figures = async () => (await call(s.app, '/api/order/selectCarInfo', { id: car }, front)).data
+    const before = (await figures()).upkeep
+    const made = await create(form({ mileage: 99900 }), car)
+    const cancelled = await create(form({ mileage: 99950 }), car)
+    await call(s.app, '/api/order/cancelOrder', { id: cancelled.data.id }, front)
+    let after = await figures()
+    expect(after.upkeep).toEqual(before)
+    // The last visit counts every open order, maintenance or not.
     expect(after.lastData.mileage).toBe(99900)
+    await acceptItems(made.data.id, ['小保养套餐'])
+    after = await figures()
+    expect(after.upkeep).toEqual({ mileage: 99900, num: before.num + 1, time: '0天' })
+    expect(after.upkeep.num).toBe((await records(car)).length)
   })
 })

@@ -68,7 +68,7 @@ describe('durability', () => {
           const env = await post(
             first.base,
             '/api/pay/sandboxOrder',
-            { amount: `${w + 1}.${i % 100}`, title: `w${w}-${i}` },
+            { amount: `0.${String((i % 99) + 1).padStart(2, '0')}`, title: `w${w}-${i}` },
             token,
           )
           if (env.code === 'success') acknowledged.push(env.data.data.prepayId)

@@ -5,6 +5,10 @@ import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { afterEach } from 'vitest'
 import { buildServer, type Settings } from '../src/app'
+import { createStaffAccount } from '../src/accounts/admin'
+import { hashPassword } from '../src/login/passwords'
+import { latestSmsCode } from '../src/login/queries'
+import { registerCustomer, saveSmsCode } from '../src/login/store'
 
 export interface TestServer {
   app: FastifyInstance
@@ -79,6 +83,14 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<Tes
   }
 }
 
+/**
+ * Another server on the database and folder of `s`: a second instance beside it, or `s` restarted
+ * once `s.app` is closed. The caller closes it (before `s.close()`, which removes the data).
+ */
+export function sameData(s: TestServer, settings: Partial<Settings> = {}): Promise<FastifyInstance> {
+  return buildServer({ dataDir: s.dataDir, databaseUrl: s.databaseUrl, logLevel: 'silent', ...settings })
+}
+
 export interface Envelope {
   code: string
   message: string
@@ -136,6 +148,38 @@ export async function login(
     admin_id: env.data.admin_id,
     user_id: env.data.user_id,
   }
+}
+
+/**
+ * A new account, signed in: a staff member in the role, or a customer for role 9. Cheaper than the
+ * demo data where a test needs nobody but the people it makes (on PostgreSQL, loading the demo
+ * data is most of a fresh server's start).
+ */
+export async function newAccount(app: FastifyInstance, phone: string, role: number): Promise<Session> {
+  const db = app.services.db
+  if (role === 9) {
+    await saveSmsCode(db, {
+      phone,
+      type: 'register',
+      code: '000000',
+      createdAt: Math.floor(Date.now() / 1000),
+    })
+    const code = await latestSmsCode(db, phone, 'register')
+    await registerCustomer(db, {
+      phone,
+      passwordHash: await hashPassword('demo1234'),
+      codeId: code!.id,
+      share: '',
+    })
+  } else {
+    await createStaffAccount(db, {
+      phone,
+      name: '测试' + phone.slice(-4),
+      roles: [role],
+      password: 'demo1234',
+    })
+  }
+  return login(app, phone, role)
 }
 
 /** A demo order's id by the end of its order number ("1004" of "GD202612221004"). */

@@ -1,34 +1,70 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FailureCounter, RateLimit } from '../src/web/throttle'
+import { FailureCounter, PairDelay, RateLimit } from '../src/throttle/limits'
 import { FAILURES_PER_ADDRESS } from '../src/login/limits'
+import { manualClock } from '../src/schedule/clock'
 import { call, login, startServer, type TestServer } from './helpers'
 
 describe('counters', () => {
-  it('FailureCounter blocks at the limit and forgets failures older than the window', () => {
-    const c = new FailureCounter(3, 1000)
-    c.fail('k', 0)
-    c.fail('k', 100)
-    expect(c.blocked('k', 200)).toBe(false)
-    c.fail('k', 200)
-    expect(c.blocked('k', 300)).toBe(true)
-    expect(c.blocked('other', 300)).toBe(false)
-    expect(c.blocked('k', 1050)).toBe(false)
-    c.fail('k', 1100)
-    c.fail('k', 1120)
-    expect(c.blocked('k', 1150)).toBe(true)
-    c.clear('k')
-    expect(c.blocked('k', 1150)).toBe(false)
+  let s: TestServer
+  const clock = manualClock(1_000_000)
+  beforeAll(async () => {
+    s = await startServer({ demoData: false, clock })
+  })
+  afterAll(() => s.close())
+
+  it('FailureCounter blocks at the limit, forgives one, and starts over once its window has passed', async () => {
+    const c = new FailureCounter(s.app.services, 'test.failures', 3, 1000)
+    await c.fail('k')
+    await clock.advance(100)
+    await c.fail('k')
+    expect(await c.blocked('k')).toBe(false)
+    await c.fail('k')
+    expect(await c.blocked('k')).toBe(true)
+    expect(await c.blocked('other')).toBe(false)
+    await c.forgive('k')
+    expect(await c.blocked('k')).toBe(false)
+    await c.fail('k')
+    expect(await c.blocked('k')).toBe(true)
+    // the window began with the first failure
+    await clock.advance(900)
+    expect(await c.blocked('k')).toBe(false)
+    await c.fail('k')
+    await c.fail('k')
+    expect(await c.blocked('k')).toBe(false)
   })
 
-  it('RateLimit allows the limit per window and starts again in the next one', () => {
-    const r = new RateLimit(2, 1000)
-    expect([r.take('a', 0), r.take('a', 10), r.take('a', 20), r.take('b', 20)]).toEqual([
-      true,
-      true,
-      false,
-      true,
-    ])
-    expect(r.take('a', 1000)).toBe(true)
+  it('RateLimit allows the limit per window and starts again in the next one', async () => {
+    const r = new RateLimit(s.app.services, 'test.rate', 2, 1000)
+    const takes = []
+    for (const key of ['a', 'a', 'a', 'b']) {
+      takes.push(await r.take(key))
+      await clock.advance(10)
+    }
+    expect(takes).toEqual([true, true, false, true])
+    await clock.advance(960)
+    expect(await r.take('a')).toBe(true)
+  })
+
+  it('PairDelay lets the free failures pass, then doubles the wait up to its most', async () => {
+    const p = new PairDelay(s.app.services, 'test.pair', 2, 100, 250, 10_000)
+    const claim = () => p.claim('phone address')
+    expect([await claim(), await claim(), await claim()]).toEqual([{ ok: true }, { ok: true }, { ok: true }])
+    expect(await claim()).toEqual({ ok: false, waitMs: 100 })
+    await clock.advance(100)
+    expect(await claim()).toEqual({ ok: true })
+    await clock.advance(199)
+    expect(await claim()).toEqual({ ok: false, waitMs: 1 })
+    await clock.advance(1)
+    expect(await claim()).toEqual({ ok: true })
+    expect(await claim()).toEqual({ ok: false, waitMs: 250 })
+    // a right password starts the pair over
+    await p.succeed('phone address')
+    expect(await claim()).toEqual({ ok: true })
+    expect(await p.claim('another pair')).toEqual({ ok: true })
+    // and so does a long quiet
+    for (let i = 0; i < 3; i++) await claim()
+    await clock.advance(10_001)
+    expect([await claim(), await claim()]).toEqual([{ ok: true }, { ok: true }])
   })
 })
 

@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Migrator, type Kysely, type Migration } from 'kysely'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { migrate, openDatabase, type Db } from '../src/db/index'
 import { MIGRATIONS } from '../src/db/migrations/index'
+import { adminQuery } from './helpers'
 
 /** A database as the server left it before amounts were cents and order parts had tables. */
 async function migrateUpTo(handle: Db, last: string): Promise<void> {
@@ -203,6 +204,82 @@ describe('moving stored orders to cents and tables', () => {
     expect(item.check_id).toBe(7)
     expect(await db.selectFrom('inspections').select(['id', 'order_item_id']).execute()).toEqual([
       { id: 7, order_item_id: item.id },
+    ])
+  })
+})
+
+/**
+ * A fresh database on SQLite, or on PostgreSQL when PELMAR_TEST_PG names a server (the test suite's
+ * PostgreSQL run), and how to remove it.
+ */
+async function freshDatabase(): Promise<{ handle: Db; drop(): Promise<void> }> {
+  const pg = process.env.PELMAR_TEST_PG
+  if (pg) {
+    const name = 'pelmar_migrate_' + Math.random().toString(36).slice(2, 10)
+    await adminQuery(`create database ${name}`)
+    const handle = openDatabase('', `${pg}/${name}`)
+    return {
+      handle,
+      drop: async () => (await handle.close(), await adminQuery(`drop database if exists ${name}`)),
+    }
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'pelmar-migrate-'))
+  const handle = openDatabase(dir)
+  return { handle, drop: async () => (await handle.close(), rmSync(dir, { recursive: true, force: true })) }
+}
+
+describe('stock levels learning when their stock fell short', () => {
+  let fresh: Awaited<ReturnType<typeof freshDatabase>>
+  let db: Kysely<any>
+  beforeAll(async () => {
+    fresh = await freshDatabase()
+    db = fresh.handle.db as unknown as Kysely<any>
+    await migrateUpTo(fresh.handle, '0080_mall')
+    const t = '2026-01-02 10:00:00'
+    const part = await db
+      .insertInto('parts')
+      .values({ name: '前刹车片', code: 'SC', money: 38000 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    // Source 1: two in stock, level 3. Source 2: two in stock, level 2.
+    // Source 3: a level and nothing in stock.
+    for (const [source, min] of [
+      [1, 3],
+      [2, 2],
+      [3, 1],
+    ])
+      await db
+        .insertInto('stock_levels')
+        .values({ part_id: part.id, source_id: source, min_num: min })
+        .execute()
+    for (const [code, source] of [
+      ['SC-1-1', 1],
+      ['SC-1-2', 1],
+      ['SC-2-1', 2],
+      ['SC-2-2', 2],
+    ] as const)
+      await db
+        .insertInto('stock_units')
+        .values({ part_id: part.id, source_id: source, code, create_time: t })
+        .execute()
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 5, 10, 8, 30, 0) })
+    try {
+      await migrate(fresh.handle)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+  afterAll(async () => {
+    await fresh?.drop()
+  })
+
+  it('marks the pairs short now with the time of the change, and leaves the others unmarked', async () => {
+    expect(
+      await db.selectFrom('stock_levels').select(['source_id', 'below_time']).orderBy('source_id').execute(),
+    ).toEqual([
+      { source_id: 1, below_time: '2026-06-10 08:30:00' },
+      { source_id: 2, below_time: null },
+      { source_id: 3, below_time: '2026-06-10 08:30:00' },
     ])
   })
 })

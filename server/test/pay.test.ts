@@ -12,7 +12,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-async function order(amount = '298', title = '订单支付') {
+async function order(amount = '0.98', title = '订单支付') {
   const env = await call(s.app, '/api/pay/sandboxOrder', { amount, title }, c1)
   expect(env.code).toBe('success')
   return env.data
@@ -39,7 +39,7 @@ const status = async (prepayid: string, who = c1) =>
 
 describe('payment sandbox', () => {
   it('answers the payment fields of the bridge', async () => {
-    const data = await order('298')
+    const data = await order('0.98')
     expect(data).toEqual({
       code: 'wx_pay',
       appid: 'wxsandbox',
@@ -57,10 +57,10 @@ describe('payment sandbox', () => {
   })
 
   it('the page shows the amount and both buttons, and pays only with its own secret', async () => {
-    const id = (await order('12.5', '测试<b>订单</b>')).data.prepayId
+    const id = (await order('0.5', '测试<b>订单</b>')).data.prepayId
     const { res, secret } = await page(id)
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
-    for (const text of ['支付确认', '￥12.50', '确认支付', '取消支付', 'pelmar-pay', 'parent.postMessage']) {
+    for (const text of ['支付确认', '￥0.50', '确认支付', '取消支付', 'pelmar-pay', 'parent.postMessage']) {
       expect(res.body).toContain(text)
     }
     expect(res.body).toContain('测试&lt;b&gt;订单&lt;/b&gt;')

@@ -357,12 +357,120 @@ describe('after-sale costs', () => {
     expect(equalParts(100, 3)).toEqual([34, 33, 33])
   })
 
+  // The cents of each amount, shared over each number of rows as the edit screen sends them: in yuan,
+  // two decimals, the odd cents on the first rows.
+  const COSTS = [720, 1290, 90, 360, 25, 50, 1, 7, 29, 87, 10000, 10001, 9999999]
+  const ROWS = [1, 2, 3, 6, 7]
+  const asSent = (parts: number[]) => parts.map((c) => Number((c / 100).toFixed(2)))
+
+  it.each(COSTS.flatMap((cost) => ROWS.map((n) => [cost, n])))(
+    'takes the shares of %i cents over %i rows exactly as sent',
+    (cost, n) => {
+      const parts = equalParts(cost, n)
+      expect(sharesInCents(cost, asSent(parts))).toEqual(parts)
+      // Shares that are not the equal split, but whole cents adding up to the cost, are kept as they are.
+      const moved = [...parts]
+      if (n > 1 && moved[0] > 0) {
+        moved[0]--
+        moved[n - 1]++
+        expect(sharesInCents(cost, asSent(moved))).toEqual(moved)
+      }
+    },
+  )
+
+  it.each([
+    ['a cent short after rounding', 720, [2.39, 2.39, 2.414]],
+    ['a cent over after rounding', 720, [2.41, 2.41, 2.386]],
+    ['more than half a cent short', 100, [0.494, 0.5]],
+  ])('refuses shares %s', (_label, cost, shares) => {
+    expect(() => sharesInCents(cost, shares)).toThrow('分摊费用与维修成本不一致!')
+  })
+
   async function warranty(t: Shop, name: string) {
     const id = await t.orderId('1009')
     const detail = await t.api('front', '/api/order/getOrderInfo', { id })
     const item = detail.data.list.after_sale.find((i: any) => i.goods_data.name === name)
     return { order_id: id, order_info_id: item.id as number, item }
   }
+
+  /**
+   * A new after-sale order for 粤B88888, dispatched: its cost is shared over the three repair rows of
+   * the vehicle's insurance repair (…1007).
+   */
+  async function threeRowRework(t: Shop) {
+    const db = t.db
+    const car = await db
+      .selectFrom('vehicles')
+      .select('id')
+      .where('code', '=', '粤B88888')
+      .executeTakeFirstOrThrow()
+    const form = {
+      id: '',
+      mileage: '52000',
+      upkeep: [],
+      serve: [],
+      after_sale: [{ id: await t.goodsId('返修检查'), num: 1 }],
+      fix_remark: '',
+      is_insurance: false,
+      is_firm_hide: false,
+      is_user_confirm: false,
+      is_original: false,
+      pay_type: 1,
+    }
+    const made = await t.api('front', '/api/order/createOrder', {
+      data: JSON.stringify(form),
+      car_id: car.id,
+    })
+    expect(made.code).toBe('success')
+    const id = made.data.id as number
+    const detail = (await t.api('front', '/api/order/getOrderInfo', { id })).data
+    const tech = await db
+      .selectFrom('staff')
+      .innerJoin('accounts', 'accounts.id', 'staff.account_id')
+      .select('staff.id')
+      .where('accounts.phone', '=', '13800000023')
+      .executeTakeFirstOrThrow()
+    const list = detail.list.after_sale.map((i: any) => ({ ...i, admin_list: [{ id: tech.id, type: 1 }] }))
+    expect(await t.api('front', '/api/order/sendOrders', { id, list: JSON.stringify(list) })).toMatchObject({
+      code: 'success',
+    })
+    const item = (await t.api('front', '/api/order/getOrderInfo', { id })).data.list.after_sale[0]
+    expect(item.btns.map((b: any) => b.name)).toContain('维修成本')
+    return { order_id: id, order_info_id: item.id as number }
+  }
+
+  it('saves ordinary costs over three rows with the shares the edit screen sends, cent for cent', async () => {
+    const t = await shop()
+    const keys = await threeRowRework(t)
+    const data = (await t.api('front', '/api/order/getFixFeeData', keys)).data
+    expect(data.list).toHaveLength(3)
+    for (const cost of [720, 1290, 90, 360, 10000, 1]) {
+      const parts = equalParts(cost, 3)
+      const record = {
+        content: '大灯返修',
+        money: (cost / 100).toFixed(2),
+        list: data.list.map((r: any, i: number) => ({
+          order_id: r.order.id,
+          order_info_id: r.id,
+          money: Number((parts[i] / 100).toFixed(2)),
+          store_id: r.store.id,
+        })),
+        admin: data.admin.map((a: any) => a.id),
+      }
+      const saved = await t.api('front', '/api/order/setFixFee', { ...keys, data: JSON.stringify(record) })
+      expect(saved).toMatchObject({ code: 'success', message: '保存成功' })
+      const shares = await t.db
+        .selectFrom('aftersale_shares')
+        .innerJoin('aftersale_costs', 'aftersale_costs.id', 'aftersale_shares.cost_id')
+        .select(['aftersale_shares.money'])
+        .where('aftersale_costs.order_item_id', '=', keys.order_info_id)
+        .orderBy('aftersale_shares.sort')
+        .execute()
+      expect(shares.map((r) => r.money)).toEqual(parts)
+      const back = await t.api('front', '/api/order/getFixFeeData', keys)
+      expect(back.data.list.map((r: any) => r.money)).toEqual(parts.map((c) => (c / 100).toFixed(2)))
+    }
+  })
 
   it('reads the saved cost, the rows of the reworked repair and their staff as candidates', async () => {
     const t = await shop()

@@ -519,6 +519,44 @@ describe("the insurer's direct payment", () => {
     expect([done.status, done.pay_money]).toEqual([80, 210000])
   })
 
+  /** What the counter screen shows as "待支付": the order's amount less what it shows as paid. */
+  async function shownOpen(t: Shop, id: number): Promise<string> {
+    const d = (await t.api('front', '/api/order/getOrderInfo', { id })).data
+    return (Math.round(Number(d.money) * 100 - Number(d.pay_money) * 100) / 100).toFixed(2)
+  }
+  const receive = (t: Shop, id: number) =>
+    t.api('front', '/api/order/insurancePay', {
+      id,
+      type: 'insurance',
+      remark: '',
+      reamrk: '甲保险公司已到账',
+      images: '/upload/demo/claim-1.png',
+    })
+
+  it.each<[string, (t: Shop, id: number) => Promise<unknown>, string]>([
+    ['before the insurer pays', async () => {}, '900.00'],
+    ['after the insurer pays', receive, '900.00'],
+    [
+      'after part of it at the counter',
+      async (t, id) =>
+        t.api('front', '/api/order/cashPay', { id, list: await counterList(t, { 现金: '300' }) }),
+      '600.00',
+    ],
+  ])('the counter shows as open what it may take %s', async (_label, before, open) => {
+    const t = await shop()
+    const id = await t.orderId('1007')
+    await before(t, id)
+    expect(await shownOpen(t, id)).toBe(open)
+    const over = (Number(open) + 0.01).toFixed(2)
+    expect(
+      await t.api('front', '/api/order/cashPay', { id, list: await counterList(t, { 现金: over }) }),
+    ).toMatchObject({ code: 'error', message: `收款金额不能大于待支付金额${open}元` })
+    expect(
+      (await t.api('front', '/api/order/cashPay', { id, list: await counterList(t, { 现金: open }) })).code,
+    ).toBe('success')
+    expect(await shownOpen(t, id)).toBe('0.00')
+  })
+
   it("a voucher of a claim payment is never taken for the order's receipt", async () => {
     const t = await shop()
     const id = await t.orderId('1007')

@@ -208,33 +208,19 @@ describe('vehicle summary', () => {
     ])
   })
 
-  it('counts maintenance visits from the orders, leaving cancelled ones out', async () => {
-    const id = await carId('粤A12345')
-    const db = s.app.services.db
-    const orders = await db
-      .selectFrom('orders')
-      .select(['id', 'mileage', 'create_time', 'status'])
-      .where('car_id', '=', id)
-      .where('status', '<>', 0)
-      .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('order_items')
-            .select('id')
-            .whereRef('order_id', '=', 'orders.id')
-            .where('grp', '=', 'upkeep'),
-        ),
-      )
-      .orderBy('create_time', 'desc')
-      .orderBy('id', 'desc')
-      .execute()
-    const info = (await call(s.app, '/api/order/selectCarInfo', { id }, front)).data
-    expect(orders.length).toBeGreaterThan(0)
-    expect(info.upkeep.num).toBe(orders.length)
-    expect(info.upkeep.mileage).toBe(orders[0].mileage)
-    expect(info.upkeep.time).toMatch(/^\d+天$/)
-    expect(info.lastData.create_time).not.toBe('')
-  })
+  it.each(['粤A12345', '粤A54321', '粤A66666'])(
+    'counts the maintenance visits of %s that its maintenance records list',
+    async (code) => {
+      const id = await carId(code)
+      const info = (await call(s.app, '/api/order/selectCarInfo', { id }, front)).data
+      const records = (await call(s.app, '/api/order/getUpkeepList', { car_id: id }, front)).data
+      expect(records.length).toBeGreaterThan(0)
+      expect(info.upkeep.num).toBe(records.length)
+      expect(info.upkeep.mileage).toBe(records[0].mileage)
+      expect(info.upkeep.time).toMatch(/^\d+天$/)
+      expect(info.lastData.create_time).not.toBe('')
+    },
+  )
 
   it('is for the front desk only', async () => {
     expect((await call(s.app, '/api/order/selectCarInfo', { id: 1 }, liu)).message).toBe(

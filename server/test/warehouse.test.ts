@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { purchaseStatus } from '../src/purchasing/store'
+import { formatTime } from '../src/util'
 import { demoShops } from './helpers'
 
 // Each test starts a shop of its own and walks many requests through it: on a busy machine that takes
@@ -11,6 +12,7 @@ const PHONES = {
   buyer: '13800000006',
   tech: '13800000003',
   front: '13800000001',
+  supervisor: '13800000002',
 } as const
 type Who = keyof typeof PHONES
 
@@ -291,6 +293,72 @@ describe('quoted parts the shelves cannot cover', () => {
     expect(await warned(t)).toContain('LED大灯总成/拆车件/0')
     await t.data('front', '/api/order/cancelOrder', { id })
     expect(await warned(t)).not.toContain('LED大灯总成/拆车件/0')
+  })
+})
+
+describe('part warnings', () => {
+  it('keep the time stock first fell under its level, until it is back at its level', async () => {
+    const t = await shop()
+    const start = Math.floor(Date.now() / 1000) * 1000
+    const at = (minutes: number) => start + minutes * 60_000
+    const time = (minutes: number) => formatTime(new Date(at(minutes)))
+    const warning = async (name: string, source: string) =>
+      ((await t.data('buyer', '/api/purchase/getWarnList')) as any[]).find(
+        (w) => w.item_name === name && w.source_name === source,
+      )
+    const oil = () => warning('机油 5W-30 4L', '原厂件')
+    const pads = () => warning('前刹车片', '品牌件')
+    // Only the date is faked: the server's own timers run as usual.
+    vi.useFakeTimers({ toFake: ['Date'], now: start })
+    try {
+      const { ids, src } = await upkeepStarted(t)
+      const pick = () => t.data('tech', '/api/order/searchItemInfo', { ...ids, code: 'JY-5W30-4L-1-1001' })
+      // Short since the demo's levels were set: the time is the same on every visit, and not the visit's.
+      vi.setSystemTime(at(5))
+      const padsSince = (await pads()).time
+      expect(padsSince < time(0)).toBe(true)
+      vi.setSystemTime(at(10))
+      expect((await pads()).time).toBe(padsSince)
+
+      // Oil sits at its level: one pickup takes it under, at the pickup's time.
+      expect(await oil()).toBeUndefined()
+      vi.setSystemTime(at(20))
+      await pick()
+      vi.setSystemTime(at(30))
+      expect(await oil()).toMatchObject({ num: 5, time: time(20) })
+
+      // The hand-in returns the can: back at its level, the warning goes.
+      vi.setSystemTime(at(40))
+      await t.data('tech', '/api/order/infoFinish', {
+        ...ids,
+        images: src,
+        time: '',
+        refund_item_ids: 'JY-5W30-4L-1-1001',
+      })
+      expect(await oil()).toBeUndefined()
+
+      // Refused and picked again: a new warning, with the new time.
+      vi.setSystemTime(at(50))
+      await t.data('supervisor', '/api/order/checkInfo', {
+        ...ids,
+        status: 2,
+        remark: '机油加注过量',
+        images: '',
+      })
+      vi.setSystemTime(at(60))
+      await pick()
+      vi.setSystemTime(at(70))
+      expect(await oil()).toMatchObject({ num: 5, time: time(60) })
+
+      // Pads received up to their level: that warning goes too.
+      const { line } = await poLine(t, '6月常规补货', '前刹车片')
+      await t.data('keeper', '/api/warehouse/receivePurchase', { id: line.id, num: 1 })
+      expect(await pads()).toMatchObject({ num: 1, time: padsSince })
+      await t.data('keeper', '/api/warehouse/receivePurchase', { id: line.id, num: 1 })
+      expect(await pads()).toBeUndefined()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

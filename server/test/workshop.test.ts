@@ -351,6 +351,46 @@ describe('repair execution', () => {
     ).toMatchObject(ok)
   })
 
+  it('a code already on the hand-in’s return list is refused a second time', async () => {
+    const t = await repairInWork()
+    await t.api('tech', '/api/order/searchItemInfo', { ...t.ids, code: 'JZ-F-001-2-1001' })
+    const handed = await t.db
+      .selectFrom('stock_units')
+      .select('code')
+      .where('order_item_part_id', 'is not', null)
+      .where('part_id', '=', 6)
+      .orderBy('code')
+      .execute()
+    const [a, b] = handed.map((h) => h.code)
+    const give = (code: string, listed: string) =>
+      t.api('tech', '/api/order/refundItem', { code, order_id: t.order, refund_item_ids: listed })
+    expect(await give(a, '')).toMatchObject({ ...ok, message: '已加入退回列表', data: { id: a } })
+    expect(await give(a, a)).toMatchObject(refused('该配件已在退回列表中'))
+    expect(await give(` ${a} `, `${b}, ${a}`)).toMatchObject(refused('该配件已在退回列表中'))
+    expect(await give(b, a)).toMatchObject({ ...ok, data: { id: b } })
+  })
+
+  it('a hand-in that returns one code twice is refused and changes nothing', async () => {
+    const t = await repairInWork()
+    const handed = await t.db
+      .selectFrom('stock_units')
+      .select('code')
+      .where('order_item_part_id', 'is not', null)
+      .where('part_id', '=', 6)
+      .executeTakeFirstOrThrow()
+    const before = await t.itemRow(t.r2.id)
+    const movesBefore = await t.db.selectFrom('stock_moves').selectAll().execute()
+    expect(
+      await t.api('tech', '/api/order/infoFinish', {
+        ...t.ids,
+        refund_item_ids: `${handed.code},${handed.code}`,
+      }),
+    ).toMatchObject(refused(`配件${handed.code}已在退回列表中`))
+    expect(await t.itemRow(t.r2.id)).toEqual(before)
+    expect((await t.unit(handed.code)).order_item_part_id).not.toBeNull()
+    expect(await t.db.selectFrom('stock_moves').selectAll().execute()).toEqual(movesBefore)
+  })
+
   it.each<[string, Record<string, string>, string]>([
     ['a picture that is not ours', { images: 'http://elsewhere.test/x.png' }, '图片无效,请重新上传'],
     ['a stored path that does not exist', { images: '/upload/demo/none.png' }, '图片无效,请重新上传'],

@@ -11,6 +11,7 @@ import { itemContext } from '../order/item-steps'
 import type { Viewer } from '../order/access'
 import { firstShopId, loadCost, reworkRows, rowStaff } from './queries'
 import { saveCost } from './store'
+import { parseJsonField } from '../protocol/json'
 
 const SUM_MISMATCH = '分摊费用与维修成本不一致!'
 
@@ -32,18 +33,23 @@ const costSchema = z.object({
 })
 
 /**
- * The typed shares (unrounded, as the screen divides the cost) in whole cents adding up to the
- * cost: each share's cents rounded down, the cents left over going to the largest remainders.
+ * The sent shares in whole cents adding up to the cost. Shares in whole cents (as the edit screen
+ * sends them) are kept exactly; unrounded ones (the cost divided by the rows) must add up to the cost
+ * once rounded to cents, and are cut to cents with the cents left over going to the largest remainders.
  */
 export function sharesInCents(cost: Cents, shares: readonly number[]): Cents[] {
-  const raw = shares.map((s) => s * 100)
+  // 2.4 × 100 is 240.00000000000003 and 0.29 × 100 is 28.999999999999996: such a share is whole cents.
+  const raw = shares.map((s) => {
+    const c = s * 100
+    return Math.abs(c - Math.round(c)) < 1e-6 ? Math.round(c) : c
+  })
   if (raw.some((r) => !Number.isFinite(r) || r < 0)) throw new UserError('分摊费用不正确')
   if (!shares.length) {
     if (cost !== 0) throw new UserError(SUM_MISMATCH)
     return []
   }
   const total = raw.reduce((a, b) => a + b, 0)
-  if (Math.abs(total - cost) >= 1) throw new UserError(SUM_MISMATCH)
+  if (Math.round(total) !== cost) throw new UserError(SUM_MISMATCH)
   const cents = raw.map(Math.floor)
   let left = cost - cents.reduce((a, b) => a + b, 0)
   const order = raw
@@ -113,7 +119,7 @@ export async function setCost(
 ): Promise<void> {
   let raw: unknown
   try {
-    raw = JSON.parse(text)
+    raw = parseJsonField(text)
   } catch {
     throw new UserError('维修成本格式不正确')
   }

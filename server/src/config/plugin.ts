@@ -90,7 +90,9 @@ export async function configArea(app: FastifyInstance, { services }: { services:
     { schema: ocrSchema, roles: [ROLE.frontDesk, ROLE.customer] },
     async ({ params }) => {
       if (!services.ocr) throw new UserError('未配置识别服务')
-      const result = await services.ocr.recognize(params.url, params.type)
+      // Reading a photo decodes it whole: one of the few decodings at a time.
+      const ocr = services.ocr
+      const result = await services.decoding(() => ocr.recognize(params.url, params.type))
       // An id in the answer would turn the vehicle form's add into an update.
       const { id: _id, ...rest } = result
       return rest

@@ -2,6 +2,7 @@
 import { z } from 'zod'
 import { UserError } from '../protocol/envelope'
 import { describeIssue } from '../protocol/validate'
+import { parseJsonField } from '../protocol/json'
 
 /** The three lists of the form, and the catalogue kinds each may hold. */
 export const FORM_LISTS = {
@@ -91,7 +92,7 @@ export type OrderForm = z.infer<typeof orderFormSchema>
 export function readOrderForm(text: string): OrderForm {
   let raw: unknown
   try {
-    raw = JSON.parse(text)
+    raw = parseJsonField(text)
   } catch {
     throw new UserError('订单数据格式不正确')
   }

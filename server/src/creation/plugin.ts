@@ -69,7 +69,7 @@ export async function creationArea(
     area,
     services,
     '/api/order/getUpkeepList',
-    { schema: upkeepSchema, roles: [ROLE.frontDesk, ROLE.supervisor] },
+    { schema: upkeepSchema, roles: [ROLE.frontDesk] },
     async ({ params }) => {
       const car = await findVehicle(db, params.car_id)
       return upkeepRecords(db, car, params.month || params.year)

@@ -1,9 +1,13 @@
-/** A vehicle's maintenance records: every visit that held maintenance items. */
+/**
+ * A vehicle's maintenance records: every order, cancelled ones aside, with maintenance work done,
+ * each with the maintenance items that were accepted (an item still in the workshop is not done yet).
+ */
 import type { Querier } from '../db/schema'
 import { parseJson } from '../util'
 import { ownerOf } from '../vehicles/present'
 import type { VehicleRecord } from '../vehicles/queries'
 import { Money } from '../protocol/money'
+import { ITEM_STATUS } from '../workflow'
 
 export interface UpkeepRecord {
   id: number
@@ -35,6 +39,7 @@ export async function upkeepRecords(
     .where('orders.car_id', '=', car.id)
     .where('orders.status', '<>', 0)
     .where('order_items.grp', '=', 'upkeep')
+    .where('order_items.status', '=', ITEM_STATUS.accepted)
   if (period) q = q.where('orders.create_time', 'like', period + '%')
   const rows = await q
     .orderBy('orders.create_time', 'desc')

@@ -57,6 +57,13 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     created_at: 'integer',
     last_seen: 'integer',
   },
+  throttles: {
+    bucket: 'text',
+    hits: 'integer',
+    window_start: 'integer',
+    blocked_until: 'integer',
+    touched: 'integer',
+  },
   sms_codes: {
     id: 'integer',
     phone: 'text',
@@ -628,6 +635,7 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     part_id: 'integer',
     source_id: 'integer',
     min_num: 'integer',
+    below_time: 'text?',
   },
   purchase_orders: {
     id: 'integer',

@@ -47,6 +47,15 @@ export interface SessionTable {
   last_seen: number
 }
 
+/** One limited key (sign-in failures of a phone and address, an account's uploads…); times in ms. */
+export interface ThrottleTable {
+  bucket: string
+  hits: number
+  window_start: number
+  blocked_until: number
+  touched: number
+}
+
 export interface SmsCodeTable {
   id: Generated<number>
   phone: string
@@ -830,6 +839,8 @@ export interface StockLevelTable {
   part_id: number
   source_id: number
   min_num: number
+  /** When stock first fell under `min_num`; null while stock is at or above it. */
+  below_time: string | null
 }
 
 /** An order to suppliers; its status follows from what its lines have received. */
@@ -888,6 +899,7 @@ export interface Database {
   customers: CustomerTable
   sessions: SessionTable
   sms_codes: SmsCodeTable
+  throttles: ThrottleTable
   firms: FirmTable
   insurers: InsurerTable
   shops: ShopTable

@@ -6,6 +6,7 @@
  */
 import type { Querier } from '../db/schema'
 import { createPurchaseOrder, receiveLine } from '../purchasing/store'
+import { markStockLevels } from '../order/stock-levels'
 import { Money } from '../protocol/money'
 import { formatTime } from '../util'
 
@@ -28,7 +29,7 @@ const PART_DETAILS: Record<string, [string, string]> = {
 /**
  * Stock levels: [part code, source, minimum]. 机油 5W-30 4L 原厂件 sits exactly at its level, so one
  * pickup brings a warning, and so does 前减震器 品牌件 (four for the repair in work); 前刹车片 品牌件
- * (none in stock) and 水泵总成 warn already.
+ * (none in stock) and 水泵总成 warn already, short since the levels were set a week ago.
  */
 export const LEVELS: ReadonlyArray<[code: string, source: number, min: number]> = [
   ['JY-5W30-4L', 1, 6],
@@ -184,8 +185,14 @@ export async function load(trx: Querier): Promise<void> {
   for (const [code, source, min] of LEVELS)
     await trx
       .insertInto('stock_levels')
-      .values({ part_id: part(code).id, source_id: source, min_num: min })
+      .values({ part_id: part(code).id, source_id: source, min_num: min, below_time: null })
       .execute()
+  // The levels were set a week ago: what is short now has been short since.
+  await markStockLevels(
+    trx,
+    LEVELS.map(([code, source]) => ({ partId: part(code).id, sourceId: source })),
+    at(7),
+  )
 
   const buyer = await trx
     .selectFrom('staff')

@@ -10,6 +10,7 @@ import { itemActionRoles } from '../workflow'
 import { viewerFor } from '../order/viewer'
 import { dispatchItems, redispatchItem, type Crew } from '../order/crews'
 import { areTechnicians, heldItems, technicians } from './queries'
+import { parseJsonField } from '../protocol/json'
 
 /** Comma-joined ids ("3,5"); blanks are skipped, anything else is refused. */
 const idList = f.text(2000).transform((text, ctx) => {
@@ -39,7 +40,13 @@ const listSchema = z
   .string({ error: '请选择派单项目' })
   .max(200_000, '派单项目过多')
   .transform((text, ctx) => {
-    const parsed = z.array(entrySchema).safeParse(parseJson<unknown>(text, null))
+    let raw: unknown = null
+    try {
+      raw = parseJsonField(text)
+    } catch {
+      // no JSON: refused below like a list of the wrong shape
+    }
+    const parsed = z.array(entrySchema).safeParse(raw)
     if (!parsed.success) {
       ctx.addIssue({ code: 'custom', message: '派单数据格式不正确' })
       return z.NEVER

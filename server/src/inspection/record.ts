@@ -6,6 +6,7 @@
 import { z } from 'zod'
 import { UserError } from '../protocol/envelope'
 import { describeIssue } from '../protocol/validate'
+import { parseJsonField } from '../protocol/json'
 
 const MAX_DAMAGES = 30
 const MAX_PICTURES = 30
@@ -62,7 +63,7 @@ export type InspectionRecord = z.infer<typeof inspectionRecord>
 export function parseInspection(json: string): InspectionRecord {
   let raw: unknown
   try {
-    raw = JSON.parse(json)
+    raw = parseJsonField(json)
   } catch {
     throw new UserError('验车数据格式不正确')
   }

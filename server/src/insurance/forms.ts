@@ -8,6 +8,7 @@ import { UserError } from '../protocol/envelope'
 import { Money, type Cents } from '../protocol/money'
 import { describeIssue } from '../protocol/validate'
 import { INSURER_PAYS } from '../workflow'
+import { parseJsonField } from '../protocol/json'
 
 export const MAX_OTHER_PARTIES = 10
 export const MAX_ENTRIES = 10
@@ -34,7 +35,7 @@ const amount = (label: string) =>
 function readJson<S extends z.ZodType>(schema: S, json: string, what: string): z.infer<S> {
   let raw: unknown
   try {
-    raw = JSON.parse(json)
+    raw = parseJsonField(json)
   } catch {
     throw new UserError(`${what}格式不正确`)
   }

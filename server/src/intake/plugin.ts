@@ -18,7 +18,7 @@ export async function intakeArea(area: FastifyInstance, { services }: { services
     area,
     services,
     '/api/order/selectCarInfo',
-    { schema: idSchema, roles: [ROLE.frontDesk, ROLE.supervisor] },
+    { schema: idSchema, roles: [ROLE.frontDesk] },
     async ({ params, base }) => {
       const v = await findVehicle(db, params.id)
       const [upkeep, lastData] = await Promise.all([upkeepFigures(db, v.id), lastVisit(db, v.id)])

@@ -1,5 +1,6 @@
 /** What a vehicle's orders tell about its maintenance and its visits. */
 import type { Querier } from '../db/schema'
+import { ITEM_STATUS } from '../workflow'
 
 export interface UpkeepFigures {
   /** Mileage at the last maintenance. */
@@ -24,7 +25,7 @@ function visits(db: Querier, carId: number) {
   return db.selectFrom('orders').where('orders.car_id', '=', carId).where('orders.status', '<>', 0)
 }
 
-/** A maintenance visit is an order holding at least one maintenance item. */
+/** A maintenance visit is an order with maintenance work done: a maintenance item accepted. */
 function maintenance(db: Querier, carId: number) {
   return visits(db, carId).where((eb) =>
     eb.exists(
@@ -32,7 +33,8 @@ function maintenance(db: Querier, carId: number) {
         .selectFrom('order_items')
         .select('order_items.id')
         .whereRef('order_items.order_id', '=', 'orders.id')
-        .where('order_items.grp', '=', 'upkeep'),
+        .where('order_items.grp', '=', 'upkeep')
+        .where('order_items.status', '=', ITEM_STATUS.accepted),
     ),
   )
 }

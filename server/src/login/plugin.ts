@@ -3,12 +3,12 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { publicRoute } from '../protocol/api'
-import { NO_APP_ACCESS } from '../protocol/auth'
+import { NO_APP_ACCESS, tokenOf } from '../protocol/auth'
 import { UserError } from '../protocol/envelope'
-import { f } from '../protocol/validate'
+import { f, noParams } from '../protocol/validate'
 import type { Services } from '../services'
-import { formatTime, nowSeconds } from '../util'
-import { FailureCounter, PairDelay, RateLimit } from '../web/throttle'
+import { formatTime } from '../util'
+import { FailureCounter, PairDelay, RateLimit } from '../throttle/limits'
 import {
   FAILURES_PER_ADDRESS,
   FIRST_PAIR_DELAY_MS,
@@ -24,6 +24,7 @@ import { burnVerification, checkPassword, hashPassword } from './passwords'
 import { accountIdentities, latestSmsCode, liveAccountByPhone } from './queries'
 import {
   CODE_EXPIRED,
+  endSession,
   openSession,
   refuseRegisteredPhone,
   registerCustomer,
@@ -57,10 +58,18 @@ const registerSchema = z.object({
 
 export async function loginArea(app: FastifyInstance, { services }: { services: Services }): Promise<void> {
   const { db } = services
-  const perPair = new PairDelay(FREE_FAILURES_PER_PAIR, FIRST_PAIR_DELAY_MS, MAX_PAIR_DELAY_MS, 24 * HOUR)
-  const perAddress = new FailureCounter(FAILURES_PER_ADDRESS, HOUR)
-  const smsPerAddress = new RateLimit(SMS_PER_ADDRESS_PER_HOUR, HOUR)
-  const smsOverall = new RateLimit(SMS_PER_HOUR, HOUR)
+  const nowSeconds = () => Math.floor(services.clock.now() / 1000)
+  const perPair = new PairDelay(
+    services,
+    'login.pair',
+    FREE_FAILURES_PER_PAIR,
+    FIRST_PAIR_DELAY_MS,
+    MAX_PAIR_DELAY_MS,
+    24 * HOUR,
+  )
+  const perAddress = new FailureCounter(services, 'login.address', FAILURES_PER_ADDRESS, HOUR)
+  const smsPerAddress = new RateLimit(services, 'sms.address', SMS_PER_ADDRESS_PER_HOUR, HOUR)
+  const smsOverall = new RateLimit(services, 'sms.all', SMS_PER_HOUR, HOUR)
 
   publicRoute(
     app,
@@ -72,23 +81,23 @@ export async function loginArea(app: FastifyInstance, { services }: { services: 
       if (!phone) throw new UserError('请输入手机号')
       const pairKey = phone + ' ' + req.ip
       const addressKey = req.ip
-      if (perAddress.blocked(addressKey)) throw new UserError(TOO_MANY)
+      if (await perAddress.blocked(addressKey)) throw new UserError(TOO_MANY)
       // Claimed before the password is checked, so that guesses sent together are counted together.
-      if (!perPair.claim(pairKey).ok) throw new UserError(TOO_MANY)
-      perAddress.fail(addressKey)
+      if (!(await perPair.claim(pairKey)).ok) throw new UserError(TOO_MANY)
+      await perAddress.fail(addressKey)
 
       const account = await liveAccountByPhone(db, phone)
       const ok = account
         ? await checkPassword(account.password_hash, params.password)
         : (await burnVerification(params.password), false)
       if (!account || !ok) throw new UserError(WRONG_LOGIN)
-      perPair.succeed(pairKey)
-      perAddress.forgive(addressKey)
+      await perPair.succeed(pairKey)
+      await perAddress.forgive(addressKey)
 
       const { roles, staff, customer } = await accountIdentities(db, account.id)
       // Without an app role the account has nothing to open: no session is made for it.
       if (roles.length === 0) throw new UserError(NO_APP_ACCESS)
-      const token = await openSession(db, account.id)
+      const token = await openSession(db, account.id, nowSeconds())
       return {
         token,
         admin_id: staff ? staff.id : '',
@@ -97,6 +106,20 @@ export async function loginArea(app: FastifyInstance, { services }: { services: 
           r.url ? { id: r.role_id, name: r.name, url: r.url } : { id: r.role_id, name: r.name },
         ),
       }
+    },
+  )
+
+  // "退出登录": the app sends this before it drops its token. A token that opens nothing any more is
+  // no fault here, so the app never meets an expiry message on its way out.
+  publicRoute(
+    app,
+    services,
+    '/api/login/logout',
+    { schema: noParams, methods: ['POST'] },
+    async ({ req }) => {
+      const token = tokenOf(req)
+      if (token) await endSession(db, token)
+      return ''
     },
   )
 
@@ -111,7 +134,8 @@ export async function loginArea(app: FastifyInstance, { services }: { services: 
       const last = await latestSmsCode(db, params.phone, params.type)
       if (last && now - Number(last.created_at) < SMS_RESEND_SECONDS) throw new UserError(TOO_OFTEN)
       // Sending costs money and reaches strangers: one address and the whole server are limited too.
-      if (!smsPerAddress.take(req.ip) || !smsOverall.take('all')) throw new UserError(TOO_OFTEN)
+      if (!(await smsPerAddress.take(req.ip)) || !(await smsOverall.take('all')))
+        throw new UserError(TOO_OFTEN)
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       await saveSmsCode(db, { phone: params.phone, type: params.type, code, createdAt: now })
       await services.sms.send({

@@ -11,14 +11,18 @@ export const PHONE_TAKEN = '该手机号已注册,请直接登录'
 export const CODE_EXPIRED = '验证码已失效,请重新获取'
 
 /** Makes a session for the account and answers the token (kept only as its hash). */
-export async function openSession(db: Querier, accountId: number): Promise<string> {
+export async function openSession(db: Querier, accountId: number, now = nowSeconds()): Promise<string> {
   const token = randomToken(32)
-  const now = nowSeconds()
   await db
     .insertInto('sessions')
     .values({ account_id: accountId, token_hash: sha256(token), created_at: now, last_seen: now })
     .execute()
   return token
+}
+
+/** Ends the session of the token, if there is one: the token opens nothing afterwards. */
+export async function endSession(db: Querier, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute()
 }
 
 /** A phone that a live account already holds cannot register again. */

@@ -88,6 +88,17 @@ export async function visibleOrderId(db: Querier, viewer: Viewer, id: number): P
   return row.id
 }
 
+/** Whether the viewer sees any order of the vehicle: their work on it is what brings them to it. */
+export async function seesOrderOfVehicle(db: Querier, viewer: Viewer, carId: number): Promise<boolean> {
+  const row = await scopedOrders(db)
+    .select('orders.id')
+    .where('orders.car_id', '=', carId)
+    .where((eb) => visibleTo(eb, viewer))
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
 /** Amount the insurers pay the shop directly. */
 export function directAmount(
   order: Pick<OrderRow, 'is_insurance' | 'insurance_pay' | 'insurance_money_all'>,
@@ -100,10 +111,21 @@ export function directAmount(
   return order.insurance_pay === INSURER_PAYS.shop ? order.insurance_money_all : 0
 }
 
-/** What the customer still has to pay: the amount due less payments and the insurers' direct part. */
+/**
+ * What the bill counts as paid: the payments so far, and the insurers' direct part while it has not
+ * arrived (the customer never owes it; once it arrives it is one of the payments). Every screen that
+ * shows what is paid and open shows this, so what it shows as open is what the counter may take.
+ */
+export function countedAsPaid(
+  order: Pick<OrderRow, 'pay_money' | 'insurance_pay_time'>,
+  direct: Cents,
+): Cents {
+  return order.pay_money + (order.insurance_pay_time ? 0 : direct)
+}
+
+/** What the customer still has to pay: the amount due less what counts as paid. */
 export function customerOpen(order: OrderRow, direct: Cents): Cents {
-  const received = order.insurance_pay_time ? 0 : direct
-  return Math.max(0, order.money - order.pay_money - received)
+  return Math.max(0, order.money - countedAsPaid(order, direct))
 }
 
 /** The facts of one order, or null when there is no such order. */

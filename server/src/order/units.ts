@@ -8,6 +8,7 @@ import { UserError } from '../protocol/envelope'
 import { formatTime } from '../util'
 import type { ItemContext } from './item-steps'
 import type { PartLine } from './record'
+import { markStockLevels, type StockPair } from './stock-levels'
 
 export interface Unit {
   id: number
@@ -16,6 +17,11 @@ export interface Unit {
   source_id: number
   order_item_part_id: number | null
 }
+
+const pairOf = (u: { part_id: number; source_id: number }): StockPair => ({
+  partId: u.part_id,
+  sourceId: u.source_id,
+})
 
 export async function unitByCode(db: Querier, code: string): Promise<Unit | undefined> {
   return db
@@ -45,6 +51,15 @@ export async function handOutUnits(
 ): Promise<void> {
   for (const unitId of unitIds) {
     if (!(await handOut(db, unitId, lineId, time))) throw new UserError('配件已被领取,请重新扫码')
+  }
+  if (unitIds.length) {
+    const pairs = await db
+      .selectFrom('stock_units')
+      .select(['part_id', 'source_id'])
+      .where('id', 'in', unitIds)
+      .groupBy(['part_id', 'source_id'])
+      .execute()
+    await markStockLevels(db, pairs.map(pairOf), time)
   }
 }
 
@@ -92,6 +107,7 @@ export async function pickUnit(
     staff_id: staffId,
     create_time: now,
   })
+  await markStockLevels(db, [pairOf(unit)], now)
   return { unit, line }
 }
 
@@ -103,7 +119,10 @@ export async function returnUnits(
   staffId: number | null,
 ): Promise<void> {
   const now = formatTime()
-  for (const code of new Set(codes)) {
+  const twice = codes.find((c, i) => codes.indexOf(c) !== i)
+  if (twice !== undefined) throw new UserError(`配件${twice}已在退回列表中`)
+  const back: Unit[] = []
+  for (const code of codes) {
     const unit = await unitByCode(db, code)
     const line = unit && ctx.lines.find((l) => l.id === unit.order_item_part_id)
     if (!unit || !line) throw new UserError(`配件${code}不属于本项目`)
@@ -121,7 +140,9 @@ export async function returnUnits(
       staff_id: staffId,
       create_time: now,
     })
+    back.push(unit)
   }
+  await markStockLevels(db, back.map(pairOf), now)
 }
 
 /** The codes handed out on each line, in the order they were handed out. */

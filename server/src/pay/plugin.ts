@@ -9,6 +9,7 @@ import { z } from 'zod'
 import { publicRoute, route } from '../protocol/api'
 import { UserError } from '../protocol/envelope'
 import { Money, type Cents } from '../protocol/money'
+import { ROLE } from '../protocol/roles'
 import type { Services } from '../services'
 import { formatTime, sha256 } from '../util'
 import { pagePolicy } from '../web/headers'
@@ -31,8 +32,11 @@ const prepaySchema = z
   .trim()
   .regex(/^wx[0-9a-f]{30}$/, '支付单不存在')
 
+/** The app's own trial of the payment bridge pays at most this: it is a try, not a way to move money. */
+const MAX_TRIAL: Cents = 100
+
 const orderSchema = z.object({
-  amount: amountSchema,
+  amount: amountSchema.refine((c) => c <= MAX_TRIAL, `试付金额不能超过${Money.format(MAX_TRIAL)}元`),
   title: z
     .string()
     .trim()
@@ -51,12 +55,15 @@ const confirmSchema = z.object({
 
 export async function payArea(app: FastifyInstance, { services }: { services: Services }): Promise<void> {
   const { db } = services
+  // With a real provider the sandbox is no payment way at all: none of its endpoints exist.
+  if (services.settings.payment) return
 
   route(
     app,
     services,
     '/api/pay/sandboxOrder',
-    { schema: orderSchema, methods: ['POST'] },
+    // customers pay in the app; nobody else has a payment to try
+    { schema: orderSchema, roles: [ROLE.customer], methods: ['POST'] },
     async ({ params, auth }) => createSandboxPayment(db, auth.accountId, params.amount, params.title),
   )
 

@@ -3,6 +3,8 @@ import type { z } from 'zod'
 import { failure, LoginExpired, RawReply, success, UserError, type Envelope } from './envelope'
 import { parseParams } from './validate'
 import { authenticate, type Auth } from './auth'
+import { ROLE } from './roles'
+import { takeWrite, writeKindOf } from '../throttle/writes'
 import type { Services } from '../services'
 
 export interface Ctx<P> {
@@ -128,7 +130,16 @@ export function route<S extends z.ZodType>(
   opts: RouteOptions<S>,
   handler: (ctx: Ctx<z.infer<S>>) => Promise<unknown> | unknown,
 ): void {
-  const who = (req: FastifyRequest) => authenticate(services, req, opts.roles)
+  const writeKind = writeKindOf(path)
+  const who = async (req: FastifyRequest) => {
+    const auth = await authenticate(services, req, opts.roles)
+    // A customer's writes are limited per account; the staff's work at the screens is not.
+    if (writeKind && auth.role === ROLE.customer) {
+      const refusal = await takeWrite(services, writeKind, auth.accountId)
+      if (refusal) throw new UserError(refusal)
+    }
+    return auth
+  }
   // A signed-in call may change something: never through a link, a prefetch or a cached GET.
   register(app, services, path, opts, who, (ctx, auth) => handler({ ...ctx, auth }), ['POST'])
 }

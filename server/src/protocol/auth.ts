@@ -2,7 +2,7 @@ import { ROLE, ROLE_REFUSED } from './roles'
 import type { FastifyRequest } from 'fastify'
 import { LoginExpired, UserError } from './envelope'
 import type { Services } from '../services'
-import { nowSeconds, sha256 } from '../util'
+import { sha256 } from '../util'
 
 export const STAFF_ROLES = [
   ROLE.frontDesk,
@@ -28,18 +28,21 @@ export interface Auth {
   customerId: number | null
 }
 
-/** Session bookkeeping is written at most this often per session. */
-const TOUCH_EVERY_SECONDS = 60
-
 function header(req: FastifyRequest, name: string): string {
   const v = req.headers[name]
   return (Array.isArray(v) ? v[0] : (v ?? '')).trim()
 }
 
+/** The request's "token" header; "" when absent or longer than any token this server gives. */
+export function tokenOf(req: FastifyRequest): string {
+  const token = header(req, 'token')
+  return token.length > 200 ? '' : token
+}
+
 /** Finds the live session of the "token" header; throws LoginExpired without one. */
 export async function sessionOf(services: Services, req: FastifyRequest): Promise<Omit<Auth, 'role'>> {
-  const token = header(req, 'token')
-  if (!token || token.length > 200) throw new LoginExpired()
+  const token = tokenOf(req)
+  if (!token) throw new LoginExpired()
   const { db } = services
   const row = await db
     .selectFrom('sessions')
@@ -54,12 +57,19 @@ export async function sessionOf(services: Services, req: FastifyRequest): Promis
     ])
     .where('sessions.token_hash', '=', sha256(token))
     .executeTakeFirst()
-  const now = nowSeconds()
+  const now = Math.floor(services.clock.now() / 1000)
   if (!row || row.deleted_time !== null || Number(row.last_seen) + services.tokenIdleSeconds < now) {
     throw new LoginExpired()
   }
-  if (now - Number(row.last_seen) >= TOUCH_EVERY_SECONDS) {
-    await db.updateTable('sessions').set({ last_seen: now }).where('id', '=', row.session_id).execute()
+  // Every use moves the idle limit on, so it holds to the second whatever it is set to; within one
+  // second the write is left out.
+  if (now > Number(row.last_seen)) {
+    await db
+      .updateTable('sessions')
+      .set({ last_seen: now })
+      .where('id', '=', row.session_id)
+      .where('last_seen', '<', now)
+      .execute()
   }
   const [roles, staff, customer] = await Promise.all([
     db.selectFrom('account_roles').select('role_id').where('account_id', '=', row.account_id).execute(),

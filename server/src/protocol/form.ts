@@ -89,11 +89,17 @@ function listify(value: unknown): unknown {
   return rec
 }
 
+/** Half of a surrogate pair without its other half: no character, and not text PostgreSQL stores. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
 /**
  * NUL is text like any other character to the sender, but PostgreSQL text cannot hold it (and C-string
- * code stops at it): it becomes the replacement character, so a search holding it simply finds nothing.
+ * code stops at it); a lone surrogate half (which JSON's "\ud800" can carry) is no text at all. Both
+ * become the replacement character, so a search holding one simply finds nothing.
  */
-const asText = (v: string) => (v.includes('\0') ? v.replace(/\0/g, '\uFFFD') : v)
+export function asText(v: string): string {
+  return v.replace(/\0/g, '\uFFFD').replace(LONE_SURROGATE, '\uFFFD')
+}
 
 export function decodeForm(text: string): Tree {
   const out: Tree = {}

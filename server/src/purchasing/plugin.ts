@@ -56,7 +56,6 @@ export async function purchasingArea(app: FastifyInstance, opts: { services: Ser
   )
 
   route(app, services, '/api/purchase/getWarnList', { schema: noParams, roles }, async () => {
-    const time = formatTime()
     return (await partWarnings(db)).map((r) => ({
       item_id: r.id,
       source: r.source,
@@ -64,7 +63,8 @@ export async function purchasingArea(app: FastifyInstance, opts: { services: Ser
       source_name: r.source_name,
       num: r.num,
       min_num: r.min_num,
-      time,
+      // When stock fell under the level, so a warning does not look new on every visit.
+      time: r.since,
     }))
   })
 

@@ -13,6 +13,7 @@ import { addItem, addPartLine, removeItems } from '../order/items'
 import type { Querier as Executor } from '../db/schema'
 import type { OrderRecord } from '../order/record'
 import { entriesById, partPrices } from './queries'
+import { parseJsonField } from '../protocol/json'
 
 export const EMPTY_LIST = '请选择维修项目.'
 
@@ -89,7 +90,7 @@ export function parseChosenList(text: string): z.infer<typeof listSchema> {
   if (text.trim() === '') throw new UserError(EMPTY_LIST)
   let raw: unknown
   try {
-    raw = JSON.parse(text)
+    raw = parseJsonField(text)
   } catch {
     throw new UserError('维修项目格式不正确')
   }

@@ -36,6 +36,9 @@ const codes = f.text(20_000).transform((t) =>
     .filter(Boolean),
 )
 
+/** A part code that is on the return list already, sent again. */
+const ALREADY_LISTED = '该配件已在退回列表中'
+
 const goodsOf = (json: string) => parseJson<{ icon?: string; name?: string; remark?: string }>(json, {})
 
 export async function repairArea(app: FastifyInstance, opts: { services: Services }): Promise<void> {
@@ -142,7 +145,12 @@ export async function repairArea(app: FastifyInstance, opts: { services: Service
     services,
     '/api/order/refundItem',
     {
-      schema: z.object({ order_id: f.id('订单不存在'), code: f.text(100).transform((c) => c.trim()) }),
+      schema: z.object({
+        order_id: f.id('订单不存在'),
+        code: f.text(100).transform((c) => c.trim()),
+        // The codes already on the hand-in's return list (the list lives on the screen until the hand-in).
+        refund_item_ids: codes,
+      }),
       roles: itemActionRoles('refund'),
     },
     async ({ params, auth, base }) => {
@@ -150,6 +158,7 @@ export async function repairArea(app: FastifyInstance, opts: { services: Service
       const record = await loadVisibleOrder(db, viewer, params.order_id)
       const unit = params.code === '' ? undefined : await unitByCode(db, params.code)
       if (!unit) throw new UserError('条码不存在')
+      if (params.refund_item_ids.includes(unit.code)) throw new UserError(ALREADY_LISTED)
       const line = record.parts.find((p) => p.id === unit.order_item_part_id)
       if (!line) throw new UserError('该配件不属于本订单')
       const ctx = itemContext(record, line.order_item_id, viewer)

@@ -6,7 +6,7 @@ import { formatTime } from '../util'
 import type { Viewer } from '../order/access'
 import { refreshOrderMoney } from '../order/items'
 import { recordPayment } from '../order/payments'
-import type { OrderRecord } from '../order/record'
+import { countedAsPaid, type OrderRecord } from '../order/record'
 import type { PaymentProvider } from '../pay/provider'
 import { awardPoints, closeOpenAttempts, orderCustomer, settleIfPaid, settling } from './settling'
 
@@ -53,8 +53,7 @@ export async function recordCounterPayment(
 /** The largest reduction: everything not yet paid, the insurers' direct part aside. */
 export function reductionMax(record: OrderRecord): Cents {
   const gross = record.order.money + record.order.sub_money
-  const direct = record.order.insurance_pay_time ? 0 : record.facts.directAmount
-  return Math.max(0, gross - record.order.pay_money - direct)
+  return Math.max(0, gross - countedAsPaid(record.order, record.facts.directAmount))
 }
 
 export async function setReduction(

@@ -25,6 +25,7 @@ import { NOT_OWNER, startCustomerPayment, type PayRequest } from './customer-pay
 import { payView } from './present'
 import { recordCounterPayment, reductionMax, setReduction, type CounterPart } from './counter'
 import { takeNotification } from './booking'
+import { parseJsonField } from '../protocol/json'
 
 const idSchema = z.object({ id: f.id('订单不存在') })
 
@@ -35,7 +36,7 @@ const jsonText = (message: string) =>
     .max(20000, message)
     .transform((text, ctx) => {
       try {
-        return JSON.parse(text) as unknown
+        return parseJsonField(text)
       } catch {
         ctx.addIssue({ code: 'custom', message })
         return z.NEVER

@@ -1,7 +1,7 @@
 /** The customer's payment view (`/api/order/getPayViewData`): the bill's entries, usable cards and coupons. */
 import { Money } from '../protocol/money'
 import { fullUrl, parseJson } from '../util'
-import type { OrderRecord } from '../order/record'
+import { countedAsPaid, type OrderRecord } from '../order/record'
 import type { usableCards } from '../wallet/cards'
 import type { usableCoupons } from '../wallet/coupons'
 import { couponRecord } from '../wallet/present'
@@ -41,7 +41,6 @@ export function payView(
       coupon_id: [...new Set(coupons.filter((c) => covers(c.goods_ids)).map((c) => c.coupon_kind_id))],
     }
   })
-  const direct = record.order.insurance_pay_time ? 0 : record.facts.directAmount
   return {
     list,
     card: cards.map((c) => ({
@@ -63,7 +62,7 @@ export function payView(
     }),
     pay_data: {
       sub: record.order.sub_money / 100,
-      pay: (record.order.pay_money + direct) / 100,
+      pay: countedAsPaid(record.order, record.facts.directAmount) / 100,
     },
   }
 }

@@ -1,7 +1,7 @@
-import type { Querier } from '../db/schema'
 import { UserError } from '../protocol/envelope'
-import { RateLimit } from '../web/throttle'
 import { formatTime } from '../util'
+import { RateLimit, type ThrottleHost } from '../throttle/limits'
+import { changeBucket } from '../throttle/store'
 import { uploadsSince } from './queries'
 
 export type UploadKind = 'picture' | 'signature'
@@ -9,51 +9,60 @@ export type UploadKind = 'picture' | 'signature'
 export const UPLOADS_PER_MINUTE = 60
 /** Stored files per account and kind in any 24 hours: far above a working day, far below a full disk. */
 export const UPLOADS_PER_DAY: Record<UploadKind, number> = { picture: 500, signature: 200 }
+/** An upload still being written after this long was lost with its server: it is no longer counted. */
+const WRITING_FORGOTTEN_MS = 10 * 60_000
 
 /**
- * Upload limits per account (not per session: signing in again starts nothing over). The minute limit
- * lives here; the daily one counts the account's stored uploads, plus those still being written, so
- * parallel uploads cannot slip past it together.
+ * Upload limits per account (not per session: signing in again starts nothing over), kept in the
+ * database like every throttle. The daily limit counts the account's stored uploads, plus those still
+ * being written on any server, so parallel uploads cannot slip past it together.
  */
 export class UploadQuota {
-  private readonly minute = new RateLimit(UPLOADS_PER_MINUTE, 60_000)
-  private readonly writing = new Map<string, number>()
+  private readonly minute: RateLimit
 
-  constructor(private readonly db: Querier) {}
+  constructor(private readonly host: ThrottleHost) {
+    this.minute = new RateLimit(host, 'upload.minute', UPLOADS_PER_MINUTE, 60_000)
+  }
 
   /** Takes one upload for the account; the answer is to be called once it is stored or given up. */
-  async take(accountId: number, kind: UploadKind): Promise<() => void> {
+  async take(accountId: number, kind: UploadKind): Promise<() => Promise<void>> {
     const key = `${kind}:${accountId}`
-    if (!this.minute.take(key)) throw new UserError('上传过于频繁,请稍后再试')
-    this.writing.set(key, (this.writing.get(key) ?? 0) + 1)
+    if (!(await this.minute.take(key))) throw new UserError('上传过于频繁,请稍后再试')
+    const { db, kind: dialect, clock } = this.host
+    const writing = `upload.writing:${key}`
+    const now = clock.now()
+    // The bucket holds the uploads being written and when that count last changed.
+    await changeBucket(db, dialect, writing, now, async (b, trx) => {
+      const inFlight = now - b.windowStart < WRITING_FORGOTTEN_MS ? b.hits : 0
+      const stored = await uploadsSince(
+        trx,
+        accountId,
+        formatTime(new Date(now - 24 * 3600_000)),
+        kind === 'signature',
+      )
+      // this upload is one more
+      if (stored + inFlight + 1 > UPLOADS_PER_DAY[kind])
+        throw new UserError('今日上传数量已达上限,请明天再试')
+      return { next: { ...b, hits: inFlight + 1, windowStart: now }, answer: undefined }
+    })
     let released = false
-    const release = () => {
+    return async () => {
       if (released) return
       released = true
-      const n = (this.writing.get(key) ?? 1) - 1
-      if (n > 0) this.writing.set(key, n)
-      else this.writing.delete(key)
+      const at = clock.now()
+      await changeBucket(db, dialect, writing, at, (b) => {
+        const inFlight = at - b.windowStart < WRITING_FORGOTTEN_MS ? b.hits : 0
+        return { next: { ...b, hits: Math.max(0, inFlight - 1), windowStart: at }, answer: undefined }
+      })
     }
-    try {
-      const since = formatTime(new Date(Date.now() - 24 * 3600_000))
-      const n = await uploadsSince(this.db, accountId, since, kind === 'signature')
-      // this upload is one of those being written
-      if (n + (this.writing.get(key) ?? 0) > UPLOADS_PER_DAY[kind]) {
-        throw new UserError('今日上传数量已达上限,请明天再试')
-      }
-    } catch (err) {
-      release()
-      throw err
-    }
-    return release
   }
 }
 
 const quotas = new WeakMap<object, UploadQuota>()
 
 /** The one quota of a server, shared by its picture and signature endpoints. */
-export function quotaOf(services: { db: Querier }): UploadQuota {
+export function quotaOf(services: ThrottleHost): UploadQuota {
   let q = quotas.get(services)
-  if (!q) quotas.set(services, (q = new UploadQuota(services.db)))
+  if (!q) quotas.set(services, (q = new UploadQuota(services)))
   return q
 }

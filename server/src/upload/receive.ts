@@ -50,7 +50,7 @@ export async function receivePicture(
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   const written: string[] = []
-  let release = () => {}
+  let release = async () => {}
   try {
     const session = await sessionOf(services, req)
     release = await quota.take(session.accountId, 'picture')
@@ -60,8 +60,12 @@ export async function receivePicture(
 
     const buffer = await imageOfForm(req)
     if (!buffer || buffer.length === 0) throw new UserError('请选择图片上传')
-    const { format, ext } = await inspect(buffer)
-    const picture = await cleanPicture(buffer, format)
+    // Decoding takes the memory of every pixel: a few pictures at a time, the others wait their turn.
+    const { ext, picture, thumb } = await services.decoding(async () => {
+      const { format, ext } = await inspect(buffer)
+      const picture = await cleanPicture(buffer, format)
+      return { format, ext, picture, thumb: wantThumb ? await thumbnail(picture, format) : null }
+    })
 
     const folder = dayFolder()
     const name = randomBytes(16).toString('hex')
@@ -70,7 +74,7 @@ export async function receivePicture(
     const src = `/upload/${folder}/${name}.${ext}`
     const thumbSrc = `/upload/${folder}/${name}.min.${ext}`
     const files: Array<[string, Buffer]> = [[join(dir, `${name}.${ext}`), picture]]
-    if (wantThumb) files.push([join(dir, `${name}.min.${ext}`), await thumbnail(picture, format)])
+    if (thumb) files.push([join(dir, `${name}.min.${ext}`), thumb])
     // Each file appears under its final name only when complete.
     for (const [file, bytes] of files) {
       const tmp = join(dir, `.${name}.${Math.random().toString(36).slice(2)}.tmp`)
@@ -80,11 +84,11 @@ export async function receivePicture(
       written[written.length - 1] = file
     }
     await recordUpload(services.db, src, session.accountId, picture.length)
-    release()
+    await release()
     const base = baseUrl(services, req)
     return sendEnvelope(reply, success({ url: base + (wantThumb ? thumbSrc : src), src }))
   } catch (err) {
-    release()
+    await release().catch((failure: unknown) => req.log.error({ err: failure }, 'upload quota not released'))
     await Promise.all(written.map((file) => unlink(file).catch(() => undefined)))
     const env = faultEnvelope(req, err, EMPTY)
     if (env.code === 'login-out') env.data = EMPTY

@@ -33,12 +33,14 @@ export async function saveSignature(
   const buffer = Buffer.from(m[2].replace(/\s+/g, ''), 'base64')
   if (buffer.length === 0) throw new UserError('签名格式不正确')
   if (buffer.length > MAX_SIGNATURE_BYTES) throw new UserError('签名图片过大')
-  const { format, ext } = await inspect(buffer)
+  // Decoded a few at a time, like every picture (see receive.ts).
+  const { format, ext } = await services.decoding(() => inspect(buffer))
   const release = await quotaOf(services).take(accountId, 'signature')
   try {
-    return await store(services, await cleanPicture(buffer, format), ext, accountId, base)
+    const picture = await services.decoding(() => cleanPicture(buffer, format))
+    return await store(services, picture, ext, accountId, base)
   } finally {
-    release()
+    await release()
   }
 }
 

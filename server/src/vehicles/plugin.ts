@@ -9,6 +9,7 @@ import type { Services } from '../services'
 import { intakeFormSchema, ownFormSchema } from './forms'
 import { visibleVehicle } from './own'
 import { carInfoRecord, listEntry, ownRecord } from './present'
+import { VEHICLE_READERS, vehicleReach } from './reach'
 import {
   findVehicle,
   ownVehicleCount,
@@ -139,11 +140,17 @@ export async function vehiclesArea(
     },
   )
 
-  route(area, services, '/api/order/getCarInfo', { schema: vehicleSchema }, async ({ params, auth }) => {
-    const v = await findVehicle(db, params.id)
-    if (auth.role === customer) visibleVehicle(v, await sessionOwner(db, auth))
-    return { car: carInfoRecord(v) }
-  })
+  route(
+    area,
+    services,
+    '/api/order/getCarInfo',
+    { schema: vehicleSchema, roles: VEHICLE_READERS },
+    async ({ params, auth }) => {
+      const v = await findVehicle(db, params.id)
+      const { withOwner } = await vehicleReach(db, auth, v)
+      return { car: carInfoRecord(v, withOwner) }
+    },
+  )
 
   route(
     area,

@@ -48,7 +48,7 @@ export function ownRecord(v: VehicleRecord) {
 }
 
 /** `data.car` of `/api/order/getCarInfo`. */
-export function carInfoRecord(v: VehicleRecord) {
+export function carInfoRecord(v: VehicleRecord, withOwner = true) {
   const owner = ownerOf(v)
   return {
     id: v.id,
@@ -64,7 +64,7 @@ export function carInfoRecord(v: VehicleRecord) {
     type_name: v.type_name,
     mileage: v.mileage,
     user_id: String(v.customer_id ?? 0),
-    user: v.customer_id !== null ? owner : undefined,
+    user: withOwner && v.customer_id !== null ? owner : undefined,
   }
 }
 

@@ -118,12 +118,22 @@ export async function saveList(db: Querier, text: string): Promise<StockRow[]> {
   }))
 }
 
-/** The pairs whose stock is below their level, the lowest stock first. */
-export async function belowLevel(db: Querier): Promise<StockRow[]> {
-  const rows = await saveList(db, '')
+/** The pairs whose stock is below their level, the lowest stock first, with when they fell under it. */
+export async function belowLevel(db: Querier): Promise<Array<StockRow & { since: string }>> {
+  const [rows, marks] = await Promise.all([
+    saveList(db, ''),
+    db
+      .selectFrom('stock_levels')
+      .select(['part_id', 'source_id', 'below_time'])
+      .where('below_time', 'is not', null)
+      .execute(),
+  ])
+  const since = (r: StockRow) =>
+    marks.find((m) => m.part_id === r.id && m.source_id === r.source)?.below_time ?? ''
   return rows
     .filter((r) => r.min_num !== null && r.num < r.min_num)
     .sort((a, b) => a.num - b.num || a.id - b.id)
+    .map((r) => ({ ...r, since: since(r) }))
 }
 
 /**
@@ -131,7 +141,7 @@ export async function belowLevel(db: Querier): Promise<StockRow[]> {
  * units lines still lack (`PARTS_AWAITED`) against the units in stock. A quote saved for a source
  * without enough stock shows here at once, before anyone tries to pick it up.
  */
-export async function quotedShortages(db: Querier): Promise<StockRow[]> {
+export async function quotedShortages(db: Querier): Promise<Array<StockRow & { since: string }>> {
   const awaited = db
     .selectFrom('order_item_parts as l')
     .innerJoin('order_items as i', 'i.id', 'l.order_item_id')
@@ -141,6 +151,7 @@ export async function quotedShortages(db: Querier): Promise<StockRow[]> {
     .select((eb) => [
       'l.part_id',
       'l.source_id',
+      'o.create_time',
       eb(
         'l.num',
         '-',
@@ -162,6 +173,8 @@ export async function quotedShortages(db: Querier): Promise<StockRow[]> {
       'p.code',
       'p.car_model',
       eb.fn.sum<number>('d.lacking').as('lacking'),
+      // A shortage is as old as the oldest order waiting for the part.
+      eb.fn.min<string>('d.create_time').as('since'),
     ])
     .groupBy(['d.part_id', 'd.source_id', 'p.name', 'p.code', 'p.car_model'])
     .execute()
@@ -197,6 +210,7 @@ export async function quotedShortages(db: Querier): Promise<StockRow[]> {
         car_model: w.car_model,
         num,
         min_num: level ? Number(level.min_num) : null,
+        since: String(w.since ?? ''),
       },
     ]
   })
@@ -206,7 +220,7 @@ export async function quotedShortages(db: Querier): Promise<StockRow[]> {
  * The purchaser's part warnings: the pairs below their level and the pairs quoted beyond their stock,
  * each once, the lowest stock first.
  */
-export async function partWarnings(db: Querier): Promise<StockRow[]> {
+export async function partWarnings(db: Querier): Promise<Array<StockRow & { since: string }>> {
   const [below, short] = await Promise.all([belowLevel(db), quotedShortages(db)])
   const key = (r: StockRow) => `${r.id}:${r.source}`
   const listed = new Set(below.map(key))

@@ -1,5 +1,6 @@
 /** Stock: parts and their units, receipts that bring units into stock, and the keeper's fault records. */
 import type { Querier } from '../db/schema'
+import { markStockLevels } from '../order/stock-levels'
 import { UserError } from '../protocol/envelope'
 import { Money, type Cents } from '../protocol/money'
 import { ABNORMAL, faultCategories } from './queries'
@@ -33,6 +34,7 @@ export async function receiveUnits(
       .executeTakeFirstOrThrow()
     ids.push(row.id)
   }
+  await markStockLevels(db, [{ partId, sourceId }], time)
   return ids
 }
 

@@ -5,7 +5,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { route } from '../protocol/api'
-import { STAFF_ROLES } from '../protocol/auth'
 import { PAGE_SIZE, pagedQuery, pageField } from '../protocol/paging'
 import { ROLE } from '../protocol/roles'
 import { f } from '../protocol/validate'
@@ -49,7 +48,8 @@ export async function worklistArea(app: FastifyInstance, opts: { services: Servi
     app,
     services,
     '/api/order/selectCode',
-    { schema: codeSchema, roles: STAFF_ROLES },
+    // the front desk's plate search; a plate is no way into a vehicle for anyone else
+    { schema: codeSchema, roles: [ROLE.frontDesk] },
     async ({ params }) => {
       const id = await vehicleByPlate(db, params.code)
       return { id: id ?? '' }

@@ -15,7 +15,7 @@ import {
 } from '../workflow'
 import type { Viewer } from '../order/access'
 import { refundDueOn } from '../pay/queries'
-import type { OrderRecord } from '../order/record'
+import { countedAsPaid, type OrderRecord } from '../order/record'
 import { staffContact, vehicleOfOrder, type listRows } from './queries'
 
 /** The breakdown's line of money taken for a payment that no longer applied, still to be paid back. */
@@ -167,7 +167,8 @@ export async function orderDetail(
     is_original: order.is_original,
     pay_time: order.pay_time ?? '',
     money: Money.format(order.money),
-    pay_money: Money.format(order.pay_money),
+    // With the insurers' direct part while it is on its way: "待支付" on the counter is what it may take.
+    pay_money: Money.format(countedAsPaid(order, facts.directAmount)),
     sub_money: Money.format(order.sub_money),
     insurance_money_all: Money.format(order.insurance_money_all),
     detail: { pay_type_name: payTypeName(order.pay_type, record.payments, refundDue) },

@@ -40,6 +40,36 @@ describe('login screen', () => {
     expect(s.wrapper.find('.login-box').attributes('aria-checked')).toBe('false')
   })
 
+  it.each([
+    ['answered', { code: 'success', message: '', data: '' }],
+    ['lost on the way', 'network-fail'],
+  ] as const)(
+    'ends the session on the server with the token it held; %s, nothing more is shown',
+    async (_n, answer) => {
+      const s = open({ token: 't-old', role: 1 })
+      await nextTick()
+      const sent = s.mem.requests.filter((r) => r.url.includes('/api/login/logout'))
+      expect(sent).toHaveLength(1)
+      expect(sent[0].headers.token).toBe('t-old')
+      // the login here is over at once, before the answer
+      expect(appState.token).toBe('')
+      s.mem.reply('/api/login/logout', answer)
+      s.mem.advance(1000)
+      await nextTick()
+      expect(s.mem.confirms).toEqual([])
+      expect(s.mem.toasts).toEqual([])
+      expect(s.mem.navigations).toEqual([])
+    },
+  )
+
+  it('sends no logout without a token', async () => {
+    const s = mountScreen(Login, 'pages/login/login')
+    Object.assign(appState, { token: '', admin_id: '', user_id: '', login_type: '', role: '' })
+    s.run('load', {})
+    await nextTick()
+    expect(s.mem.requests.filter((r) => r.url.includes('/api/login/logout'))).toEqual([])
+  })
+
   it("signs in with one role: stores the login and opens that role's page without the chooser", async () => {
     const s = open()
     await fillAndSubmit(s, '13800000001', 'pw12345')

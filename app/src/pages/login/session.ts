@@ -5,8 +5,20 @@ import { appState } from '@/App'
 
 const LOGIN_KEYS = ['token', 'admin_id', 'user_id', 'login_type', 'role'] as const
 
-/** Ends the current login: every login value becomes "" in memory and in storage. */
+/**
+ * Ends the current login: the server ends its session first, asked while the token is still held,
+ * then every login value becomes "" in memory and in storage. The answer is not waited for: whatever
+ * the server says, the login here is over.
+ */
 export function endLogin(ka: Kit): void {
+  if (appState.token)
+    ka.ajax(
+      false,
+      '/api/login/logout',
+      {},
+      () => {},
+      () => {},
+    )
   for (const key of LOGIN_KEYS) {
     appState[key] = ''
     ka.setCache(key, '')

@@ -154,6 +154,18 @@ describe('exchange orders', () => {
     expect(s.wrapper.find('.mo-btn').text()).toBe(text)
   })
 
+  it.each(['.mo-card', '.mo-open'])('a tap on %s opens the order once', async (where) => {
+    const s = mountScreen(Order, 'pages/mall/order')
+    s.run('load', {})
+    s.run('show')
+    s.mem.reply('getOrderList', ok([{ id: 7, status: 20, order_code: 'DH7', goods_data: {}, number: 1 }]))
+    await tick()
+    // The order's lines are the card's button; the order's own button is not inside it.
+    expect(s.wrapper.find('.mo-open').findAll('button')).toHaveLength(0)
+    await s.wrapper.find(where).trigger('click')
+    expect(s.mem.navigations.map((n) => n.url)).toEqual(['/pages/mall/order-info?id=7'])
+  })
+
   it('loads by tab, confirms receipt and reloads 800 ms after the toast', async () => {
     const s = mountScreen(Order, 'pages/mall/order')
     s.run('load', {})
@@ -274,16 +286,20 @@ describe('rating', () => {
 
 describe('addresses', () => {
   it.each([
-    ['order', 1],
-    ['', 0],
-  ])('opened with type %j, tapping an address closes with it %i times', async (type, closes) => {
+    ['order', '.ad-card', 1],
+    ['order', '.ad-main', 1],
+    ['', '.ad-card', 0],
+    ['', '.ad-main', 0],
+  ])('opened with type %j, tapping %s closes with the address %i times', async (type, where, closes) => {
     const s = mountScreen(Address, 'pages/mall/address')
     s.run('load', type ? { type } : {})
     s.run('show')
     s.mem.reply('getAddressList', ok([{ id: 1, name: '刘', phone: '139', address: '路', is_default: 1 }]))
     await tick()
     expect(s.wrapper.find('.ad-default').text()).toBe('默认')
-    await s.wrapper.find('.ad-card').trigger('click')
+    // Only a chooser makes the name a button: the card's own, beside "编辑" and "删除".
+    expect(s.wrapper.find('.ad-main').element.tagName).toBe(closes ? 'BUTTON' : 'SPAN')
+    await s.wrapper.find(where).trigger('click')
     expect(s.mem.navigations.filter((n) => n.kind === 'navigateBack')).toHaveLength(closes)
   })
 

@@ -57,4 +57,18 @@ describe('return list', () => {
     expect(returnedCodes(returns)).toBe('H-1,H-2,H-9')
     expect(returnedCodes([])).toBe('')
   })
+
+  it.each([
+    ['on its own line', 'H-2', 2],
+    ['on a line of another source', 'H-9', 2],
+  ])('keeps a code that is already on the list %s once', (_label, id, source) => {
+    const returns: ReturnedLine[] = []
+    const answer = (id: string, source: number) => ({ id, item_id: 9, source, source_name: 's', info: {} })
+    addReturnedCode(returns, answer('H-1', 2))
+    addReturnedCode(returns, answer('H-9', 1))
+    addReturnedCode(returns, answer('H-2', 2))
+    addReturnedCode(returns, answer(id, source))
+    expect(returns.map((l) => l.list)).toEqual([['H-1', 'H-2'], ['H-9']])
+    expect(returnedCodes(returns)).toBe('H-1,H-2,H-9')
+  })
 })

@@ -58,8 +58,12 @@ export function addPickedCode(lines: Line[], result: Line): void {
   }
 }
 
-/** A returned code joins the lines of its part and source, or starts a new line at the end. */
+/**
+ * A returned code joins the lines of its part and source, or starts a new line at the end; a code
+ * that is on the list already is not added again.
+ */
 export function addReturnedCode(returns: ReturnedLine[], answer: Line): void {
+  if (returns.some((l) => codes(l).some((c) => looseEqual(c, answer.id)))) return
   const same = returns.filter(
     (l) => looseEqual(l.item_id, answer.item_id) && looseEqual(l.source, answer.source),
   )

@@ -245,7 +245,11 @@ describe('hand-in', () => {
 
     s.mem.handlers.scanCode = (done) => done('JZ-1')
     await s.wrapper.findAll('.ff2-act')[1]!.trigger('click')
-    expect(posted(s, '/api/order/refundItem')[0]!.body).toEqual({ code: 'JZ-1', order_id: '7' })
+    expect(posted(s, '/api/order/refundItem')[0]!.body).toEqual({
+      code: 'JZ-1',
+      order_id: '7',
+      refund_item_ids: '',
+    })
     s.mem.reply('/api/order/refundItem', ok(returned('JZ-1', 2), '已加入退回列表'))
     await nextTick()
     expect(s.mem.toasts).toContain('已加入退回列表')
@@ -253,6 +257,12 @@ describe('hand-in', () => {
     await s.wrapper.findAll('.ff2-act')[0]!.trigger('click')
     await s.wrapper.find('.ka-code-input input').setValue('JZ-2')
     await s.wrapper.find('.ka-code-input__ok').trigger('click')
+    // The server is told what the list holds, so it can refuse a code that is on it already.
+    expect(posted(s, '/api/order/refundItem')[1]!.body).toEqual({
+      code: 'JZ-2',
+      order_id: '7',
+      refund_item_ids: 'JZ-1',
+    })
     s.mem.reply('/api/order/refundItem', ok(returned('JZ-2', 2), '已加入退回列表'))
     await nextTick()
     expect(s.wrapper.find('.ka-code-input').exists()).toBe(false)
@@ -276,6 +286,36 @@ describe('hand-in', () => {
     })
     s.mem.reply('/api/order/infoFinish', ok())
     expect(s.mem.confirms.at(-1)!.content).toBe('提交成功.')
+  })
+
+  it('a code returned a second time is refused: the overlay stays, the line and the hand-in keep it once', async () => {
+    const s = await open('1')
+    const give = async (code: string) => {
+      await s.wrapper.findAll('.ff2-act')[0]!.trigger('click')
+      await s.wrapper.find('.ka-code-input input').setValue(code)
+      await s.wrapper.find('.ka-code-input__ok').trigger('click')
+    }
+    await give('JZ-1')
+    s.mem.reply('/api/order/refundItem', ok(returned('JZ-1', 2), '已加入退回列表'))
+    await nextTick()
+    await give('JZ-1')
+    expect(posted(s, '/api/order/refundItem')[1]!.body).toMatchObject({
+      code: 'JZ-1',
+      refund_item_ids: 'JZ-1',
+    })
+    s.mem.reply('/api/order/refundItem', fail('该配件已在退回列表中'))
+    s.mem.advance(100)
+    await nextTick()
+    expect(s.mem.toasts).toContain('该配件已在退回列表中')
+    expect((s.wrapper.find('.ka-code-input input').element as HTMLInputElement).value).toBe('JZ-1')
+    // Even a server that takes it again does not make the line count it twice.
+    await s.wrapper.find('.ka-code-input__ok').trigger('click')
+    s.mem.reply('/api/order/refundItem', ok(returned('JZ-1', 2), '已加入退回列表'))
+    await nextTick()
+    expect(s.wrapper.findAll('.ff2-name').map((n) => n.text())).toEqual(['前减震器x1'])
+    expect(s.wrapper.findAll('.ff2-code')).toHaveLength(1)
+    await bottom(s).trigger('click')
+    expect(posted(s, '/api/order/infoFinish')[0]!.body).toMatchObject({ refund_item_ids: 'JZ-1' })
   })
 
   it('without parts there is no return block; a failed time leaves "请选择" and sends time empty', async () => {

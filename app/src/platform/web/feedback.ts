@@ -64,6 +64,8 @@ export function webHideLoading(): void {
   loadingEl?.remove()
 }
 
+let dialogCount = 0
+
 export function webConfirm(opts: ConfirmOptions, onPress: (index: number) => void): void {
   const buttons = opts.buttons.length ? opts.buttons : ['确认']
   const mask = document.createElement('div')
@@ -75,6 +77,9 @@ export function webConfirm(opts: ConfirmOptions, onPress: (index: number) => voi
   const content = document.createElement('div')
   content.className = 'ka-pf-dialog-content'
   content.textContent = opts.content
+  // The dialog has no title: its text is what a screen reader announces it by.
+  content.id = `ka-pf-dialog-${++dialogCount}`
+  dialog.setAttribute('aria-labelledby', content.id)
   const row = document.createElement('div')
   row.className = 'ka-pf-dialog-buttons' + (buttons.length > 2 ? ' is-list' : '')
   let done = false

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { webConfirm, webHideLoading, webShowLoading, webToast } from './feedback'
 import { AHEAD_FRESH_MS, webRequest, webRequestAhead } from './request'
 import { createWebStorage } from './storage'
@@ -171,6 +171,21 @@ describe('toast, loading mark and confirm dialog', () => {
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
     expect(onPress.mock.calls).toEqual([[index]])
     expect(document.querySelector('[role=dialog]')).toBeNull()
+  })
+
+  it('names each confirm dialog by its own text, for screen readers', () => {
+    onTestFinished(() => {
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    })
+    webConfirm({ content: '未登录', buttons: [] }, () => {})
+    webConfirm({ content: '是否删除？', buttons: ['取消', '确认'] }, () => {})
+    const names = [...document.querySelectorAll('[role=dialog]')].map((d) =>
+      (d.getAttribute('aria-labelledby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' '),
+    )
+    expect(names).toEqual(['未登录', '是否删除？'])
   })
 })
 

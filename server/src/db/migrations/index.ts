@@ -15,7 +15,9 @@ import * as m0051 from './0051_settlement'
 import * as m0060 from './0060_claim_details'
 import * as m0070 from './0070_warehouse'
 import * as m0080 from './0080_mall'
-import * as m0090 from './0090_payment_holds'
+import * as m0090 from './0090_stock_level_marks'
+import * as m0092 from './0092_throttles'
+import * as m0093 from './0093_payment_holds'
 
 export interface NumberedMigration {
   name: string
@@ -39,5 +41,7 @@ export const MIGRATIONS: NumberedMigration[] = [
   { name: '0060_claim_details', up: m0060.up },
   { name: '0070_warehouse', up: m0070.up },
   { name: '0080_mall', up: m0080.up },
-  { name: '0090_payment_holds', up: m0090.up },
+  { name: '0090_stock_level_marks', up: m0090.up },
+  { name: '0092_throttles', up: m0092.up },
+  { name: '0093_payment_holds', up: m0093.up },
 ]

@@ -32,15 +32,22 @@ const number = (v: unknown): number => {
   return v === '' || v === null || v === undefined || !Number.isFinite(n) ? 0 : n
 }
 
-/** Every row's share becomes the cost divided by the number of rows, unrounded ("" for a zero share). */
+/** Whole cents, rounded: three shares of 2.4 add up to 7.1999… in floating point, and that is 720 cents. */
+const cents = (v: number) => Math.round(v * 100)
+
+/**
+ * Every row's share of the cost, in whole cents as equal as can be, the odd cents on the first rows
+ * (the server splits the same way): the shares always add up to the cost ("" for a zero cost).
+ */
 export function spread(rows: CostRow[], cost: unknown): void {
   if (!rows.length) return
-  const share = number(cost) / rows.length
-  for (const r of rows) r.money = share === 0 ? '' : share
+  const total = cents(number(cost))
+  const base = Math.floor(total / rows.length)
+  const odd = total - base * rows.length
+  rows.forEach((r, i) => {
+    r.money = total === 0 ? '' : (base + (i < odd ? 1 : 0)) / 100
+  })
 }
-
-/** Whole cents, cut (not rounded). */
-const cents = (v: number) => Math.trunc(v * 100)
 
 /** The first check that fails, in the order of the checks; null when the record may be sent. */
 export function costRefusal(f: {
@@ -49,8 +56,8 @@ export function costRefusal(f: {
   rows: CostRow[]
   admin: Responsible[]
 }): string | null {
-  const sum = f.rows.reduce((s, r) => s + number(r.money), 0)
-  if (cents(number(f.money)) !== cents(sum)) return '分摊费用与维修成本不一致!'
+  const sum = f.rows.reduce((s, r) => s + cents(number(r.money)), 0)
+  if (cents(number(f.money)) !== sum) return '分摊费用与维修成本不一致!'
   if (!f.content) return '请输入维修内容'
   if (f.money === '' || f.money === null || f.money === undefined || number(f.money) < 0.001)
     return '请输入维修成本'

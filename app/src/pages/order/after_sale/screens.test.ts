@@ -38,8 +38,8 @@ describe('after-sale cost screens', () => {
       content: '返修',
       money: '100.01',
       list: [
-        { order_id: 5, order_info_id: 11, money: 50.005, store_id: 1 },
-        { order_id: 5, order_info_id: 12, money: 50.005, store_id: 1 },
+        { order_id: 5, order_info_id: 11, money: 50.01, store_id: 1 },
+        { order_id: 5, order_info_id: 12, money: 50, store_id: 1 },
       ],
       admin: [3],
     })
