@@ -1,7 +1,7 @@
 // Builds the server's TypeScript into server/dist/ (main.js, the server; cli.js, the account commands;
-// migrate.js, the migrations ahead of a deploy), once, when the build is missing or older than the
-// sources: `npm start` then runs plain JavaScript in one process. Dependencies stay in node_modules
-// (they are not bundled).
+// migrate.js, the migrations ahead of a deploy; backup.js, the backup and restore commands), once,
+// when the build is missing or older than the sources: `npm start` then runs plain JavaScript in one
+// process. Dependencies stay in node_modules (they are not bundled).
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const serverDir = join(root, 'server')
 export const serverDist = join(serverDir, 'dist')
-const ENTRIES = ['main', 'cli', 'migrate']
+// Output name → source under server/src.
+const ENTRIES = { main: 'main.ts', cli: 'cli.ts', migrate: 'migrate.ts', backup: 'backup/cli.ts' }
 
 function newest(dir) {
   let t = 0
@@ -21,7 +22,7 @@ function newest(dir) {
 }
 
 export function serverBuildIsStale() {
-  const outputs = ENTRIES.map((e) => join(serverDist, e + '.js'))
+  const outputs = Object.keys(ENTRIES).map((e) => join(serverDist, e + '.js'))
   if (!outputs.every(existsSync)) return true
   const built = Math.min(...outputs.map((f) => statSync(f).mtimeMs))
   return newest(join(serverDir, 'src')) > built || statSync(join(serverDir, 'package.json')).mtimeMs > built
@@ -30,7 +31,9 @@ export function serverBuildIsStale() {
 export async function buildServer() {
   const { build } = await import('esbuild')
   await build({
-    entryPoints: Object.fromEntries(ENTRIES.map((e) => [e, join(serverDir, 'src', e + '.ts')])),
+    entryPoints: Object.fromEntries(
+      Object.entries(ENTRIES).map(([out, src]) => [out, join(serverDir, 'src', src)]),
+    ),
     outdir: serverDist,
     bundle: true,
     platform: 'node',

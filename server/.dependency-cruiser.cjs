@@ -2,7 +2,7 @@
  * Import rules of the server, checked by `npm run lint`.
  *
  * The server is shared modules and areas. Shared are the folders below, which any module may use,
- * and the files at the top of src/ (app.ts, main.ts, cli.ts, services.ts, settings.ts, util.ts).
+ * and the files at the top of src/ (app.ts, main.ts, cli.ts, jobs.ts, services.ts, settings.ts, util.ts).
  * Every other folder of src/ is an area: one capability, its routes in plugin.ts.
  *
  * An area uses another area only through that area's public modules: its reads (queries.ts), its
@@ -25,9 +25,10 @@ const SHARED = [
   'accounts',
   'recognition',
   'launch',
-  // The server's clock (and its timed work): no capability of the app.
+  // The server's clock and its timed work, and the backup: no capability of the app.
   'schedule',
   'storage',
+  'backup',
   // Not shared, but no area either: it loads its data through the areas' stores.
   'demo',
 ]

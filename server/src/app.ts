@@ -7,7 +7,12 @@ import fastifyStatic from '@fastify/static'
 import { sql } from 'kysely'
 import pLimit from 'p-limit'
 import type { Settings } from './settings'
-import { DEFAULT_IMAGE_DECODES, DEFAULT_TOKEN_IDLE_SECONDS } from './settings'
+import {
+  DEFAULT_BACKUP_KEEP,
+  DEFAULT_IMAGE_DECODES,
+  DEFAULT_PAYMENT_HOLD_SECONDS,
+  DEFAULT_TOKEN_IDLE_SECONDS,
+} from './settings'
 import { systemClock } from './schedule/clock'
 import { migrate, openDatabase } from './db/index'
 import { decodeForm, decodeQuery } from './protocol/form'
@@ -48,6 +53,10 @@ import { drawReferencePictures } from './reference/pictures'
 import { inlineScriptHashes, registerAppFiles, registerWire, REQUEST_TIMEOUT_MS } from './web/index'
 import { registerImageHost } from './web/image-host'
 import { folderStorage, openStorage, parseStorageUrl } from './storage/index'
+import { markRunning } from './launch/running'
+import { sandboxProvider } from './pay/sandbox-provider'
+import { serverJobs } from './jobs'
+import { startScheduler, type Scheduler } from './schedule/scheduler'
 
 export type { Settings } from './settings'
 
@@ -108,9 +117,14 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   })
 
   const handle = openDatabase(dataDir, settings.databaseUrl)
+  let scheduler: Scheduler | undefined = undefined
+  let unmark = () => {}
   app.addHook('onClose', async () => {
+    // Timed work finishes before the database it writes to closes.
+    await scheduler?.stop()
     storage.close()
     await handle.close()
+    unmark()
   })
   // Servers starting together on one database take turns: the first migrates and loads, the others find it done.
   await handle.startupLock(async () => {
@@ -122,6 +136,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     await drawReferencePictures(folderStorage(staticDir), storage)
   })
 
+  const clock = settings.clock ?? systemClock
   const services: Services = {
     db: handle.db,
     kind: handle.kind,
@@ -129,7 +144,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     dataDir,
     storage,
     tokenIdleSeconds: settings.tokenIdleSeconds ?? DEFAULT_TOKEN_IDLE_SECONDS,
-    clock: settings.clock ?? systemClock,
+    clock,
+    paymentHoldSeconds: settings.paymentHoldSeconds ?? DEFAULT_PAYMENT_HOLD_SECONDS,
     decoding: pLimit(settings.imageDecodes ?? DEFAULT_IMAGE_DECODES),
     sms: settings.sms ?? outboxSender(handle.db, dataDir, () => app.log),
     ocr: settings.ocr === undefined ? recognitionEngine(storage, app.log) : settings.ocr,
@@ -256,5 +272,21 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   if (settings.appDir) await registerAppFiles(app, settings.appDir)
 
   await app.ready()
+  // From here on a restore refuses to replace this folder's data (launch/running.ts).
+  unmark = markRunning(dataDir)
+  scheduler = startScheduler({
+    clock,
+    db: handle.db,
+    log: app.log,
+    jobs: serverJobs({
+      services,
+      provider: settings.payment ?? sandboxProvider(services),
+      backup: {
+        dir: settings.backupDir ?? join(dataDir, 'backups'),
+        keep: settings.backupKeep ?? DEFAULT_BACKUP_KEEP,
+        at: settings.backupAt,
+      },
+    }),
+  })
   return app
 }

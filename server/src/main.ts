@@ -2,6 +2,7 @@ import { buildServer } from './app'
 import { banner, chooseHost } from './launch/banner'
 import { portInUse, portIsFree } from './launch/port'
 import { readableLog } from './launch/log'
+import { parseTimeOfDay } from './schedule/scheduler'
 
 function intFromEnv(name: string, fallback: number): number {
   const text = process.env[name]
@@ -17,6 +18,14 @@ function countFromEnv(name: string): number | undefined {
   const n = intFromEnv(name, 1)
   if (n < 1) throw new Error(`${name} must be at least 1, got "${process.env[name]}"`)
   return n
+}
+
+/** A time of day setting ("03:00"), checked at start rather than at its first run. */
+function timeFromEnv(name: string): string | undefined {
+  const text = process.env[name]?.trim()
+  if (!text) return undefined
+  parseTimeOfDay(text)
+  return text
 }
 
 /** A comma-separated list setting ("a, b" → ["a", "b"]); undefined when empty. */
@@ -49,6 +58,10 @@ async function main(): Promise<void> {
     allowedHosts: listFromEnv('ALLOWED_HOSTS')?.map((h) => h.toLowerCase()),
     appDir: process.env.APP_DIR || undefined,
     tokenIdleSeconds: process.env.TOKEN_IDLE_SECONDS ? intFromEnv('TOKEN_IDLE_SECONDS', 0) : undefined,
+    paymentHoldSeconds: countFromEnv('PAYMENT_HOLD_SECONDS'),
+    backupDir: process.env.BACKUP_DIR || undefined,
+    backupKeep: countFromEnv('BACKUP_KEEP'),
+    backupAt: timeFromEnv('BACKUP_AT'),
     imageDecodes: countFromEnv('IMAGE_DECODES'),
     logLevel: process.env.LOG_LEVEL || 'info',
     ...(process.env.LOG_FORMAT === 'json' ? {} : { logStream: readableLog() }),

@@ -17,7 +17,9 @@ export interface Services {
   /** The pictures behind GET /upload/... */
   storage: Storage
   tokenIdleSeconds: number
+  /** The time holds end by, and the throttles count by. */
   clock: Clock
+  paymentHoldSeconds: number
   /** Every picture decoding runs through this, a few at a time. */
   decoding: LimitFunction
   sms: SmsSender

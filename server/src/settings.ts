@@ -48,8 +48,18 @@ export interface Settings {
   sms?: SmsSender
   /** The payment provider of the customers' in-app payments; without one the payment sandbox serves (demo mode). */
   payment?: PaymentProvider
+  /** An unpaid exchange or unfinished online payment is closed after this many seconds (default 15 minutes). */
+  paymentHoldSeconds?: number
+  /** Where the backups go (default: "backups" in `dataDir`). */
+  backupDir?: string
+  /** How many backups are kept, the newest (default 14). */
+  backupKeep?: number
+  /** The local time of day ("03:00") of the server's own daily backup; none when absent. */
+  backupAt?: string
 }
 
 export const DEFAULT_TOKEN_IDLE_SECONDS = 30 * 24 * 3600
+export const DEFAULT_PAYMENT_HOLD_SECONDS = 900
+export const DEFAULT_BACKUP_KEEP = 14
 /** A large photo decodes into a few hundred MB of pixels: two at once stay within a small server's memory. */
 export const DEFAULT_IMAGE_DECODES = 2

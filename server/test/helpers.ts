@@ -287,3 +287,16 @@ export function demoShops<P extends Record<string, string>>(phones: P) {
   }
   return { shop }
 }
+
+/**
+ * Runs the work of two instances: at once on PostgreSQL (PELMAR_TEST_PG); one after the other on SQLite, where two
+ * connections in one process would wait on each other's lock in the same thread (two server
+ * processes wait for each other as usual).
+ */
+export async function bothInstances(a: () => Promise<void>, b: () => Promise<void>): Promise<void> {
+  if (PG_SERVER) await Promise.all([a(), b()])
+  else {
+    await a()
+    await b()
+  }
+}

@@ -536,6 +536,7 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     provider_ref: 'text',
     create_time: 'text',
     done_time: 'text?',
+    hold_until: 'text?',
   },
   pay_attempt_cards: {
     id: 'integer',
@@ -606,6 +607,7 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     cancel_time: 'text?',
     finish_time: 'text?',
     comment_time: 'text?',
+    hold_until: 'text?',
   },
   mall_comments: {
     id: 'integer',
@@ -684,6 +686,22 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     images: 'text',
     staff_id: 'integer?',
     create_time: 'text',
+  },
+  refunds_due: {
+    id: 'integer',
+    provider: 'text',
+    provider_ref: 'text',
+    amount: 'integer',
+    order_id: 'integer?',
+    mall_order_id: 'integer?',
+    reason: 'text',
+    create_time: 'text',
+    refund_time: 'text?',
+  },
+  schedule_runs: {
+    job: 'text',
+    slot: 'text',
+    claim_time: 'text',
   },
 }
 

@@ -18,6 +18,15 @@ export interface Db {
   close(): Promise<void>
 }
 
+/** The SQLite file in the data folder. */
+export const DATABASE_FILE = 'pelmar.sqlite'
+
+/**
+ * The better-sqlite3 addon to load: SQLITE_BINDING names one compiled for this Node when the installed
+ * one was compiled for another (the test runs on other Node versions use it).
+ */
+export const sqliteBinding = (): string | undefined => process.env.SQLITE_BINDING || undefined
+
 export function openDatabase(dataDir: string, databaseUrl?: string): Db {
   if (databaseUrl) {
     // Amounts are 64-bit cents and counts are 64-bit: both arrive as numbers (whole cents stay exact
@@ -36,10 +45,7 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Db {
     }
   }
   mkdirSync(dataDir, { recursive: true })
-  // SQLITE_BINDING names a better-sqlite3 addon compiled for this Node when the installed one was
-  // compiled for another (the test runs on other Node versions use it).
-  const nativeBinding = process.env.SQLITE_BINDING || undefined
-  const file = new BetterSqlite3(join(dataDir, 'pelmar.sqlite'), { nativeBinding })
+  const file = new BetterSqlite3(join(dataDir, DATABASE_FILE), { nativeBinding: sqliteBinding() })
   // WAL keeps readers off the writer's back; FULL syncs the log on every commit, so an answered
   // write survives a killed process and a power cut alike.
   file.pragma('journal_mode = WAL')
@@ -50,7 +56,7 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Db {
   return {
     db,
     kind: 'sqlite',
-    startupLock: (work) => withSqliteLock(dataDir, nativeBinding, work),
+    startupLock: (work) => withSqliteLock(dataDir, sqliteBinding(), work),
     close: () => db.destroy(),
   }
 }

@@ -696,6 +696,8 @@ export interface PayAttemptTable {
   provider_ref: string
   create_time: string
   done_time: string | null
+  /** When an attempt still open is closed with its provider. */
+  hold_until: string | null
 }
 
 /** A card use a payment under way plans on an order item (one row per use). */
@@ -783,6 +785,29 @@ export interface MallOrderTable {
   cancel_time: Generated<string | null>
   finish_time: Generated<string | null>
   comment_time: Generated<string | null>
+  /** When an order still unpaid is closed and what it holds given back. */
+  hold_until: Generated<string | null>
+}
+
+/** Money a provider took for a payment that no longer applies, to be paid back. */
+export interface RefundDueTable {
+  id: Generated<number>
+  provider: string
+  provider_ref: string
+  amount: Cents
+  order_id: number | null
+  mall_order_id: number | null
+  /** "late", "excess" or "amount". */
+  reason: string
+  create_time: string
+  refund_time: string | null
+}
+
+/** A timed job's run at one due time, claimed by the instance that runs it. */
+export interface ScheduleRunTable {
+  job: string
+  slot: string
+  claim_time: string
 }
 
 export interface MallCommentTable {
@@ -945,6 +970,8 @@ export interface Database {
   mall_addresses: MallAddressTable
   mall_orders: MallOrderTable
   mall_comments: MallCommentTable
+  refunds_due: RefundDueTable
+  schedule_runs: ScheduleRunTable
   share_codes: ShareCodeTable
   share_rewards: ShareRewardTable
   feedback: FeedbackTable

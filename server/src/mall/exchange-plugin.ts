@@ -1,5 +1,5 @@
 /**
- * Exchange orders: the customer's exchange, orders, receipt and rating; the front desk's pickup
+ * Exchange orders: the customer's exchange, orders, cancel, receipt and rating; the front desk's pickup
  * verification and its list of verified pickups.
  */
 import type { FastifyInstance } from 'fastify'
@@ -10,6 +10,7 @@ import { ROLE, ROLE_REFUSED } from '../protocol/roles'
 import { f } from '../protocol/validate'
 import type { Services } from '../services'
 import { storedPictures } from '../upload/paths'
+import { holdUntil } from '../pay/hold'
 import { sandboxProvider } from '../pay/sandbox-provider'
 import { drawQr } from '../upload/qr'
 import { SEND_WAYS, type SendWay } from '../workflow/mall'
@@ -17,7 +18,7 @@ import { createExchange } from './exchange'
 import { customerOf, customerOnly, optionalId } from './fields'
 import { orderRecord } from './present'
 import { ordersOf, ownOrder, verifiedPickups } from './queries'
-import { finishOrder, rateOrder, verifyPickup } from './store'
+import { cancelUnpaid, finishOrder, rateOrder, verifyPickup } from './store'
 
 /** The delivery way of the customer's order list tab; pickup orders unless told otherwise. */
 const listedWay = (way: string): SendWay => SEND_WAYS.find((w) => w === way) ?? 'store'
@@ -60,6 +61,7 @@ export async function mallExchanges(
           pay: params.pay,
           sendWay: params.send_way,
           addressId: params.recv_id,
+          holdUntil: holdUntil(services),
         },
         (code) => drawQr(services.storage, code),
       )
@@ -128,6 +130,18 @@ export async function mallExchanges(
     { schema: operateSchema, ...customerOnly },
     async ({ params, auth }) => {
       await finishOrder(db, customerOf(auth), params.id)
+      return ''
+    },
+  )
+
+  // The customer's "取消订单" of an exchange still waiting for its rest.
+  route(
+    app,
+    services,
+    '/api/mall/cancelOrder',
+    { schema: idSchema, ...customerOnly },
+    async ({ params, auth }) => {
+      await cancelUnpaid(db, provider, customerOf(auth), params.id)
       return ''
     },
   )

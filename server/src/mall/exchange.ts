@@ -27,6 +27,8 @@ export interface ExchangeRequest {
   sendWay: SendWay
   /** The customer's own address, for post. */
   addressId: number | null
+  /** Until when an order left unpaid holds what it took (see pay/hold.ts). */
+  holdUntil: string
 }
 
 export interface ExchangeResult {
@@ -137,6 +139,7 @@ export async function createExchange(
         create_time: now,
         send_time: sent ? now : null,
         finish_time: status === MALL_STATUS.finished ? now : null,
+        hold_until: status === MALL_STATUS.unpaid ? req.holdUntil : null,
       })
       .returning('id')
       .executeTakeFirstOrThrow()

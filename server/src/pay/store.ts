@@ -1,6 +1,7 @@
-/** The sandbox's payments and its signing key. */
+/** The sandbox's payments and its signing key; the refunds due of every provider's payments. */
 import type { Insertable } from 'kysely'
 import type { PaymentTable, Querier } from '../db/schema'
+import type { Cents } from '../protocol/money'
 import { formatTime, randomToken } from '../util'
 
 const KEY = 'pay.sandbox.key'
@@ -69,4 +70,41 @@ export async function endPayment(
     .where('page_secret_hash', '=', payment.pageSecretHash)
     .executeTakeFirst()
   return Number(done.numUpdatedRows) === 1
+}
+
+/**
+ * Money a provider took for a payment that no longer applies (the attempt was replaced or closed
+ * before its notification arrived, the exchange was cancelled, or more came than the order owed) is
+ * kept as a refund due on its order, once per provider payment, and books nothing.
+ */
+export type RefundReason = 'late' | 'excess' | 'amount'
+
+/** Keeps a refund due; answers false when that provider payment has one already (a repeated notification). */
+export async function keepRefund(
+  db: Querier,
+  r: {
+    provider: string
+    ref: string
+    amount: Cents
+    reason: RefundReason
+    orderId?: number
+    mallOrderId?: number
+  },
+): Promise<boolean> {
+  if (r.amount <= 0) return false
+  const res = await db
+    .insertInto('refunds_due')
+    .values({
+      provider: r.provider,
+      provider_ref: r.ref,
+      amount: r.amount,
+      order_id: r.orderId ?? null,
+      mall_order_id: r.mallOrderId ?? null,
+      reason: r.reason,
+      create_time: formatTime(),
+      refund_time: null,
+    })
+    .onConflict((oc) => oc.columns(['provider', 'provider_ref']).doNothing())
+    .executeTakeFirst()
+  return Number(res.numInsertedOrUpdatedRows ?? 0) === 1
 }

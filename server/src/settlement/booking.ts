@@ -2,6 +2,7 @@
  * Booking a customer's payment when the provider's notification arrives: the coins, card uses and
  * coupon are taken in the same transaction as the payment parts, each only as far as it still can,
  * so a value spent elsewhere meanwhile is simply not deducted; a repeated notification books nothing.
+ * Money for an attempt that no longer applies, or more than the order owes, is kept as a refund due.
  */
 import type { Querier } from '../db/schema'
 import { UserError } from '../protocol/envelope'
@@ -10,6 +11,7 @@ import { formatTime } from '../util'
 import { recordPayment } from '../order/payments'
 import { directAmount, type OrderRow } from '../order/record'
 import type { PaymentProvider, ProviderNotification } from '../pay/provider'
+import { keepRefund } from '../pay/store'
 import { bookMoney } from '../wallet/balances'
 import { takeCardUses } from '../wallet/cards'
 import { takeCoupon } from '../wallet/coupons'
@@ -18,9 +20,15 @@ import { awardPoints, PART, settleIfPaid, touchOrder } from './settling'
 /**
  * Books a payment attempt: takes the planned card uses, the coupon and the coins (each only as far
  * as it still can and as the order still owes), records them and what the provider received as
- * payment parts, awards the points and settles the order when nothing is open.
+ * payment parts, awards the points and settles the order when nothing is open. Of what the provider
+ * received, what the order no longer owes is kept as a refund due.
  */
-export async function bookAttempt(db: Querier, attemptId: number, received: Cents): Promise<void> {
+export async function bookAttempt(
+  db: Querier,
+  attemptId: number,
+  received: Cents,
+  payment?: { provider: string; ref: string },
+): Promise<void> {
   const a = await db
     .selectFrom('pay_attempts')
     .selectAll()
@@ -33,9 +41,14 @@ export async function bookAttempt(db: Querier, attemptId: number, received: Cent
     .executeTakeFirstOrThrow()
   const now = formatTime()
   const parts: Array<{ name: string; money: Cents }> = []
-  // What the provider received is booked whatever else happens: that money has arrived.
-  if (received > 0) parts.push({ name: a.pay_way === 'ali' ? PART.ali : PART.wx, money: received })
-  let open = Math.max(0, order.money - order.pay_money - received - (await unreceivedDirect(db, order)))
+  // What the provider received is booked first, as far as the order owes it: that money has arrived.
+  const owed = Math.max(0, order.money - order.pay_money - (await unreceivedDirect(db, order)))
+  const kept = Math.min(received, owed)
+  if (kept > 0) parts.push({ name: a.pay_way === 'ali' ? PART.ali : PART.wx, money: kept })
+  if (received > kept && payment) {
+    await keepRefund(db, { ...payment, amount: received - kept, reason: 'excess', orderId: a.order_id })
+  }
+  let open = owed - kept
 
   // Card uses: each taken only if the card still has it.
   const planned = await db
@@ -104,7 +117,7 @@ export async function bookAttempt(db: Querier, attemptId: number, received: Cent
   }
 
   for (const p of parts) await recordPayment(db, a.order_id, { ...p, pay_time: now })
-  await awardPoints(db, order, a.customer_id, coins + received, now)
+  await awardPoints(db, order, a.customer_id, coins + kept, now)
   await db
     .updateTable('pay_attempts')
     .set({ status: 'paid', done_time: now })
@@ -130,11 +143,12 @@ async function unreceivedDirect(db: Querier, order: OrderRow): Promise<Cents> {
   return directAmount(order, { form: claim.form === 'v1' ? 'v1' : 'v2' }, payments)
 }
 
-export type NotificationOutcome = 'booked' | 'already' | 'cancelled' | 'unknown'
+export type NotificationOutcome = 'booked' | 'already' | 'cancelled' | 'refund' | 'unknown'
 
 /**
  * Takes a provider's notification: a paid one books its attempt once (a repeated notification
- * changes nothing); a cancelled one ends the attempt, which took nothing.
+ * changes nothing); a cancelled one ends the attempt, which took nothing. Money for an attempt that
+ * was closed or replaced meanwhile books nothing: it is kept as a refund due on the order.
  */
 export async function takeNotification(
   db: Querier,
@@ -164,10 +178,26 @@ export async function takeNotification(
       .updateTable('pay_attempts')
       .set({ status: 'booking' })
       .where('id', '=', found.id)
-      .where('status', 'in', ['open', 'cancelled'])
+      .where('status', '=', 'open')
       .executeTakeFirst()
-    if (Number(claim.numUpdatedRows) !== 1) return 'already'
-    await bookAttempt(trx, found.id, n.amount)
-    return 'booked'
+    const payment = { provider: provider.name, ref: n.ref }
+    if (Number(claim.numUpdatedRows) === 1) {
+      await bookAttempt(trx, found.id, n.amount, payment)
+      return 'booked'
+    }
+    // Not open: booked already (a repeated notification), or closed or replaced before the money came.
+    const current = await trx
+      .selectFrom('pay_attempts')
+      .select('status')
+      .where('id', '=', found.id)
+      .executeTakeFirstOrThrow()
+    if (current.status !== 'cancelled') return 'already'
+    const kept = await keepRefund(trx, {
+      ...payment,
+      amount: n.amount,
+      reason: 'late',
+      orderId: found.order_id,
+    })
+    return kept ? 'refund' : 'already'
   })
 }

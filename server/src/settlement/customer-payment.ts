@@ -70,7 +70,7 @@ async function chosenCoupon(db: Querier, customerId: number, kinds: readonly num
 /**
  * Starts the customer's payment: the server works the bill out itself (the app's figures are never
  * read), plans what the coins, cards and coupon take, and either books it at once (nothing left for
- * the provider) or opens the provider's payment for the rest.
+ * the provider) or opens the provider's payment for the rest, held until `holdUntil`.
  */
 export async function startCustomerPayment(
   db: Querier,
@@ -79,6 +79,7 @@ export async function startCustomerPayment(
   accountId: number,
   orderId: number,
   req: PayRequest,
+  holdUntil: string,
 ): Promise<PayReply> {
   if (!PAY_WAYS.includes(req.pay_way)) throw new UserError(NO_WAY)
   return settling(db, 'pay', viewer, orderId, async (trx, record) => {
@@ -112,6 +113,7 @@ export async function startCustomerPayment(
         provider_ref: '',
         create_time: now,
         done_time: null,
+        hold_until: rest > 0 ? holdUntil : null,
       })
       .returning('id')
       .executeTakeFirstOrThrow()

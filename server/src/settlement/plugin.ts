@@ -19,6 +19,7 @@ import { usableCards } from '../wallet/cards'
 import { usableCoupons } from '../wallet/coupons'
 import { cashWays, vehicleCustomer } from './queries'
 import { sandboxProvider } from '../pay/sandbox-provider'
+import { holdUntil } from '../pay/hold'
 import { takeMallNotification } from '../mall/store'
 import { NOT_OWNER, startCustomerPayment, type PayRequest } from './customer-payment'
 import { payView } from './present'
@@ -113,7 +114,7 @@ export async function settlementArea(app: FastifyInstance, opts: { services: Ser
         coupon: params.data.coupon,
         pay_way: params.data.pay_way,
       }
-      return startCustomerPayment(db, provider, viewer, auth.accountId, params.id, req)
+      return startCustomerPayment(db, provider, viewer, auth.accountId, params.id, req, holdUntil(services))
     },
   )
 

@@ -12,11 +12,10 @@ import type { Viewer } from '../order/access'
 import { allowedOrder } from '../order/actions'
 import { recomputeOrderStatus } from '../order/moves'
 import type { OrderRecord } from '../order/record'
+import { PAYMENT_PENDING } from '../pay/hold'
 import type { PaymentProvider } from '../pay/provider'
 import { bookScore } from '../wallet/balances'
 import { pointsFor } from './bill'
-
-export const PAYMENT_PENDING = '该订单有一笔支付正在处理,请稍后刷新'
 
 /** The names payment parts are recorded under. */
 export const PART = {
@@ -84,6 +83,43 @@ export async function closeOpenAttempts(
       .where('status', '=', 'open')
       .execute()
   }
+}
+
+/**
+ * Closes with the provider the customers' payments whose hold has passed by `now`, each in its own
+ * transaction that touches the order first like every payment of it. One the provider has taken
+ * meanwhile stays open: its notification books it. Answers how many were closed.
+ */
+export async function closeExpiredAttempts(
+  db: Querier,
+  provider: PaymentProvider,
+  now: string,
+): Promise<number> {
+  const due = await db
+    .selectFrom('pay_attempts')
+    .select(['id', 'order_id', 'provider', 'provider_ref'])
+    .where('status', '=', 'open')
+    .where('hold_until', '<=', now)
+    .orderBy('id')
+    .execute()
+  let closed = 0
+  for (const a of due) {
+    const done = await db.transaction().execute(async (trx) => {
+      await touchOrder(trx, a.order_id)
+      if (a.provider_ref && a.provider === provider.name) {
+        if ((await provider.close(trx, a.provider_ref)) === 'paid') return false
+      }
+      const res = await trx
+        .updateTable('pay_attempts')
+        .set({ status: 'cancelled', done_time: formatTime() })
+        .where('id', '=', a.id)
+        .where('status', '=', 'open')
+        .executeTakeFirst()
+      return Number(res.numUpdatedRows) === 1
+    })
+    if (done) closed++
+  }
+  return closed
 }
 
 /** The order's customer (the vehicle's), or null. */

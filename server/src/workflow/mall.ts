@@ -57,6 +57,10 @@ export const MALL_STEPS = {
   finish: { roles: [ROLE.customer], from: [MALL_STATUS.sent], sendWays: SEND_WAYS },
   /** The customer rates a finished order, once. */
   comment: { roles: [ROLE.customer], from: [MALL_STATUS.finished], sendWays: SEND_WAYS },
+  /** The customer cancels an order still waiting for its rest; what it took is given back. */
+  cancel: { roles: [ROLE.customer], from: [MALL_STATUS.unpaid], sendWays: SEND_WAYS },
+  /** The server closes an order whose rest was not paid within the hold time, the same way. */
+  expire: { roles: [], from: [MALL_STATUS.unpaid], sendWays: SEND_WAYS },
 } as const
 export type MallStep = keyof typeof MALL_STEPS
 

@@ -14,15 +14,27 @@ import {
   type ItemGroup,
 } from '../workflow'
 import type { Viewer } from '../order/access'
+import { refundDueOn } from '../pay/queries'
 import { countedAsPaid, type OrderRecord } from '../order/record'
 import { staffContact, vehicleOfOrder, type listRows } from './queries'
 
-/** The payment way label and its parts. */
-export function payTypeName(payType: number, parts: ReadonlyArray<{ name: string; money: number }>) {
-  if (parts.length === 0) return { name: PAY_TYPE_NAMES[payType] ?? '', info: [] }
+/** The breakdown's line of money taken for a payment that no longer applied, still to be paid back. */
+export const REFUND_DUE = '待退款'
+
+/**
+ * The payment way label and its parts. Money still to be paid back follows the parts as a line of
+ * its own, so the front desk sees it in the breakdown; the label names the payments alone.
+ */
+export function payTypeName(
+  payType: number,
+  parts: ReadonlyArray<{ name: string; money: number }>,
+  refundDue = 0,
+) {
+  const refund = refundDue > 0 ? [{ name: REFUND_DUE, money: Money.format(refundDue) }] : []
+  if (parts.length === 0) return { name: PAY_TYPE_NAMES[payType] ?? '', info: refund }
   return {
     name: parts.length > 1 ? '组合支付' : parts[0].name,
-    info: parts.map((p) => ({ name: p.name, money: Money.format(p.money) })),
+    info: [...parts.map((p) => ({ name: p.name, money: Money.format(p.money) })), ...refund],
   }
 }
 
@@ -81,9 +93,10 @@ export async function orderDetail(
   record: OrderRecord,
 ): Promise<Record<string, unknown>> {
   const { order, items, assignees, parts, facts } = record
-  const [car, creator] = await Promise.all([
+  const [car, creator, refundDue] = await Promise.all([
     vehicleOfOrder(db, order.car_id),
     staffContact(db, order.create_admin),
+    refundDueOn(db, order.id),
   ])
   const { btns, right } = orderButtons(viewer.role, facts)
 
@@ -158,7 +171,7 @@ export async function orderDetail(
     pay_money: Money.format(countedAsPaid(order, facts.directAmount)),
     sub_money: Money.format(order.sub_money),
     insurance_money_all: Money.format(order.insurance_money_all),
-    detail: { pay_type_name: payTypeName(order.pay_type, record.payments) },
+    detail: { pay_type_name: payTypeName(order.pay_type, record.payments, refundDue) },
     mileage: order.mileage,
     create_time: order.create_time,
     finish_time: order.finish_time ?? '',

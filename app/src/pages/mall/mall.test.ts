@@ -227,6 +227,45 @@ describe('exchange orders', () => {
     expect(titles).toContain('提货方式自提')
     expect(s.wrapper.find('.ka-bottom-btn').exists()).toBe(false)
   })
+
+  it.each([
+    [10, '取消订单'],
+    [20, null],
+    [30, '确认收货'],
+    [50, null],
+  ])('an order at status %s offers %s at the bottom', async (status, text) => {
+    const s = mountScreen(OrderInfo, 'pages/mall/order-info')
+    s.run('load', { id: 3 })
+    s.run('show')
+    s.mem.reply('getOrderInfo', ok({ id: 3, status, status_data: {}, goods_data: {}, send_way: 'online' }))
+    await tick()
+    const button = s.wrapper.find('.ka-bottom-btn')
+    expect(button.exists() ? button.text() : null).toBe(text)
+  })
+
+  it('cancels an unpaid order after asking, then reloads 800 ms after the toast', async () => {
+    const s = mountScreen(OrderInfo, 'pages/mall/order-info')
+    s.run('load', { id: 3 })
+    s.run('show')
+    const unpaid = { id: 3, status: 10, status_data: { name: '待支付' }, goods_data: {}, send_way: 'store' }
+    s.mem.reply('getOrderInfo', ok(unpaid))
+    s.mem.reply('getStoreInfo', ok(false))
+    await tick()
+    await s.wrapper.find('.ka-bottom-btn').trigger('click')
+    expect(s.mem.confirms.at(-1)).toMatchObject({ content: '确定要取消该订单吗?', buttons: ['取消', '确认'] })
+    s.mem.press(0)
+    expect(sent(s, 'cancelOrder')).toEqual([])
+    await s.wrapper.find('.ka-bottom-btn').trigger('click')
+    s.mem.press(1)
+    expect(sent(s, 'cancelOrder').map((r) => r.body)).toEqual([{ id: 3 }])
+    s.mem.reply('cancelOrder', ok(''))
+    await tick()
+    expect(s.mem.toasts).toContain('操作成功!')
+    s.mem.advance(799)
+    expect(sent(s, 'getOrderInfo')).toHaveLength(1)
+    s.mem.advance(1)
+    expect(sent(s, 'getOrderInfo')).toHaveLength(2)
+  })
 })
 
 describe('rating', () => {

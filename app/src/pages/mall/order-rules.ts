@@ -1,4 +1,4 @@
-/** The exchange orders' tabs, delivery way texts and the one button a card offers. */
+/** The exchange orders' tabs, delivery way texts, the one button a card offers and the detail's cancel. */
 
 export const ORDER_TABS = [
   { name: '自提', send_way: 'store' },
@@ -17,6 +17,11 @@ export function orderButton(order: { status?: unknown; comment_time?: unknown })
   if (Number(order.status) === 30) return 'finish'
   if (Number(order.status) === 40 && !order.comment_time) return 'comment'
   return 'view'
+}
+
+/** The detail's "取消订单": an order still waiting for its rest payment (the list card keeps its button). */
+export function canCancel(order: { status?: unknown }): boolean {
+  return Number(order.status) === 10
 }
 
 export const BUTTON_TEXT: Record<OrderButton, string> = {

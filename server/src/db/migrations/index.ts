@@ -17,6 +17,7 @@ import * as m0070 from './0070_warehouse'
 import * as m0080 from './0080_mall'
 import * as m0090 from './0090_stock_level_marks'
 import * as m0092 from './0092_throttles'
+import * as m0093 from './0093_payment_holds'
 import * as m0100 from './0100_sms_outbox'
 
 export interface NumberedMigration {
@@ -43,5 +44,6 @@ export const MIGRATIONS: NumberedMigration[] = [
   { name: '0080_mall', up: m0080.up },
   { name: '0090_stock_level_marks', up: m0090.up },
   { name: '0092_throttles', up: m0092.up },
+  { name: '0093_payment_holds', up: m0093.up },
   { name: '0100_sms_outbox', up: m0100.up },
 ]
