@@ -42,6 +42,7 @@ export function serverJobs(p: {
         const made = await makeBackup({
           dataDir: services.dataDir,
           databaseUrl: services.settings.databaseUrl,
+          storageUrl: services.settings.storageUrl,
           backupDir: p.backup.dir,
           keep: p.backup.keep,
           now: new Date(due),

@@ -7,6 +7,7 @@ import { execFile } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import {
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -306,6 +307,60 @@ describe.skipIf(ON_PG)('a backup of the embedded database', () => {
     const was = filesOf(target)
     await expect(restoreBackup({ file: made.file, dataDir: target })).rejects.toThrow(message)
     expect(filesOf(target)).toEqual(was)
+  })
+
+  it('backs the pictures up from the folder of STORAGE_URL and restores them into it, keeping what was there', async () => {
+    const pictures = tempDir('pelmar-pictures-')
+    const s = await server({ demoData: false, storageUrl: pictures })
+    mkdirSync(join(pictures, '2027', '03'), { recursive: true })
+    writeFileSync(join(pictures, '2027', '03', 'a.png'), 'a picture')
+    const shop = filesOf(pictures)
+    expect(shop.size).toBeGreaterThan(1)
+    expect(existsSync(join(s.dataDir, 'upload'))).toBe(false)
+    const backupDir = tempDir('pelmar-backups-')
+    const made = await makeBackup({ dataDir: s.dataDir, storageUrl: pictures, backupDir, keep: 14 })
+    expect(made).toMatchObject({ pictures: shop.size })
+    expect(made.note).toBeUndefined()
+
+    const fresh = join(tempDir('pelmar-restore-'), 'data')
+    const freshPictures = tempDir('pelmar-pictures-')
+    writeFileSync(join(freshPictures, 'old.png'), 'there before')
+    const restored = await restoreBackup({ file: made.file, dataDir: fresh, storageUrl: freshPictures })
+    const visible = [...filesOf(freshPictures)].filter(([path]) => !path.startsWith('.'))
+    expect(new Map(visible)).toEqual(shop)
+    expect(restored.keptAside).toHaveLength(1)
+    expect(readFileSync(join(restored.keptAside[0], 'old.png'), 'utf8')).toBe('there before')
+    expect(existsSync(join(fresh, 'upload'))).toBe(false)
+  })
+
+  it('with the pictures in a bucket, says how to back them up, and keeps a copy with pictures out of it', async () => {
+    const s = await server()
+    const backupDir = tempDir('pelmar-backups-')
+    const bucket = 's3://shop-pictures?endpoint=http://127.0.0.1:9'
+    const withoutPictures = await makeBackup({ dataDir: s.dataDir, storageUrl: bucket, backupDir, keep: 14 })
+    expect(withoutPictures).toMatchObject({
+      database: 'sqlite',
+      pictures: 0,
+      note: expect.stringMatching(/bucket/),
+    })
+    const withPictures = await makeBackup({
+      dataDir: s.dataDir,
+      backupDir,
+      keep: 14,
+      now: new Date('2027-03-01T03:00:00'),
+    })
+    await s.app.close()
+    const was = filesOf(s.dataDir)
+    await expect(
+      restoreBackup({ file: withPictures.file, dataDir: s.dataDir, storageUrl: bucket }),
+    ).rejects.toThrow(/bucket/)
+    expect(filesOf(s.dataDir)).toEqual(was)
+    const restored = await restoreBackup({
+      file: withoutPictures.file,
+      dataDir: s.dataDir,
+      storageUrl: bucket,
+    })
+    expect(restored).toMatchObject({ database: 'sqlite', pictures: 0, note: expect.stringMatching(/bucket/) })
   })
 
   it('refuses while a server runs on the data folder', async () => {

@@ -16,7 +16,7 @@ export const FORMAT = 'pelmar-backup'
 export const FORMAT_VERSION = '1'
 /** The tables the backup adds beside the database's own; a restore drops them. */
 export const ARCHIVE_TABLES = ['sqlar', 'backup_checksums', 'backup_manifest'] as const
-/** Where the pictures are, in the data folder and in the archive. */
+/** The folder of the pictures' names in the archive ("upload/2027/03/01/x.png"). */
 export const PICTURES = 'upload'
 
 export type DatabaseKind = 'sqlite' | 'postgres'
@@ -42,8 +42,8 @@ export function backupName(d: Date): string {
   return `pelmar-backup-${day}-${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}.sqlite`
 }
 
-/** Every stored picture under the folder, by its archive name ("upload/2027/03/01/x.png"). */
-export async function picturesIn(uploadDir: string): Promise<Array<{ name: string; file: string }>> {
+/** Every stored picture under the storage folder, by its archive name. */
+export async function picturesIn(folder: string): Promise<Array<{ name: string; file: string }>> {
   const out: Array<{ name: string; file: string }> = []
   const walk = async (dir: string) => {
     let entries
@@ -59,10 +59,10 @@ export async function picturesIn(uploadDir: string): Promise<Array<{ name: strin
       const file = join(dir, e.name)
       if (e.isDirectory()) await walk(file)
       else if (e.isFile())
-        out.push({ name: [PICTURES, ...relative(uploadDir, file).split(sep)].join('/'), file })
+        out.push({ name: [PICTURES, ...relative(folder, file).split(sep)].join('/'), file })
     }
   }
-  await walk(uploadDir)
+  await walk(folder)
   return out.sort((a, b) => (a.name < b.name ? -1 : 1))
 }
 
@@ -75,8 +75,8 @@ export function createArchiveTables(copy: BetterSqlite3.Database): void {
 }
 
 /** Adds the pictures, a batch per transaction; answers how many. */
-export async function addPictures(copy: BetterSqlite3.Database, uploadDir: string): Promise<number> {
-  const files = await picturesIn(uploadDir)
+export async function addPictures(copy: BetterSqlite3.Database, folder: string): Promise<number> {
+  const files = await picturesIn(folder)
   const put = copy.prepare('insert into sqlar (name, mode, mtime, sz, data) values (?, ?, ?, ?, ?)')
   const sum = copy.prepare('insert into backup_checksums (name, sha256) values (?, ?)')
   let added = 0

@@ -4,7 +4,7 @@
  *   backup             a copy of the database and the pictures into BACKUP_DIR, while the server runs
  *   restore <file>     the copy back into DATA_DIR, with the server stopped
  *
- * DATA_DIR and DATABASE_URL choose the data, as for the server; BACKUP_DIR (default DATA_DIR/backups)
+ * DATA_DIR, DATABASE_URL and STORAGE_URL choose the data, as for the server; BACKUP_DIR (default DATA_DIR/backups)
  * and BACKUP_KEEP (default 14) where the copies go and how many are kept.
  */
 import { join } from 'node:path'
@@ -30,10 +30,12 @@ async function run(argv: string[]): Promise<void> {
   const [command, file] = argv
   const dataDir = process.env.DATA_DIR || './data'
   const databaseUrl = process.env.DATABASE_URL || undefined
+  const storageUrl = process.env.STORAGE_URL || undefined
   if (command === 'backup' && argv.length === 1) {
     const made = await makeBackup({
       dataDir,
       databaseUrl,
+      storageUrl,
       backupDir: process.env.BACKUP_DIR || join(dataDir, 'backups'),
       keep: keepFromEnv(),
     })
@@ -44,13 +46,14 @@ async function run(argv: string[]): Promise<void> {
     return
   }
   if (command === 'restore' && file && argv.length === 2) {
-    const done = await restoreBackup({ file, dataDir, databaseUrl })
+    const done = await restoreBackup({ file, dataDir, databaseUrl, storageUrl })
     if (done.note) console.log(done.note)
     const what =
       done.database === 'sqlite' ? `the database and ${done.pictures} pictures` : `${done.pictures} pictures`
     console.log(`Restored ${file} into ${dataDir}: ${what}.`)
-    if (done.keptAside)
-      console.log(`The data it replaced is in ${done.keptAside}; remove it once the restore is checked.`)
+    for (const aside of done.keptAside) {
+      console.log(`What it replaced is in ${aside}; remove it once the restore is checked.`)
+    }
     return
   }
   console.log(USAGE)

@@ -1,13 +1,14 @@
 /**
  * Making a backup while the server runs. The database is copied with SQLite's online backup, which
- * reads one consistent state of it however the server writes meanwhile; the pictures are added
- * after it, and since a picture is stored before any record names it and is never changed, every
+ * reads one consistent state of it however the server writes meanwhile; the pictures (of the folder
+ * storage: DATA_DIR/upload or the folder of STORAGE_URL) are added after it, and since a picture is stored before any record names it and is never changed, every
  * picture the copied records name is in the copy. The file appears under its name only complete.
  */
 import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { DATABASE_FILE, sqliteBinding } from '../db/index'
+import { parseStorageUrl } from '../storage/index'
 import { formatTime } from '../util'
 import {
   addPictures,
@@ -18,7 +19,6 @@ import {
   FORMAT,
   FORMAT_VERSION,
   migrationsOf,
-  PICTURES,
   writeManifest,
   type DatabaseKind,
 } from './archive'
@@ -27,6 +27,8 @@ export interface BackupOptions {
   dataDir: string
   /** Set when the database is PostgreSQL: the copy then holds the pictures only. */
   databaseUrl?: string
+  /** Where the pictures are (STORAGE_URL; DATA_DIR/upload by default). A bucket is not copied. */
+  storageUrl?: string
   backupDir: string
   /** How many backups to keep, the newest. */
   keep: number
@@ -38,7 +40,7 @@ export interface BackupResult {
   file: string
   database: DatabaseKind
   pictures: number
-  /** What else to do, beside PostgreSQL. */
+  /** What else to back up, and how: a PostgreSQL database, a bucket of pictures. */
   note?: string
 }
 
@@ -52,8 +54,12 @@ const ALL_PAGES = 0x7fffffff
 export const PG_DUMP_NOTE =
   'The database is on PostgreSQL: back it up with pg_dump, e.g. pg_dump --format=custom --file=pelmar.dump "$DATABASE_URL". This backup holds the pictures.'
 
+export const BUCKET_NOTE =
+  "The pictures are in the bucket of STORAGE_URL: back them up with the storage service's own tools (versioning, replication or a copy of the bucket). This backup holds none."
+
 export async function makeBackup(o: BackupOptions): Promise<BackupResult> {
   const dataDir = resolve(o.dataDir)
+  const storage = parseStorageUrl(o.storageUrl, dataDir)
   const backupDir = resolve(o.backupDir)
   const database: DatabaseKind = o.databaseUrl ? 'postgres' : 'sqlite'
   mkdirSync(backupDir, { recursive: true })
@@ -69,7 +75,7 @@ export async function makeBackup(o: BackupOptions): Promise<BackupResult> {
       // One self-contained file: no write-ahead log beside it.
       copy.pragma('journal_mode = DELETE')
       createArchiveTables(copy)
-      pictures = await addPictures(copy, join(dataDir, PICTURES))
+      pictures = storage.kind === 'folder' ? await addPictures(copy, storage.root) : 0
       writeManifest(copy, {
         format: FORMAT,
         version: FORMAT_VERSION,
@@ -87,7 +93,11 @@ export async function makeBackup(o: BackupOptions): Promise<BackupResult> {
     renameSync(partial, file)
     syncFile(backupDir)
     prune(backupDir, o.keep)
-    return { file, database, pictures, ...(database === 'postgres' ? { note: PG_DUMP_NOTE } : {}) }
+    const notes = [
+      ...(database === 'postgres' ? [PG_DUMP_NOTE] : []),
+      ...(storage.kind === 's3' ? [BUCKET_NOTE] : []),
+    ]
+    return { file, database, pictures, ...(notes.length ? { note: notes.join('\n') } : {}) }
   } catch (err) {
     rmSync(partial, { force: true })
     throw err

@@ -1,15 +1,17 @@
 /**
  * Restoring a backup into a data folder. Everything is checked before anything is changed: no server
  * may have the folder open, the file must be a whole backup (SQLite's integrity check and every
- * picture's checksum), its schema one this server knows. The copy is then unpacked beside the data,
- * and only when that is complete does it take the data's place; what it replaces is kept aside.
+ * picture's checksum), its schema one this server knows. The copy is then unpacked beside the data
+ * (the database in DATA_DIR, the pictures in the folder of STORAGE_URL), and only when that is
+ * complete does it take the data's place; what it replaces is kept aside.
  */
-import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { DATABASE_FILE, sqliteBinding } from '../db/index'
 import { MIGRATIONS } from '../db/migrations/index'
 import { runningServers } from '../launch/running'
+import { parseStorageUrl } from '../storage/index'
 import {
   ARCHIVE_TABLES,
   BackupError,
@@ -26,18 +28,23 @@ export interface RestoreOptions {
   file: string
   dataDir: string
   databaseUrl?: string
+  /** Where the pictures go back to (STORAGE_URL; DATA_DIR/upload by default). */
+  storageUrl?: string
 }
 
 export interface RestoreResult {
   database: DatabaseKind
   pictures: number
-  /** Where the data the restore replaced was put, when there was any. */
-  keptAside?: string
+  /** Where the data the restore replaced was put (none when there was none). */
+  keptAside: string[]
   note?: string
 }
 
 export const PG_RESTORE_NOTE =
   'The database is on PostgreSQL: restore it from its pg_dump file with pg_restore (or psql for a plain dump). The pictures are restored.'
+
+export const S3_NOTE =
+  "The pictures are in the bucket of STORAGE_URL: restore them with the storage service's own tools."
 
 const damaged = (file: string, detail: string) =>
   new BackupError(`${file} is damaged or incomplete (${detail}); nothing was restored.`)
@@ -139,36 +146,57 @@ export async function restoreBackup(o: RestoreOptions): Promise<RestoreResult> {
       `A server is running on ${dataDir} (process ${running.join(', ')}): stop it before restoring.`,
     )
   }
+  const storage = parseStorageUrl(o.storageUrl, dataDir)
   const { copy, manifest } = openChecked(file, o.databaseUrl)
   const stamp = new Date().toISOString().replace(/[-:]/g, '').replace(/\..*/, '')
-  const staging = join(dataDir, `.restore-${stamp}`)
+  // Unpacked beside what it replaces, on the same disk, so that it takes its place by renaming.
+  const staging = { data: join(dataDir, `.restore-${stamp}`), pictures: '' }
   try {
-    mkdirSync(staging, { recursive: true })
-    const pictures = unpackPictures(copy, join(staging, PICTURES))
-    if (manifest.database === 'sqlite') await unpackDatabase(copy, join(staging, DATABASE_FILE))
+    if (storage.kind === 's3' && Number(manifest.pictures) > 0) {
+      throw new BackupError(
+        'This backup holds pictures, but STORAGE_URL names a bucket: restore into a folder (STORAGE_URL unset), then copy the pictures into the bucket.',
+      )
+    }
+    let pictures = 0
+    if (storage.kind === 'folder') {
+      staging.pictures = join(storage.root, `.restore-${stamp}`)
+      pictures = unpackPictures(copy, staging.pictures)
+    }
+    if (manifest.database === 'sqlite') {
+      mkdirSync(staging.data, { recursive: true })
+      await unpackDatabase(copy, join(staging.data, DATABASE_FILE))
+    }
     copy.close()
-    const keptAside = swapIn(dataDir, staging, stamp, manifest.database)
+    const keptAside = [
+      ...(manifest.database === 'sqlite' ? swapDatabase(dataDir, staging.data, stamp) : []),
+      ...(storage.kind === 'folder' ? swapPictures(storage.root, staging.pictures, stamp) : []),
+    ]
+    const notes = [
+      ...(manifest.database === 'postgres' ? [PG_RESTORE_NOTE] : []),
+      ...(storage.kind === 's3' ? [S3_NOTE] : []),
+    ]
     return {
       database: manifest.database,
       pictures,
-      ...(keptAside ? { keptAside } : {}),
-      ...(manifest.database === 'postgres' ? { note: PG_RESTORE_NOTE } : {}),
+      keptAside,
+      ...(notes.length ? { note: notes.join('\n') } : {}),
     }
   } finally {
     if (copy.open) copy.close()
-    rmSync(staging, { recursive: true, force: true })
+    rmSync(staging.data, { recursive: true, force: true })
+    if (staging.pictures) rmSync(staging.pictures, { recursive: true, force: true })
   }
 }
 
-function unpackPictures(copy: BetterSqlite3.Database, uploadDir: string): number {
-  mkdirSync(uploadDir, { recursive: true })
+function unpackPictures(copy: BetterSqlite3.Database, folder: string): number {
+  mkdirSync(folder, { recursive: true })
   let n = 0
   const rows = copy.prepare('select name, data from sqlar order by name').iterate() as Iterable<{
     name: string
     data: Buffer | null
   }>
   for (const r of rows) {
-    const target = join(uploadDir, ...r.name.split('/').slice(1))
+    const target = join(folder, ...r.name.split('/').slice(1))
     mkdirSync(dirname(target), { recursive: true })
     writeFileSync(target, r.data ?? Buffer.alloc(0))
     n++
@@ -191,20 +219,33 @@ async function unpackDatabase(copy: BetterSqlite3.Database, target: string): Pro
   }
 }
 
-/** Moves the data the restore replaces aside and the unpacked copy into its place. */
-function swapIn(dataDir: string, staging: string, stamp: string, database: DatabaseKind): string | undefined {
-  const replaced = [
-    PICTURES,
-    ...(database === 'sqlite' ? [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`] : []),
-  ]
-  const present = replaced.filter((name) => existsSync(join(dataDir, name)))
-  let aside: string | undefined
+/** Moves the database file (with its log) aside and the unpacked one into its place. */
+function swapDatabase(dataDir: string, staging: string, stamp: string): string[] {
+  const present = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`].filter((name) =>
+    existsSync(join(dataDir, name)),
+  )
+  const aside = join(dataDir, `before-restore-${stamp}`)
   if (present.length) {
-    aside = join(dataDir, `before-restore-${stamp}`)
     mkdirSync(aside, { recursive: true })
     for (const name of present) renameSync(join(dataDir, name), join(aside, name))
   }
-  renameSync(join(staging, PICTURES), join(dataDir, PICTURES))
-  if (database === 'sqlite') renameSync(join(staging, DATABASE_FILE), join(dataDir, DATABASE_FILE))
-  return aside
+  renameSync(join(staging, DATABASE_FILE), join(dataDir, DATABASE_FILE))
+  return present.length ? [aside] : []
+}
+
+/**
+ * Moves the pictures inside the folder aside (into a dot-folder of it, which neither the image host
+ * nor a backup reads) and the unpacked ones into their place: the folder itself may be a disk of
+ * its own, so it stays where it is.
+ */
+function swapPictures(root: string, staging: string, stamp: string): string[] {
+  mkdirSync(root, { recursive: true })
+  const present = readdirSync(root).filter((name) => !name.startsWith('.'))
+  const aside = join(root, `.before-restore-${stamp}`)
+  if (present.length) {
+    mkdirSync(aside)
+    for (const name of present) renameSync(join(root, name), join(aside, name))
+  }
+  for (const name of readdirSync(staging)) renameSync(join(staging, name), join(root, name))
+  return present.length ? [aside] : []
 }
