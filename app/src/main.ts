@@ -1,6 +1,6 @@
 import '@/styles/base.css'
 import { createApp } from 'vue'
-import { setPlatform } from '@/platform'
+import { platform, setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { afterFirstScreen } from '@/platform/web/idle'
 import {
@@ -45,3 +45,10 @@ void atHand.then(() => {
 
 // What later taps need arrives while the user looks at the first screen.
 afterFirstScreen(router, prefetchForLaterTaps)
+// Then the app is kept on the device for a start without network (its own chunk, off the entry).
+afterFirstScreen(router, () =>
+  void import('@/platform/web/offline-shell').then(
+    (m) => m.keepAppOnDevice((text) => platform().toast(text)),
+    () => undefined,
+  ),
+)
