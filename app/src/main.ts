@@ -38,10 +38,13 @@ router.onDrawn(() => dropFirstPaint())
 // launch page draws the bars at once and its screen when its chunk comes.
 const atHand = launched && isFirstScreen(launched.route.path) ? keepScreenAtHand(launched) : Promise.resolve()
 void atHand.then(() => {
-  const app = createApp(Shell, { router })
+  const app = createApp(Shell, { router, connection: platform().connection })
   app.config.errorHandler = (err, _instance, info) => console.error('screen error', info, err)
   app.mount('#app')
 })
+
+// Back online, the page in view loads again: what it showed was from before.
+platform().connection.onChange((online) => online && router.refreshTop())
 
 // What later taps need arrives while the user looks at the first screen.
 afterFirstScreen(router, prefetchForLaterTaps)

@@ -50,6 +50,10 @@ export interface RouterApi {
   recall(pageId: number, key: string): unknown
   /** Whether the page instance is still open (on the stack or a kept tab). */
   isOpen(pageId: number): boolean
+  /** The screen's first load got no answer: its content gives way to a retry (unless it had one already). */
+  loadFailed?(pageId: number): void
+  /** An answer reached the screen: what it draws came from the server. */
+  loadAnswered?(pageId: number): void
 }
 
 export interface StorageApi {
@@ -141,9 +145,20 @@ export interface PaymentOrder {
   order: Record<string, unknown>
 }
 
+/** Whether the app reaches its server now. */
+export interface ConnectionApi {
+  /** False while the device is offline or the latest request got no answer; reactive. */
+  readonly online: boolean
+  /** Told each change; returns the function that stops telling. */
+  onChange(fn: (online: boolean) => void): () => void
+  /** What a request found: an answer (true) or none (false). The platform's own requests report themselves. */
+  report(reached: boolean): void
+}
+
 export interface Platform {
   router: RouterApi
   storage: StorageApi
+  connection: ConnectionApi
 
   /** Form-encoded request with a time-out; the answer or failure arrives through the callbacks. */
   request(req: HttpRequest, cb: HttpCallbacks): void

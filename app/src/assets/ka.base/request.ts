@@ -76,7 +76,24 @@ export function requestAhead(path: string, params: Record<string, unknown>, meth
   }
 }
 
+/**
+ * Requests a screen sends this soon after its kit was made are its first load: when none of them got
+ * an answer, the screen's content gives way to a retry. Later ones (a form sent, a page of a list) keep
+ * what the screen shows and get the failure handling of their caller.
+ */
+export const FIRST_LOAD_MS = 1500
+
+/** What the screen's page learns of its requests: an answer reached it, or its first load got none. */
+function tellPage(kit: Kit, outcome: 'answered' | 'failed'): void {
+  const id = kit.webview?.pageId
+  if (typeof id !== 'number') return
+  const router = platform().router
+  if (outcome === 'answered') router.loadAnswered?.(id)
+  else router.loadFailed?.(id)
+}
+
 export function installRequest(kit: Kit): void {
+  const madeAt = platform().now()
   kit.ajax = <T>(
     loading: Loading,
     path: string,
@@ -120,6 +137,7 @@ export function installRequest(kit: Kit): void {
 
     const url = buildAddress(path)
     const headers = requestHeaders()
+    const firstLoad = platform().now() - madeAt <= FIRST_LOAD_MS
     try {
       platform().request(
         {
@@ -133,6 +151,7 @@ export function installRequest(kit: Kit): void {
           success: (body) =>
             end(() => {
               if (!isEnvelope(body)) return
+              tellPage(kit, 'answered')
               const code = body.code
               if (code === 'success' || code === 'error') {
                 // An answer for a screen that has been closed meanwhile leaves that screen alone.
@@ -151,7 +170,9 @@ export function installRequest(kit: Kit): void {
             }),
           fail: () =>
             end(() => {
-              if (screenOpen(kit)) failure({ code: 'error', message: NETWORK_TEXT, data: '' })
+              if (!screenOpen(kit)) return
+              if (firstLoad) tellPage(kit, 'failed')
+              failure({ code: 'error', message: NETWORK_TEXT, data: '' })
             }),
         },
       )

@@ -50,6 +50,7 @@
  * per path. `options.router` adds the app's rules (first tab, root pages).
  */
 import type {
+  ConnectionApi,
   ChooseImageOptions,
   ConfirmOptions,
   HttpCallbacks,
@@ -66,6 +67,7 @@ import type {
 } from '../types'
 import { defineComponent } from 'vue'
 import { createEventBus } from '../events'
+import { createConnection } from '../connection'
 import { bindHistory, createPageRouter, type PageRouter, type RouterOptions } from '../router'
 import { createMemoryHistory, type MemoryHistory } from './history'
 
@@ -127,6 +129,13 @@ export interface MemoryPlatform extends Platform {
   logs: unknown[][]
   emitted: Array<{ name: string; data: unknown }>
   restarts: number
+  /**
+   * The connection state, starting online. `mem.deviceOnline(false)` is the device's offline event;
+   * while a probe is due, `mem.serverReachable` is its answer (true by default).
+   */
+  connection: ConnectionApi
+  deviceOnline(online: boolean): void
+  serverReachable: boolean
   media: Array<{ name: string; args: unknown[] }>
   handlers: MediaHandlers
   credential: PasswordRecord | null
@@ -246,8 +255,18 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
       return (mem.handlers[name] as (...a: unknown[]) => void)(...args)
     }
 
+  const connection = createConnection({
+    online: true,
+    probe: (done) => void addTimer(() => done(mem.serverReachable), 0),
+    setTimeout: (fn, ms) => addTimer(fn, ms),
+    clearTimeout: (id) => removeTimer(id),
+  })
+
   const mem: MemoryPlatform = {
     router,
+    connection,
+    deviceOnline: (online) => connection.device(online),
+    serverReachable: true,
     storage: {
       get: (key) => mem.store.get(key),
       set: (key, value) => void mem.store.set(key, value),

@@ -6,6 +6,7 @@ import { webRequest, webRequestAhead } from './request'
 import { createWebStorage } from './storage'
 import { webSystemInfo } from './system'
 import { getCredential, storeCredential } from './credentials'
+import { createWebConnection } from './connection'
 
 export { encodeForm } from './encodeForm'
 
@@ -19,10 +20,19 @@ export interface WebPlatformOptions {
 
 /** The browser platform; the media members come from `./media`. */
 export function createWebPlatform({ router, serveHost }: WebPlatformOptions): Platform {
+  const connection = createWebConnection(serveHost)
+  // Every request and upload tells the connection state whether it reached the server.
+  const reached = () => connection.report(true)
+  const missed = () => connection.report(false)
   return {
     router,
     storage: createWebStorage(),
-    request: webRequest,
+    connection,
+    request: (req, cb) =>
+      webRequest(req, {
+        success: (body, status) => (reached(), cb.success(body, status)),
+        fail: (why) => (missed(), cb.fail(why)),
+      }),
     requestAhead: webRequestAhead,
     toast: webToast,
     showLoading: webShowLoading,
@@ -56,6 +66,12 @@ export function createWebPlatform({ router, serveHost }: WebPlatformOptions): Pl
     getCredential: (done) => void getCredential().then(done),
     storeCredential: (id, password) => void storeCredential(id, password),
     ...webMedia,
+    upload: (req, cb) =>
+      webMedia.upload(req, {
+        progress: cb.progress,
+        success: (body, status) => (reached(), cb.success(body, status)),
+        fail: (why) => (missed(), cb.fail(why)),
+      }),
     requestPayment: webPayment(serveHost),
   }
 }
