@@ -84,7 +84,7 @@ export function requestAhead(path: string, params: Record<string, unknown>, meth
 export const FIRST_LOAD_MS = 1500
 
 /** What the screen's page learns of its requests: an answer reached it, or its first load got none. */
-function tellPage(kit: Kit, outcome: 'answered' | 'failed'): void {
+export function tellPage(kit: Kit, outcome: 'answered' | 'failed'): void {
   const id = kit.webview?.pageId
   if (typeof id !== 'number') return
   const router = platform().router

@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { apiAs } from './protocol'
+import { startStack, type Stack } from './harness'
+import { openAddress, signIn, top } from './steps'
+
+/** A bad connection: a retry for a first load without an answer, the offline bar, content from before. */
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+const FRONT_DESK = '13800000001'
+
+describe('a bad connection', () => {
+  it('an order whose first load got no answer offers a retry that loads it', async () => {
+    const list = await apiAs(stack, FRONT_DESK, '/api/order/getOrderList', { role: 1, index: 0, page: 1 })
+    const id = Number(list.list[0].id)
+    const page = await stack.newPage()
+    await signIn(stack, page, FRONT_DESK)
+    const dropped = '**/api/order/getOrderInfo**'
+    await page.route(dropped, (route) => route.abort('internetdisconnected'))
+    await openAddress(stack, page, `#/pages/order/order-info?id=${id}`)
+    const retry = top(page).getByRole('button', { name: '加载失败，点击重试' })
+    await retry.waitFor()
+    expect(await top(page).locator('.oi').isVisible()).toBe(false)
+
+    await page.unroute(dropped)
+    await retry.click()
+    await top(page).locator('.oi').getByText(String(list.list[0].order_code)).first().waitFor()
+    expect(await retry.count()).toBe(0)
+    await page.context().close()
+  })
+
+  it('offline, the order tab says its list is from before, and loads it again once back', async () => {
+    const page = await stack.newPage()
+    await signIn(stack, page, FRONT_DESK)
+    await openAddress(stack, page, '#/pages/index/order')
+    await page.locator('.ol-item:visible').first().waitFor()
+    const bar = top(page).getByRole('status').filter({ hasText: '网络已断开' })
+    const note = top(page).getByText('离线，显示的是上次加载的内容')
+    expect(await bar.count()).toBe(0)
+
+    await page.context().setOffline(true)
+    await bar.waitFor()
+    await note.waitFor()
+    // The list stays as it was, marked as such.
+    expect(await page.locator('.ol-item:visible').count()).toBeGreaterThan(0)
+
+    const reloaded = page.waitForRequest((r) => r.url().includes('/api/order/getOrderList'))
+    await page.context().setOffline(false)
+    await reloaded
+    await bar.waitFor({ state: 'detached' })
+    expect(await note.count()).toBe(0)
+    await page.context().close()
+  })
+})
