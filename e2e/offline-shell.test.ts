@@ -18,10 +18,9 @@ afterAll(async () => {
 /** Waits until the app's service worker is active and has kept the built app. */
 async function appKept(page: Page) {
   await expect
-    .poll(
-      () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state),
-      { timeout: 30000 },
-    )
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), {
+      timeout: 30000,
+    })
     .toBe('activated')
 }
 

@@ -49,9 +49,11 @@ platform().connection.onChange((online) => online && router.refreshTop())
 // What later taps need arrives while the user looks at the first screen.
 afterFirstScreen(router, prefetchForLaterTaps)
 // Then the app is kept on the device for a start without network (its own chunk, off the entry).
-afterFirstScreen(router, () =>
-  void import('@/platform/web/offline-shell').then(
-    (m) => m.keepAppOnDevice((text) => platform().toast(text)),
-    () => undefined,
-  ),
+afterFirstScreen(
+  router,
+  () =>
+    void import('@/platform/web/offline-shell').then(
+      (m) => m.keepAppOnDevice((text) => platform().toast(text)),
+      () => undefined,
+    ),
 )

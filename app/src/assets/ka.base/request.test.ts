@@ -302,3 +302,57 @@ describe('overlapping requests share the one mark', () => {
     expect(mem.loading.visible).toBe(false)
   })
 })
+
+describe("a screen's first load", () => {
+  const page = () => mem.router.stack.at(-1)!
+
+  it.each([
+    ['no answer right after the screen opened', 0, 'network-fail', true],
+    ['no answer to a request sent later (a form sent)', 2000, 'network-fail', false],
+    ['an "error" answer', 0, fail('不存在'), false],
+  ])('%s: the retry is shown = %s', (_what, after, reply, shown) => {
+    ka = init({ route: 'pages/test/x', pageId: page().entry.id }, {})
+    mem.advance(after)
+    ka.ajax(
+      false,
+      '/api/order/getOrderInfo',
+      { id: 1 },
+      () => {},
+      () => {},
+    )
+    mem.reply('/api/order/getOrderInfo', reply)
+    expect(page().loadFailed).toBe(shown)
+  })
+
+  it('an answer to any of its requests keeps the screen, even one that arrives after a failure', () => {
+    ka = init({ route: 'pages/test/x', pageId: page().entry.id }, {})
+    ka.ajax(
+      false,
+      '/api/a',
+      {},
+      () => {},
+      () => {},
+    )
+    ka.ajax(
+      false,
+      '/api/b',
+      {},
+      () => {},
+      () => {},
+    )
+    mem.reply('/api/a', 'network-fail')
+    expect(page().loadFailed).toBe(true)
+    mem.reply('/api/b', ok())
+    expect(page()).toMatchObject({ loadFailed: false, answered: true })
+    // Once answered, a later failure is the caller's business.
+    ka.ajax(
+      false,
+      '/api/c',
+      {},
+      () => {},
+      () => {},
+    )
+    mem.reply('/api/c', 'network-fail')
+    expect(page().loadFailed).toBe(false)
+  })
+})
