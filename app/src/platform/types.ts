@@ -155,8 +155,30 @@ export interface ConnectionApi {
   report(reached: boolean): void
 }
 
+/** A chosen picture kept on the device until the server has it. */
+export interface KeptPhoto {
+  id: string
+  /** Which picture list it belongs to (its screen's address and the list's key). */
+  group: string
+  file: LocalFile
+  /** When it was chosen (ms). */
+  at: number
+}
+
+/**
+ * The pictures kept on the device (in a browser: IndexedDB), so that a reload of the app or a lost
+ * connection loses none. Pictures without their bytes (no `blob`) are kept only while the app runs.
+ */
+export interface PhotoStoreApi {
+  keep(photo: KeptPhoto): void
+  drop(id: string): void
+  /** The kept pictures of a group, oldest first. */
+  list(group: string, done: (photos: KeptPhoto[]) => void): void
+}
+
 export interface Platform {
   router: RouterApi
+  photos: PhotoStoreApi
   storage: StorageApi
   connection: ConnectionApi
 

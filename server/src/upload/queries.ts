@@ -22,7 +22,11 @@ export async function uploadsSince(
 }
 
 /** The stored address of the account's upload of this hash, if it has one. */
-export async function uploadByHash(db: Querier, accountId: number, hash: string): Promise<string | undefined> {
+export async function uploadByHash(
+  db: Querier,
+  accountId: number,
+  hash: string,
+): Promise<string | undefined> {
   const row = await db
     .selectFrom('uploads')
     .select('src')

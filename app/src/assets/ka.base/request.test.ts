@@ -3,6 +3,8 @@ import type { MemoryPlatform } from '@/platform/memory'
 import { resetConfig } from '../config'
 import { appState } from './appState'
 import { init } from './kit'
+import { FIRST_LOAD_MS } from './request'
+import { createPhotoQueue } from '../photo-queue'
 import { HOST, fail, freshKitWorld, ok } from '@test/kit-world'
 import type { Kit, Loading, OnSuccess, RequestOptions } from './types'
 
@@ -354,5 +356,27 @@ describe("a screen's first load", () => {
     )
     mem.reply('/api/c', 'network-fail')
     expect(page().loadFailed).toBe(false)
+  })
+})
+
+describe('a form whose pictures are still on their way', () => {
+  it('waits for them: a request with the mark is not sent, one without the mark is', () => {
+    const pageId = mem.pages[0]!.id
+    ka = init({ route: 'pages/test/x', pageId }, {})
+    const queue = createPhotoQueue({ group: 'g', pageId, min: true, onSent: () => {} })
+    const [id] = queue.keep([{ path: 'blob:1', name: '1.png', size: 1 }])
+    queue.setRunning(1)
+    mem.advance(FIRST_LOAD_MS + 1)
+
+    expect(ka.ajax('', '/api/order/startFix', { images: '' })).toBe(false)
+    expect(mem.toasts).toEqual(['图片上传中，请稍候'])
+    ka.ajax(false, '/api/order/getOrderInfo', {})
+    expect(mem.requests.map((r) => r.url)).toEqual([expect.stringContaining('/api/order/getOrderInfo')])
+
+    queue.setRunning(0)
+    queue.settled(id!)
+    ka.ajax('', '/api/order/startFix', { images: '/upload/1.png' })
+    expect(mem.requests.at(-1)!.url).toContain('/api/order/startFix')
+    queue.close()
   })
 })

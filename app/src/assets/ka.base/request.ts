@@ -4,6 +4,7 @@ import { isRecord } from '../shared'
 import { appState } from './appState'
 import { nativeAlert } from './feedback'
 import { LOGIN_PAGE, signInFirst } from './signin'
+import { photosPendingOn, UPLOADING_TEXT } from '../photo-queue'
 import type { Envelope, Kit, Loading, OnFailure, OnSuccess, RequestOptions } from './types'
 
 export const TIMEOUT_MS = 60000
@@ -117,6 +118,15 @@ export function installRequest(kit: Kit): void {
     if (typeof onFailure === 'function') failure = onFailure
     else if (onFailure === 'alertClose') failure = (res) => kit.alertClose(res?.message ? res.message : res)
     else failure = defaultFailure(kit)
+
+    // A form sent while its pictures are still on their way would name only some of them: it waits.
+    const pageId = kit.webview?.pageId
+    const withMark = !(loading === false || loading === -1)
+    const sentLater = platform().now() - madeAt > FIRST_LOAD_MS
+    if (withMark && sentLater && typeof pageId === 'number' && photosPendingOn(pageId) > 0) {
+      kit.show(UPLOADING_TEXT)
+      return false
+    }
 
     const opts = isRecord(options) ? options : {}
     const method = typeof opts.method === 'string' && opts.method ? opts.method : 'POST'

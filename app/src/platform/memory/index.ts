@@ -51,6 +51,7 @@
  */
 import type {
   ConnectionApi,
+  KeptPhoto,
   ChooseImageOptions,
   ConfirmOptions,
   HttpCallbacks,
@@ -134,6 +135,8 @@ export interface MemoryPlatform extends Platform {
    * while a probe is due, `mem.serverReachable` is its answer (true by default).
    */
   connection: ConnectionApi
+  /** The pictures kept on the device, by id (they outlive a screen, as IndexedDB does). */
+  keptPhotos: Map<string, KeptPhoto>
   deviceOnline(online: boolean): void
   serverReachable: boolean
   media: Array<{ name: string; args: unknown[] }>
@@ -265,6 +268,17 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
   const mem: MemoryPlatform = {
     router,
     connection,
+    keptPhotos: new Map(),
+    photos: {
+      keep: (photo) => void mem.keptPhotos.set(photo.id, photo),
+      drop: (id) => void mem.keptPhotos.delete(id),
+      list: (group, done) =>
+        void addTimer(
+          () =>
+            done([...mem.keptPhotos.values()].filter((p) => p.group === group).sort((a, b) => a.at - b.at)),
+          0,
+        ),
+    },
     deviceOnline: (online) => connection.device(online),
     serverReachable: true,
     storage: {

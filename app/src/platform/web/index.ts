@@ -7,6 +7,7 @@ import { createWebStorage } from './storage'
 import { webSystemInfo } from './system'
 import { getCredential, storeCredential } from './credentials'
 import { createWebConnection } from './connection'
+import { createWebPhotoStore } from './photo-store'
 
 export { encodeForm } from './encodeForm'
 
@@ -28,6 +29,7 @@ export function createWebPlatform({ router, serveHost }: WebPlatformOptions): Pl
     router,
     storage: createWebStorage(),
     connection,
+    photos: createWebPhotoStore(),
     request: (req, cb) =>
       webRequest(req, {
         success: (body, status) => (reached(), cb.success(body, status)),
