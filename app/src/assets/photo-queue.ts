@@ -158,11 +158,17 @@ export function createPhotoQueue(opts: PhotoQueueOptions): PhotoQueue {
     )
   }
 
-  const stopListening = platform().connection.onChange((online) => online && now())
+  // The connection is listened to once the list has pictures to look after (a list that only shows
+  // pictures never does).
+  let stopListening: (() => void) | undefined
+  const listen = () => {
+    stopListening ??= platform().connection.onChange((online) => online && now())
+  }
 
   return {
     pending,
     keep(chosen) {
+      listen()
       return chosen.map((file) => {
         const id = newId()
         files.set(id, file)
@@ -189,6 +195,7 @@ export function createPhotoQueue(opts: PhotoQueueOptions): PhotoQueue {
       if (running === 0) later()
     },
     restore() {
+      listen()
       platform().photos.list(opts.group, (kept) => {
         if (closed) return
         for (const k of kept) {
@@ -202,7 +209,7 @@ export function createPhotoQueue(opts: PhotoQueueOptions): PhotoQueue {
     },
     close() {
       closed = true
-      stopListening()
+      stopListening?.()
       if (timer !== undefined) platform().clearTimeout(timer)
       timer = undefined
       setWaiting(opts.pageId, token, 0)
