@@ -36,6 +36,11 @@
  *   mem.pending()               requests sent and not yet answered.
  *   Rule answers arrive on the fake clock after `mem.latencyMs` (0): run them with `mem.flush()`.
  *
+ * Connection and kept pictures:
+ *   mem.connection              the connection state (online at the start); mem.deviceOnline(false) is
+ *                               the device's offline event; mem.serverReachable answers its probes
+ *   mem.keptPhotos              the pictures kept on the device (mem.photos), by id; they outlive screens
+ *
  * Time: every timer runs on a fake clock. `mem.advance(ms)` moves it and runs what falls due, in time
  * order; `mem.flush()` runs everything due now (also timers started by what runs). `mem.now()`.
  *
