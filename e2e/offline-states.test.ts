@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Route } from 'playwright-core'
 import { apiAs } from './protocol'
 import { startStack, type Stack } from './harness'
 import { openAddress, signIn, top } from './steps'
@@ -54,6 +55,34 @@ describe('a bad connection', () => {
     await reloaded
     await bar.waitFor({ state: 'detached' })
     expect(await note.count()).toBe(0)
+    await page.context().close()
+  })
+
+  it("a screen's chunk still on its way shows the loading mark, and a failed one is loaded again by a tap", async () => {
+    // Every chunk from the network: none kept by the service worker.
+    const page = await stack.newPage({ serviceWorkers: 'block' })
+    await signIn(stack, page, FRONT_DESK)
+    const chunk = '**/assets/car-info2-*.js'
+    // First held until the mark shows, then let through: the screen follows the mark.
+    let held: Route | undefined
+    await page.route(chunk, (route) => void (held = route))
+    await openAddress(stack, page, '#/pages/user/car-info2?id=1')
+    const mark = top(page).getByRole('status', { name: '加载中' })
+    await mark.waitFor()
+    await expect.poll(() => held !== undefined).toBe(true)
+    await held!.continue()
+    await page.unroute(chunk)
+    await mark.waitFor({ state: 'detached' })
+
+    // Dropped on the way: the failure says so, and a tap asks for the chunk again.
+    await page.route(chunk, (route) => route.abort('internetdisconnected'))
+    await openAddress(stack, page, '#/pages/user/car-info2?id=2')
+    const failed = top(page).getByRole('button', { name: '页面加载失败，请检查网络后重试' })
+    await failed.waitFor()
+    await page.unroute(chunk)
+    await failed.click()
+    await failed.waitFor({ state: 'detached' })
+    expect(await top(page).locator('.ka-page-body > *').count()).toBeGreaterThan(0)
     await page.context().close()
   })
 })
