@@ -81,8 +81,9 @@ describe('a bad connection', () => {
     await failed.waitFor()
     await page.unroute(chunk)
     await failed.click()
-    await failed.waitFor({ state: 'detached' })
-    expect(await top(page).locator('.ka-page-body > *').count()).toBeGreaterThan(0)
+    // The screen itself follows (after the mark, if the chunk is slow again).
+    await top(page).locator('.ka-page-body > :not(.ka-page-loading):not(.ka-page-failed)').first().waitFor()
+    expect(await failed.count()).toBe(0)
     await page.context().close()
   })
 })
