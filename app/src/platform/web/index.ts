@@ -7,7 +7,7 @@ import { createWebStorage } from './storage'
 import { webSystemInfo } from './system'
 import { getCredential, storeCredential } from './credentials'
 import { createWebConnection } from './connection'
-import { createWebPhotoStore } from './photo-store'
+import { lazyChunk } from '../lazy-chunk'
 
 export { encodeForm } from './encodeForm'
 
@@ -25,11 +25,23 @@ export function createWebPlatform({ router, serveHost }: WebPlatformOptions): Pl
   // Every request and upload tells the connection state whether it reached the server.
   const reached = () => connection.report(true)
   const missed = () => connection.report(false)
+  // The kept pictures' store (IndexedDB) arrives with the first picture list that needs it, not with
+  // the entry; its calls keep their order.
+  const noStore = (e: unknown) => console.warn('kept pictures store not loaded', e)
+  const photoStore = lazyChunk(() => import('./photo-store').then((m) => m.createWebPhotoStore()))
   return {
     router,
     storage: createWebStorage(),
     connection,
-    photos: createWebPhotoStore(),
+    photos: {
+      keep: (photo) => void photoStore.load().then((store) => store.keep(photo), noStore),
+      drop: (id) => void photoStore.load().then((store) => store.drop(id), noStore),
+      list: (group, done) =>
+        void photoStore.load().then(
+          (store) => store.list(group, done),
+          () => done([]),
+        ),
+    },
     request: (req, cb) =>
       webRequest(req, {
         success: (body, status) => (reached(), cb.success(body, status)),
