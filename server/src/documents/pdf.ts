@@ -2,11 +2,10 @@
  * The two documents as PDF: the work order (施工单) and the receipt (结算单). Real text in a Chinese
  * typeface from the font package, embedded as a subset of the glyphs each document uses.
  */
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import PDFDocument from 'pdfkit'
 import { Money } from '../protocol/money'
 import type { ItemFigure, ReceiptFigures, WorkFigures } from './figures'
+import { documentFont } from './font'
 
 /** What both documents print at their top. */
 export interface DocumentHead {
@@ -28,17 +27,6 @@ export interface DocumentHead {
   fault: string
 }
 
-const FONT_FILE = 'noto-sans-sc-all-400.woff'
-let fontBytes: Buffer | undefined
-/** Noto Sans SC (SIL Open Font License 1.1), read from the font package once. */
-function font(): Buffer {
-  if (!fontBytes) {
-    const require = createRequire(import.meta.url)
-    fontBytes = readFileSync(require.resolve(`@openfonts/noto-sans-sc_all/files/${FONT_FILE}`))
-  }
-  return fontBytes
-}
-
 const LEFT = 40
 const RIGHT = 555
 const WIDTH = RIGHT - LEFT
@@ -54,7 +42,7 @@ function open(title: string): { doc: Doc; done: Promise<Buffer> } {
     doc.on('end', () => resolve(Buffer.concat(chunks)))
     doc.on('error', reject)
   })
-  doc.registerFont('cn', font())
+  doc.registerFont('cn', documentFont())
   doc.font('cn')
   return { doc, done }
 }
@@ -65,7 +53,11 @@ function room(doc: Doc, need: number) {
 }
 
 /** One line of cells at fixed columns; each cell is its own text run. */
-function row(doc: Doc, cells: Array<[x: number, width: number, text: string, align?: 'left' | 'right']>, size = 10) {
+function row(
+  doc: Doc,
+  cells: Array<[x: number, width: number, text: string, align?: 'left' | 'right']>,
+  size = 10,
+) {
   room(doc, size * 2)
   const y = doc.y
   let bottom = y

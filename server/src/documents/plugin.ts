@@ -78,7 +78,8 @@ export async function documentsArea(app: FastifyInstance, { services }: { servic
       const url = statusUrl(base, await currentCode(db, record.order.id))
       return {
         work_pdf: await signed(base, 'work', record.order.id),
-        receipt_pdf: record.order.status >= RECEIPT_FROM ? await signed(base, 'receipt', record.order.id) : '',
+        receipt_pdf:
+          record.order.status >= RECEIPT_FROM ? await signed(base, 'receipt', record.order.id) : '',
         status_url: url,
         qr: await QRCode.toDataURL(url, { width: 320, margin: 2, errorCorrectionLevel: 'M' }),
       }
@@ -118,10 +119,7 @@ export async function documentsArea(app: FastifyInstance, { services }: { servic
         ? await workOrderPdf(head, workFigures(record))
         : await receiptPdf(head, receiptFigures(record, await pointsOfOrder(db, record.order.id)))
     const name = `${k === 'work' ? 'work-order' : 'receipt'}-${record.order.order_code}.pdf`
-    return reply
-      .type('application/pdf')
-      .header('content-disposition', `inline; filename="${name}"`)
-      .send(pdf)
+    return reply.type('application/pdf').header('content-disposition', `inline; filename="${name}"`).send(pdf)
   })
 
   /**
