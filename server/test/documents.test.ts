@@ -160,6 +160,32 @@ describe('the status link', () => {
     expect((await page(t.app, url, '10.1.1.1')).statusCode).toBe(200)
   })
 
+  it("shows the work photos and the vehicle's inspection pictures, not the driver's", async () => {
+    const t = await shop()
+    const id = await t.orderId('1004')
+    const body = (await page(t.app, pathOf((await documents(t, id)).status_url))).body
+    const check = await t.db
+      .selectFrom('inspections')
+      .innerJoin('order_items', 'order_items.id', 'inspections.order_item_id')
+      .select('inspections.data')
+      .where('order_items.order_id', '=', id)
+      .executeTakeFirstOrThrow()
+    const form = JSON.parse(check.data)
+    expect(form.images.length).toBeGreaterThan(0)
+    for (const src of form.images) expect(body).toContain(`src="${src}"`)
+    expect(body).not.toContain(form.img1)
+    expect(body).not.toContain(form.img2)
+    const photos = await t.db
+      .selectFrom('order_items')
+      .select(['start_images', 'finish_images'])
+      .where('order_id', '=', id)
+      .where('start_images', '<>', '[]')
+      .executeTakeFirstOrThrow()
+    for (const src of [...JSON.parse(photos.start_images), ...JSON.parse(photos.finish_images)])
+      expect(body).toContain(`src="${src}"`)
+    expect(body).toContain('维修前照片')
+  })
+
   it('confirms the repair through the action table, once', async () => {
     const t = await shop()
     const id = await t.orderId('1008') // waiting for the customer's agreement
@@ -248,14 +274,21 @@ describe('the documents', () => {
     expect(phone).toMatch(/^1\d{10}$/)
     expect(text).toContain(phone.slice(0, 3) + '****' + phone.slice(7))
     expect(text).not.toContain(phone)
+    const lines = text.split('\n')
     const items = Object.values(detail.list as Record<string, any[]>).flat()
     expect(items.length).toBeGreaterThan(2)
     for (const item of items) {
       expect(text).toContain(item.goods_data.name)
+      // the row: quantity, unit price, labour and the line's amount, one after the other
       const line = ((Math.round(Number(item.money) * 100) * item.base_num) / 100).toFixed(2)
-      expect(text).toContain(line)
+      const row = lines.indexOf(item.goods_data.name)
+      expect(lines.slice(row + 1, row + 5)).toEqual([
+        String(item.base_num),
+        item.money,
+        item.base_money,
+        line,
+      ])
     }
-    const lines = text.split('\n')
     expect(lines[lines.indexOf('订单金额') + 1]).toBe(detail.money)
     expect(text).toContain('客户签字：')
   })

@@ -25,7 +25,7 @@ export interface ItemFigure {
   price: Cents
   /** Price times quantity. */
   money: Cents
-  /** The part of the line that is not its parts. */
+  /** Its labour fee, as the detail shows it ("含工时费"). */
   labour: Cents
   parts: PartFigure[]
 }
@@ -81,7 +81,7 @@ export function workFigures(record: OrderRecord): WorkFigures {
       num: item.base_num,
       price: item.money,
       money,
-      labour: Math.max(0, money - Money.sum(parts.map((p) => p.money))),
+      labour: item.base_money,
       parts,
     }
   })

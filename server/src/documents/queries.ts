@@ -83,7 +83,7 @@ export async function ownerOfOrder(db: Querier, orderId: number): Promise<number
 
 const PICTURE = /^\/upload\/(?!sign\/)[\w./-]+\.(png|jpe?g|webp|gif)$/i
 
-/** Stored picture paths in a JSON list, or in any text of a saved form (comma-separated lists too). */
+/** Stored picture paths in a list, a comma-separated text or a record's values. */
 function picturesIn(value: unknown, out: string[]) {
   if (typeof value === 'string') {
     for (const part of value.split(',')) if (PICTURE.test(part.trim())) out.push(part.trim())
@@ -112,8 +112,14 @@ export async function orderPhotos(db: Querier, record: OrderRecord): Promise<Ord
   const checks = ids.length
     ? await db.selectFrom('inspections').select('data').where('order_item_id', 'in', ids).execute()
     : []
+  // The vehicle's pictures and its damages'; not the driver's signature nor the photo of the driver.
   const inspection: string[] = []
-  for (const c of checks) picturesIn(parseJson<unknown>(c.data, {}), inspection)
+  for (const c of checks) {
+    const form = parseJson<{ images?: unknown; destroy_list?: Array<{ images?: unknown }> }>(c.data, {})
+    picturesIn(form.images, inspection)
+    for (const d of Array.isArray(form.destroy_list) ? form.destroy_list : [])
+      picturesIn(d?.images, inspection)
+  }
   const unique = (list: string[]) => [...new Set(list)]
   return { before: unique(before), after: unique(after), inspection: unique(inspection) }
 }
