@@ -131,18 +131,24 @@ describe('the status link', () => {
     const t = await shop()
     const id = await t.orderId('1002')
     const url = pathOf((await documents(t, id)).status_url)
-    await t.db
-      .updateTable('orders')
-      .set({ status: 90, finish_time: formatTime(new Date(t.clock.now())) })
-      .where('id', '=', id)
-      .execute()
-    expect((await page(t.app, url)).statusCode).toBe(200)
-    await t.clock.advance(30 * DAY - 60_000)
+    const finish = async (status: number, field: 'finish_time' | 'cancel_time', ago: number) =>
+      t.db
+        .updateTable('orders')
+        .set({ status, [field]: formatTime(new Date(t.clock.now() - ago)) })
+        .where('id', '=', id)
+        .execute()
+    // done a minute short of 30 days ago: still open; two minutes later it has run out
+    await finish(90, 'finish_time', 30 * DAY - 60_000)
     expect((await page(t.app, url)).statusCode).toBe(200)
     await t.clock.advance(2 * 60_000)
     const res = await page(t.app, url)
     expect(res.statusCode).toBe(404)
     expect(res.body).toContain('链接已失效')
+    // a cancelled order's link runs out the same way, from its cancellation
+    await finish(0, 'cancel_time', 29 * DAY)
+    expect((await page(t.app, url)).statusCode).toBe(200)
+    await finish(0, 'cancel_time', 31 * DAY)
+    expect((await page(t.app, url)).statusCode).toBe(404)
   })
 
   it('takes at most 20 tries a minute from one address', async () => {
