@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import { z } from 'zod'
-import { baseUrl, route } from '../protocol/api'
+import { route } from '../protocol/api'
 import { UserError } from '../protocol/envelope'
 import { ROLE } from '../protocol/roles'
 import { f } from '../protocol/validate'
@@ -16,9 +16,10 @@ import { actionRoles, allowed, ORDER_STATUS, RECEIPT_FROM } from '../workflow'
 import { loadOrder, loadVisibleOrder, type OrderRecord } from '../order/record'
 import { runActionWriting } from '../order/actions'
 import { viewerFor } from '../order/viewer'
+import type { Viewer } from '../order/access'
 import { receiptFigures, workFigures } from './figures'
 import { receiptPdf, workOrderPdf } from './pdf'
-import { documentHead, orderPhotos, ownerOfOrder, pointsOfOrder, shopName } from './queries'
+import { documentHead, linkMessageFacts, orderPhotos, ownerOfOrder, pointsOfOrder, shopName } from './queries'
 import { DOCUMENT_KINDS, documentPath, validSignature, type DocumentKind } from './sign'
 import { currentCode, documentsKey, orderOfCode, resetStatusLink, statusUrl } from './store'
 import { gonePage, LINK_GONE, statusPage, TOO_MANY } from './page'
@@ -61,7 +62,7 @@ export async function documentsArea(app: FastifyInstance, { services }: { servic
     base + documentPath(await documentsKey(db), kind, orderId, now())
 
   /** The order the viewer may see and take documents of; refused with the table's reason otherwise. */
-  async function documentsOrder(viewer: Awaited<ReturnType<typeof viewerFor>>, id: number) {
+  async function documentsOrder(viewer: Viewer, id: number) {
     const record = await loadVisibleOrder(db, viewer, id)
     const decision = allowed('documents', viewer, record.facts)
     if (!decision.ok) throw new UserError(decision.reason)
@@ -144,24 +145,25 @@ export async function documentsArea(app: FastifyInstance, { services }: { servic
 
   async function showStatus(req: FastifyRequest, reply: FastifyReply, record: OrderRecord, error?: string) {
     const code = String((req.params as { code: string }).code)
-    const base = baseUrl(services, req)
     const paidOff = record.order.status >= RECEIPT_FROM
     const customer = { role: ROLE.customer }
-    const [shop, photos, points] = await Promise.all([
+    const [shop, photos, points, facts, key] = await Promise.all([
       shopName(db),
       orderPhotos(db, record),
       pointsOfOrder(db, record.order.id),
+      linkMessageFacts(db, record.order.id),
+      documentsKey(db),
     ])
     return reply.send(
       statusPage({
         shop,
-        plate: (await documentHead(db, record)).plate,
+        plate: facts?.plate ?? '',
         status: record.order.status,
         figures: receiptFigures(record, points),
         photos,
         confirmAction: allowed('confirm', customer, record.facts).ok ? `/s/${code}/confirm` : null,
         // A path of this server: the page names no other host.
-        receiptUrl: paidOff ? (await signed(base, 'receipt', record.order.id)).slice(base.length) : null,
+        receiptUrl: paidOff ? documentPath(key, 'receipt', record.order.id, now()) : null,
         error,
       }),
     )

@@ -53,7 +53,7 @@ export async function pointsOfOrder(db: Querier, orderId: number): Promise<numbe
   return Number(row?.n ?? 0)
 }
 
-/** Where the status link's text message goes, and what it names. */
+/** The order's plate, and the owner's phone the status link's text message goes to. */
 export async function linkMessageFacts(db: Querier, orderId: number) {
   return db
     .selectFrom('orders')
