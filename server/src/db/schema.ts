@@ -903,6 +903,16 @@ export interface WarehouseFaultTable {
   create_time: string
 }
 
+/** A period's export, fetched through a short-lived address that carries the token. */
+export interface ReportExportTable {
+  id: Generated<number>
+  token_hash: string
+  account_id: number
+  start_day: string
+  end_day: string
+  expires_at: number
+}
+
 export interface Database {
   accounts: AccountTable
   account_roles: AccountRoleTable
@@ -980,6 +990,7 @@ export interface Database {
   purchase_lines: PurchaseLineTable
   stock_receipts: StockReceiptTable
   warehouse_faults: WarehouseFaultTable
+  report_exports: ReportExportTable
 }
 
 /** The query builder over these tables, as stores and queries take it (a transaction is one too). */

@@ -1,0 +1,117 @@
+/**
+ * The four reports of a period and its export, read from the tables and worked out by figures.ts;
+ * amounts stay whole cents here, the plugin formats them.
+ */
+import type { Querier } from '../db/schema'
+import type { Cents } from '../protocol/money'
+import { orderStatusData, ORDER_STATUS, ORDER_STATUSES } from '../workflow'
+import {
+  dailyFigures,
+  DEDUCTION_PARTS,
+  ITEM_KINDS,
+  itemKind,
+  openFigures,
+  perOrder,
+  receivedByKind,
+  receivedOf,
+  staffFigures,
+  topParts,
+  totals,
+  type ItemKind,
+} from './figures'
+import type { Period } from './period'
+import * as q from './queries'
+
+export async function daily(db: Querier, p: Period) {
+  const [payments, reductions, opened, finished] = await Promise.all([
+    q.paymentsByDay(db, p),
+    q.reductionsByDay(db, p),
+    q.openedByDay(db, p),
+    q.finishedByDay(db, p),
+  ])
+  return dailyFigures(p.days, payments, reductions, opened, finished)
+}
+
+export async function summary(db: Querier, p: Period) {
+  const [days, received, amounts, counts, open] = await Promise.all([
+    daily(db, p),
+    q.receivedPerOrder(db, p, DEDUCTION_PARTS),
+    q.kindAmountsOfPaidOrders(db, p, DEDUCTION_PARTS),
+    q.statusCounts(db),
+    q.openNow(db),
+  ])
+  const t = totals(days)
+  const money = receivedOf(t)
+  const kinds = receivedByKind(received, amounts)
+  return {
+    ...t,
+    received: money,
+    perOrder: perOrder(money, t.finished),
+    ...openFigures(open, [ORDER_STATUS.settling, ORDER_STATUS.leaving]),
+    byKind: ITEM_KINDS.map((k) => ({ kind: k.kind, name: k.name, money: kinds[k.kind] })),
+    byStatus: ORDER_STATUSES.filter((s) => s !== ORDER_STATUS.cancelled).map((status) => ({
+      status,
+      name: orderStatusData(status).name,
+      num: counts.find((c) => c.status === status)?.n ?? 0,
+    })),
+  }
+}
+
+export async function staff(db: Querier, p: Period) {
+  const [items, rework] = await Promise.all([q.finishedItems(db, p), q.reworkOrders(db, p)])
+  const ids = [...new Set(items.map((i) => i.id))]
+  const extra = [...new Set([...items.map((i) => i.staff_id), ...rework.map((r) => r.staff_id)])]
+  const [checks, names] = await Promise.all([q.firstChecks(db, ids), q.staffNames(db, extra)])
+  return staffFigures(names, items, checks, rework)
+}
+
+export async function parts(db: Querier, p: Period) {
+  const [moves, shelves] = await Promise.all([q.partsUsed(db, p), q.stockOnShelves(db)])
+  return {
+    list: topParts(moves),
+    stockNum: shelves.reduce((t, s) => t + s.n, 0),
+    stockMoney: shelves.reduce((t, s) => t + s.n * s.price, 0),
+  }
+}
+
+export interface ExportRow {
+  code: string
+  created: string
+  paid: string
+  finished: string
+  plate: string
+  owner: string
+  status: string
+  kinds: Record<ItemKind, Cents>
+  reduction: Cents
+  due: Cents
+  payMoney: Cents
+  open: Cents
+}
+
+export async function exportRows(db: Querier, p: Period): Promise<ExportRow[]> {
+  const [orders, amounts] = await Promise.all([q.exportOrders(db, p), q.exportKindAmounts(db, p)])
+  const kinds = new Map<number, Record<ItemKind, Cents>>()
+  for (const a of amounts) {
+    const k =
+      kinds.get(a.orderId) ??
+      (Object.fromEntries(ITEM_KINDS.map((x) => [x.kind, 0])) as Record<ItemKind, Cents>)
+    k[itemKind(a.grp, a.carTask)] += a.money
+    kinds.set(a.orderId, k)
+  }
+  return orders.map((o) => ({
+    code: o.order_code,
+    created: o.create_time,
+    paid: o.pay_time ?? '',
+    finished: o.finish_time ?? '',
+    plate: o.code ?? '',
+    owner: o.user_name || o.account_name || '',
+    status: orderStatusData(o.status).name,
+    kinds:
+      kinds.get(o.id) ?? (Object.fromEntries(ITEM_KINDS.map((x) => [x.kind, 0])) as Record<ItemKind, Cents>),
+    reduction: o.sub_money,
+    due: o.money,
+    payMoney: o.pay_money,
+    open: Math.max(0, o.money - o.pay_money),
+  }))
+}
