@@ -3,8 +3,8 @@
  * after-sale shares and stock units. Cancelled orders are left out of every figure. Sums come back
  * from PostgreSQL as texts (bigint), so every count and sum is read through `Number`.
  */
-import { sql, type Expression, type SqlBool } from 'kysely'
-import type { Querier } from '../db/schema'
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import type { Database, Querier } from '../db/schema'
 import type { Cents } from '../protocol/money'
 import { ORDER_STATUS } from '../workflow'
 import { directAmount } from '../order/record'
@@ -91,13 +91,15 @@ export async function openedByDay(db: Querier, p: Period) {
   return rows.map((r) => ({ day: r.day, n: Number(r.n) }))
 }
 
-/** Orders done (the vehicle released) in the period, by day. */
+/**
+ * Orders done (the vehicle released) in the period, by day. Only the release stamps `finish_time`
+ * and nothing leaves "已完成", so the time alone names them (and its index alone answers).
+ */
 export async function finishedByDay(db: Querier, p: Period) {
   const rows = await db
     .selectFrom('orders')
     .select((eb) => [day('orders.finish_time').as('day'), eb.fn.countAll<number>().as('n')])
     .where(within('orders.finish_time', p))
-    .where('orders.status', '=', ORDER_STATUS.done)
     .groupBy(day('orders.finish_time'))
     .execute()
   return rows.map((r) => ({ day: r.day, n: Number(r.n) }))
@@ -109,11 +111,39 @@ export async function statusCounts(db: Querier) {
   return rows.map((r) => ({ status: Number(r.status), n: Number(r.n) }))
 }
 
+const waitingForInsurer = (eb: ExpressionBuilder<Database, 'orders'>) =>
+  eb.and([eb('orders.is_insurance', '=', 1), eb('orders.insurance_pay_time', 'is', null)])
+
 /**
- * What is open now: per order at "待结算" or "待出厂" the amount due and what is paid, and per order
- * whose insurers pay the shop directly and have not paid yet, that direct part.
+ * What customers owe now on orders at "待结算" or "待出厂" whose insurers owe the shop nothing: the
+ * amount due less what is paid, added up by the database.
  */
-export async function openNow(db: Querier) {
+export async function openWithoutInsurer(db: Querier) {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => [
+      eb.fn
+        .sum<number>(
+          sql`case when ${sql.ref('orders.money')} > ${sql.ref('orders.pay_money')} then ${sql.ref('orders.money')} - ${sql.ref('orders.pay_money')} else 0 end`,
+        )
+        .as('money'),
+      eb.fn
+        .sum<number>(
+          sql`case when ${sql.ref('orders.money')} > ${sql.ref('orders.pay_money')} then 1 else 0 end`,
+        )
+        .as('n'),
+    ])
+    .where('orders.status', 'in', [ORDER_STATUS.settling, ORDER_STATUS.leaving])
+    .where((eb) => eb.not(waitingForInsurer(eb)))
+    .executeTakeFirst()
+  return { money: Number(row?.money ?? 0), n: Number(row?.n ?? 0) }
+}
+
+/**
+ * The orders whose insurers have not paid the shop yet, each with its amounts and the insurers'
+ * direct part still to come (worked out as the order's detail works it out).
+ */
+export async function waitingOnInsurers(db: Querier) {
   const orders = await db
     .selectFrom('orders')
     .leftJoin('claims', 'claims.order_id', 'orders.id')
@@ -125,18 +155,12 @@ export async function openNow(db: Querier) {
       'orders.is_insurance',
       'orders.insurance_pay',
       'orders.insurance_money_all',
-      'orders.insurance_pay_time',
       'claims.form',
     ])
+    .where(waitingForInsurer)
     .where(live())
-    .where((eb) =>
-      eb.or([
-        eb('orders.status', 'in', [ORDER_STATUS.settling, ORDER_STATUS.leaving]),
-        eb.and([eb('orders.is_insurance', '=', 1), eb('orders.insurance_pay_time', 'is', null)]),
-      ]),
-    )
     .execute()
-  const ids = orders.filter((o) => o.is_insurance === 1 && o.form !== null).map((o) => o.id)
+  const ids = orders.filter((o) => o.form !== null).map((o) => o.id)
   const insurerPayments = ids.length
     ? await db
         .selectFrom('insurance_payments')
@@ -144,20 +168,16 @@ export async function openNow(db: Querier) {
         .where('order_id', 'in', ids)
         .execute()
     : []
+  const byOrder = new Map<number, Array<{ money: Cents; pay: number }>>()
+  for (const p of insurerPayments) byOrder.set(p.order_id, [...(byOrder.get(p.order_id) ?? []), p])
   return orders.map((o) => {
     const claim = o.form === null ? null : { form: o.form === 'v1' ? ('v1' as const) : ('v2' as const) }
-    const direct = directAmount(
-      o,
-      claim,
-      insurerPayments.filter((p) => p.order_id === o.id),
-    )
     return {
       id: o.id,
       status: o.status,
       money: o.money,
       payMoney: o.pay_money,
-      /** What the insurers pay the shop directly and have not paid. */
-      directWaiting: o.insurance_pay_time ? 0 : direct,
+      directWaiting: directAmount(o, claim, byOrder.get(o.id) ?? []),
     }
   })
 }

@@ -33,13 +33,15 @@ export async function daily(db: Querier, p: Period) {
 }
 
 export async function summary(db: Querier, p: Period) {
-  const [days, received, amounts, counts, open] = await Promise.all([
+  const [days, received, amounts, counts, plain, insured] = await Promise.all([
     daily(db, p),
     q.receivedPerOrder(db, p, DEDUCTION_PARTS),
     q.kindAmountsOfPaidOrders(db, p, DEDUCTION_PARTS),
     q.statusCounts(db),
-    q.openNow(db),
+    q.openWithoutInsurer(db),
+    q.waitingOnInsurers(db),
   ])
+  const open = openFigures(insured, [ORDER_STATUS.settling, ORDER_STATUS.leaving])
   const t = totals(days)
   const money = receivedOf(t)
   const kinds = receivedByKind(received, amounts)
@@ -47,7 +49,9 @@ export async function summary(db: Querier, p: Period) {
     ...t,
     received: money,
     perOrder: perOrder(money, t.finished),
-    ...openFigures(open, [ORDER_STATUS.settling, ORDER_STATUS.leaving]),
+    ...open,
+    open: open.open + plain.money,
+    openOrders: open.openOrders + plain.n,
     byKind: ITEM_KINDS.map((k) => ({ kind: k.kind, name: k.name, money: kinds[k.kind] })),
     byStatus: ORDER_STATUSES.filter((s) => s !== ORDER_STATUS.cancelled).map((status) => ({
       status,

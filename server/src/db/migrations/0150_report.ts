@@ -8,10 +8,16 @@ import type { DialectKind } from '../dialect'
  * of a period is fetched once through a short-lived address, kept here so any instance can serve it.
  */
 export async function up(db: Kysely<any>, kind: DialectKind): Promise<void> {
+  // Both hold every column the period's reads take, so those reads never visit the rows themselves.
   await db.schema
     .createIndex('order_payments_time')
     .on('order_payments')
-    .columns(['pay_time', 'order_id'])
+    .columns(['pay_time', 'order_id', 'name', 'money'])
+    .execute()
+  await db.schema
+    .createIndex('order_items_amounts')
+    .on('order_items')
+    .columns(['order_id', 'grp', 'car_task', 'money', 'base_num'])
     .execute()
   await db.schema.createIndex('orders_finished').on('orders').columns(['finish_time', 'status']).execute()
   await db.schema.createIndex('orders_paid').on('orders').columns(['pay_time', 'status']).execute()
