@@ -4,7 +4,8 @@
  * measures in one process, as medians of repeated in-process calls:
  *   - getOrderInfo of one order (the yardstick: an order's detail);
  *   - getSummary, getDaily, getStaff and getParts of the month that ends with the newest order, and of
- *     today; the export's file of that month.
+ *     today; the export's file of that month. The month's money by item kind (kept per day as the
+ *     payments are recorded) is checked to add up to the money received.
  *   node --import tsx bench/report-scale/run.ts [--sizes 1000,10000,100000] [--cache DIR] [--json]
  */
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
@@ -94,6 +95,13 @@ for (const size of sizes) {
     if (res.statusCode !== 200) throw new Error('export ' + res.statusCode)
   })
   const s = await post(app, '/api/report/getSummary', month, token)
+  // The kept money by kind is the money received, to the cent (the generator's orders all have lines).
+  const kinds = (s.kinds as Array<{ money: string }>).reduce(
+    (t, k) => t + Math.round(Number(k.money) * 100),
+    0,
+  )
+  if (kinds !== Math.round(Number(s.received) * 100))
+    throw new Error(`kinds ${kinds} ≠ received ${s.received}`)
   await app.close()
   rows.push({
     orders: size,

@@ -13,6 +13,7 @@ import { refreshOrderMoney } from '../src/order/items'
 import { PART } from '../src/settlement/settling'
 import { manualClock } from '../src/schedule/clock'
 import { BOM } from '../src/report/csv'
+import { up as startKept } from '../src/db/migrations/0151_received_kind_days'
 import { createStaffAccount } from '../src/accounts/admin'
 import { call, login, newAccount, startServer, type Session, type TestServer } from './helpers'
 
@@ -463,6 +464,25 @@ describe('a shop day, figure by figure', () => {
       open_money: '50.00',
       insurer_waiting: '300.00',
     })
+  })
+})
+
+describe('the money kept per day and item kind', () => {
+  it('is what working it out again from every payment part gives (the migration that starts it)', async () => {
+    const db = s.app.services.db
+    const kept = () =>
+      db.selectFrom('received_kind_days').selectAll().orderBy('day').orderBy('kind').execute()
+    const live = await kept()
+    // B's 160.00 over 服务 160 : 公司需求 100, the rest whole; cancelled D and the deductions nowhere
+    expect(live).toEqual([
+      { day: DAY, kind: 'firm_need', money: 6154 },
+      { day: DAY, kind: 'fix', money: 113000 },
+      { day: DAY, kind: 'serve', money: 9846 },
+      { day: DAY, kind: 'upkeep', money: 27000 },
+    ])
+    await db.schema.dropTable('received_kind_days').execute()
+    await startKept(db)
+    expect(await kept()).toEqual(live)
   })
 })
 

@@ -711,6 +711,11 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     end_day: 'text',
     expires_at: 'integer',
   },
+  received_kind_days: {
+    day: 'text',
+    kind: 'text',
+    money: 'integer',
+  },
 }
 
 /**

@@ -913,6 +913,14 @@ export interface ReportExportTable {
   expires_at: number
 }
 
+/** Money received per day and item kind, kept as the payment parts are recorded (order/received-kinds). */
+export interface ReceivedKindDayTable {
+  /** "YYYY-MM-DD". */
+  day: string
+  kind: string
+  money: Cents
+}
+
 export interface Database {
   accounts: AccountTable
   account_roles: AccountRoleTable
@@ -991,6 +999,7 @@ export interface Database {
   stock_receipts: StockReceiptTable
   warehouse_faults: WarehouseFaultTable
   report_exports: ReportExportTable
+  received_kind_days: ReceivedKindDayTable
 }
 
 /** The query builder over these tables, as stores and queries take it (a transaction is one too). */

@@ -7,9 +7,9 @@
  * insurers' direct payments.
  */
 import type { Cents } from '../protocol/money'
-import { PART } from '../settlement/settling'
+import { ITEM_KINDS, PAYMENT_PART as PART, type ItemKind } from '../order/received-kinds'
 
-export const DEDUCTION_PARTS: readonly string[] = [PART.card, PART.coupon]
+export { ITEM_KINDS, itemKind, type ItemKind } from '../order/received-kinds'
 
 export type ReceivedKind = 'counter' | 'online' | 'coins' | 'insurer'
 export type PartKind = ReceivedKind | 'card' | 'coupon'
@@ -33,76 +33,10 @@ export function partKind(name: string): PartKind {
   }
 }
 
-/** The item kinds the report sums by, in the order it shows them. */
-export const ITEM_KINDS = [
-  { kind: 'upkeep', name: '保养' },
-  { kind: 'serve', name: '服务' },
-  { kind: 'fix', name: '维修' },
-  { kind: 'after_sale', name: '售后' },
-  { kind: 'firm_need', name: '公司需求' },
-] as const
-export type ItemKind = (typeof ITEM_KINDS)[number]['kind']
-
-/** A company requirement is a service item marked as one; the rest go by their group. */
-export function itemKind(grp: string, carTask: number): ItemKind {
-  if (carTask === 1) return 'firm_need'
-  const known = ITEM_KINDS.find((k) => k.kind === grp)
-  return known ? known.kind : 'serve'
-}
-
-/**
- * `total` shared out over `weights` in proportion, in whole cents that add up to `total` exactly
- * (the largest remainders get the odd cents, the earlier weight on a tie); null when every weight is 0.
- */
-export function shareOut(total: Cents, weights: readonly Cents[]): Cents[] | null {
-  const sum = weights.reduce((t, w) => t + Math.max(0, w), 0)
-  if (sum <= 0) return null
-  const T = BigInt(total)
-  const W = BigInt(sum)
-  const parts = weights.map((w) => {
-    const x = T * BigInt(Math.max(0, w))
-    return { base: x / W, rest: x % W }
-  })
-  let left = total - parts.reduce((t, p) => t + Number(p.base), 0)
-  const order = parts
-    .map((_, i) => i)
-    .sort((a, b) => (parts[b].rest > parts[a].rest ? 1 : parts[b].rest < parts[a].rest ? -1 : a - b))
-  const out = parts.map((p) => Number(p.base))
-  for (const i of order) {
-    if (left <= 0) break
-    out[i] += 1
-    left -= 1
-  }
-  return out
-}
-
-/**
- * Received money by item kind: each order's money of the period shared over its kinds by their line
- * amounts. An order without line amounts (nothing to weigh) is left out of this chart only.
- */
-export function receivedByKind(
-  received: ReadonlyArray<{ orderId: number; money: Cents }>,
-  amounts: ReadonlyArray<{ orderId: number; grp: string; carTask: number; money: Cents }>,
-): Record<ItemKind, Cents> {
-  const byOrder = new Map<number, Map<ItemKind, Cents>>()
-  for (const a of amounts) {
-    const m = byOrder.get(a.orderId) ?? new Map<ItemKind, Cents>()
-    const k = itemKind(a.grp, a.carTask)
-    m.set(k, (m.get(k) ?? 0) + a.money)
-    byOrder.set(a.orderId, m)
-  }
+/** Kept money per day and kind, added up over the period, every kind present. */
+export function receivedByKind(rows: ReadonlyArray<{ kind: string; money: Cents }>): Record<ItemKind, Cents> {
   const out = Object.fromEntries(ITEM_KINDS.map((k) => [k.kind, 0])) as Record<ItemKind, Cents>
-  for (const r of received) {
-    const m = byOrder.get(r.orderId)
-    if (!m) continue
-    const kinds = ITEM_KINDS.map((k) => k.kind)
-    const shares = shareOut(
-      r.money,
-      kinds.map((k) => m.get(k) ?? 0),
-    )
-    if (!shares) continue
-    kinds.forEach((k, i) => (out[k] += shares[i]))
-  }
+  for (const r of rows) if (r.kind in out) out[r.kind as ItemKind] += r.money
   return out
 }
 

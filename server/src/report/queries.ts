@@ -28,42 +28,16 @@ export async function paymentsByDay(db: Querier, p: Period) {
   return rows.map((r) => ({ day: r.day, name: r.name, money: Number(r.money) }))
 }
 
-/** What each order received in the period, the named parts left out (the deductions). */
-export async function receivedPerOrder(db: Querier, p: Period, except: readonly string[]) {
+/** The kept money per day and item kind, added up over the period by kind. */
+export async function receivedKinds(db: Querier, p: Period) {
   const rows = await db
-    .selectFrom('order_payments as pm')
-    .innerJoin('orders', 'orders.id', 'pm.order_id')
-    .select((eb) => ['pm.order_id', eb.fn.sum<number>('pm.money').as('money')])
-    .where(within('pm.pay_time', p))
-    .where(live())
-    .where('pm.name', 'not in', except)
-    .groupBy('pm.order_id')
+    .selectFrom('received_kind_days')
+    .select((eb) => ['kind', eb.fn.sum<number>('money').as('money')])
+    .where('day', '>=', p.start)
+    .where('day', '<=', p.end)
+    .groupBy('kind')
     .execute()
-  return rows.map((r) => ({ orderId: r.order_id, money: Number(r.money) }))
-}
-
-/**
- * Line amounts by item kind of the orders that received something in the period: the weights the
- * received money is shared out by.
- */
-export async function kindAmountsOfPaidOrders(db: Querier, p: Period, except: readonly string[]) {
-  const paid = db
-    .selectFrom('order_payments as pm')
-    .select('pm.order_id')
-    .where(within('pm.pay_time', p))
-    .where('pm.name', 'not in', except)
-  const rows = await db
-    .selectFrom('order_items as i')
-    .select((eb) => [
-      'i.order_id',
-      'i.grp',
-      'i.car_task',
-      eb.fn.sum<number>(sql`${sql.ref('i.money')} * ${sql.ref('i.base_num')}`).as('money'),
-    ])
-    .where('i.order_id', 'in', paid)
-    .groupBy(['i.order_id', 'i.grp', 'i.car_task'])
-    .execute()
-  return rows.map((r) => ({ orderId: r.order_id, grp: r.grp, carTask: r.car_task, money: Number(r.money) }))
+  return rows.map((r) => ({ kind: r.kind, money: Number(r.money) }))
 }
 
 /** Reductions of the orders settled in full in the period, by the day they were settled. */

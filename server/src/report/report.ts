@@ -7,7 +7,6 @@ import type { Cents } from '../protocol/money'
 import { orderStatusData, ORDER_STATUS, ORDER_STATUSES } from '../workflow'
 import {
   dailyFigures,
-  DEDUCTION_PARTS,
   ITEM_KINDS,
   itemKind,
   openFigures,
@@ -33,10 +32,9 @@ export async function daily(db: Querier, p: Period) {
 }
 
 export async function summary(db: Querier, p: Period) {
-  const [days, received, amounts, counts, plain, insured] = await Promise.all([
+  const [days, kept, counts, plain, insured] = await Promise.all([
     daily(db, p),
-    q.receivedPerOrder(db, p, DEDUCTION_PARTS),
-    q.kindAmountsOfPaidOrders(db, p, DEDUCTION_PARTS),
+    q.receivedKinds(db, p),
     q.statusCounts(db),
     q.openWithoutInsurer(db),
     q.waitingOnInsurers(db),
@@ -44,7 +42,7 @@ export async function summary(db: Querier, p: Period) {
   const open = openFigures(insured, [ORDER_STATUS.settling, ORDER_STATUS.leaving])
   const t = totals(days)
   const money = receivedOf(t)
-  const kinds = receivedByKind(received, amounts)
+  const kinds = receivedByKind(kept)
   return {
     ...t,
     received: money,
