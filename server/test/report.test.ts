@@ -415,7 +415,10 @@ describe('a shop day, figure by figure', () => {
 
   it('per technician: items handed in, hours, first-time acceptance, rework', async () => {
     const env = await ask('/api/report/getStaff', day)
-    expect(env.data.list).toEqual([
+    // Technicians without work that day (the role checks below make one) follow with nothing.
+    const idle = env.data.list.slice(2)
+    expect(idle.filter((r: { items: number; rework: number }) => r.items || r.rework)).toEqual([])
+    expect(env.data.list.slice(0, 2)).toEqual([
       // B's two items and C's repair: (2 h + 3 h) / 2 timed; C's repair passed its one check
       {
         staff_id: staff.t2,
