@@ -5,7 +5,8 @@
  *   - getOrderInfo of one order (the yardstick: an order's detail);
  *   - getSummary, getDaily, getStaff and getParts of the month that ends with the newest order, and of
  *     today; the export's file of that month. The month's money by item kind (kept per day as the
- *     payments are recorded) is checked to add up to the money received.
+ *     payments are recorded) is checked to add up to the money received. Then a year's summary and
+ *     export (the longest period a report takes).
  *   node --import tsx bench/report-scale/run.ts [--sizes 1000,10000,100000] [--cache DIR] [--json]
  */
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
@@ -81,6 +82,7 @@ for (const size of sizes) {
   const end = newest.create_time.slice(0, 10)
   const month = { start: day(Date.parse(end + 'T00:00:00Z') - 29 * 86_400_000), end }
   const today = { start: end, end }
+  const year = { start: day(Date.parse(end + 'T00:00:00Z') - 365 * 86_400_000), end }
   const n = size >= 100000 ? 30 : 60
   const info = await median(n, () => post(app, '/api/order/getOrderInfo', { id: newest.id }, token))
   const summary = await median(n, () => post(app, '/api/report/getSummary', month, token))
@@ -88,12 +90,15 @@ for (const size of sizes) {
   const daily = await median(n, () => post(app, '/api/report/getDaily', month, token))
   const staff = await median(n, () => post(app, '/api/report/getStaff', month, token))
   const parts = await median(n, () => post(app, '/api/report/getParts', month, token))
-  const file = await median(Math.min(n, 20), async () => {
-    const { url } = await post(app, '/api/report/export', month, token)
+  const exportOf = (p: { start: string; end: string }) => async () => {
+    const { url } = await post(app, '/api/report/export', p, token)
     const u = new URL(url)
     const res = await app.inject({ method: 'GET', url: u.pathname + u.search })
     if (res.statusCode !== 200) throw new Error('export ' + res.statusCode)
-  })
+  }
+  const file = await median(Math.min(n, 20), exportOf(month))
+  const yearSummary = await median(Math.min(n, 20), () => post(app, '/api/report/getSummary', year, token))
+  const yearFile = await median(5, exportOf(year))
   const s = await post(app, '/api/report/getSummary', month, token)
   // The kept money by kind is the money received, to the cent (the generator's orders all have lines).
   const kinds = (s.kinds as Array<{ money: string }>).reduce(
@@ -113,6 +118,8 @@ for (const size of sizes) {
     'month staff ms': +staff.toFixed(2),
     'month parts ms': +parts.toFixed(2),
     'month export ms': +file.toFixed(2),
+    'year summary ms': +yearSummary.toFixed(2),
+    'year export ms': +yearFile.toFixed(2),
     'summary / info': +(summary / info).toFixed(2),
     'worst / info': +(Math.max(summary, daily, staff, parts) / info).toFixed(2),
   })
