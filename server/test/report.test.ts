@@ -13,6 +13,8 @@ import { refreshOrderMoney } from '../src/order/items'
 import { PART } from '../src/settlement/settling'
 import { manualClock } from '../src/schedule/clock'
 import { BOM } from '../src/report/csv'
+import { exportRows } from '../src/report/report'
+import { period } from '../src/report/period'
 import { up as startKept } from '../src/db/migrations/0151_received_kind_days'
 import { createStaffAccount } from '../src/accounts/admin'
 import { call, login, newAccount, startServer, type Session, type TestServer } from './helpers'
@@ -515,6 +517,13 @@ describe('the export', () => {
     expect(lines[1]).toBe(
       '"C","2026-03-10 07:30:00","","","粤C3","王伟","待结算","0.00","0.00","1000.00","0.00","0.00","0.00","1000.00","950.00","50.00"',
     )
+  })
+
+  it('reads a long period a batch at a time, every order once, in order', async () => {
+    const batches: string[][] = []
+    for await (const rows of exportRows(s.app.services.db, period(DAY, DAY), 3))
+      batches.push(rows.map((r) => r.code))
+    expect(batches).toEqual([['C', 'A', 'B'], ['G']])
   })
 
   it('the address stops answering once its time is over, and a made-up one never does', async () => {

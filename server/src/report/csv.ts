@@ -31,25 +31,28 @@ export const HEADER = [
   '未付',
 ]
 
-export function exportCsv(rows: readonly ExportRow[]): string {
-  const lines = [HEADER.map(quote).join(',')]
-  for (const r of rows) {
-    lines.push(
-      [
-        text(r.code),
-        text(r.created),
-        text(r.paid),
-        text(r.finished),
-        text(r.plate),
-        text(r.owner),
-        text(r.status),
-        ...ITEM_KINDS.map((k) => money(r.kinds[k.kind])),
-        money(r.reduction),
-        money(r.due),
-        money(r.payMoney),
-        money(r.open),
-      ].join(','),
+/** The file's start: the byte-order mark and the header line. */
+export const csvStart = () => BOM + HEADER.map(quote).join(',') + '\r\n'
+
+/** The lines of a batch of orders, each ended by CRLF. */
+export function csvLines(rows: readonly ExportRow[]): string {
+  return rows
+    .map(
+      (r) =>
+        [
+          text(r.code),
+          text(r.created),
+          text(r.paid),
+          text(r.finished),
+          text(r.plate),
+          text(r.owner),
+          text(r.status),
+          ...ITEM_KINDS.map((k) => money(r.kinds[k.kind])),
+          money(r.reduction),
+          money(r.due),
+          money(r.payMoney),
+          money(r.open),
+        ].join(',') + '\r\n',
     )
-  }
-  return BOM + lines.join('\r\n') + '\r\n'
+    .join('')
 }

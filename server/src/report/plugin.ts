@@ -3,13 +3,14 @@
  * Every endpoint takes `start` and `end` (YYYY-MM-DD, at most a year and a day); the export answers
  * a short-lived address of the period's orders as a spreadsheet file.
  */
+import { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { route } from '../protocol/api'
 import { Money } from '../protocol/money'
 import { ROLE } from '../protocol/roles'
 import type { Services } from '../services'
-import { exportCsv } from './csv'
+import { csvLines, csvStart } from './csv'
 import { period, periodSchema } from './period'
 import { daily, exportRows, parts, staff, summary } from './report'
 import { findExport, keepExport } from './store'
@@ -141,13 +142,18 @@ export async function reportArea(app: FastifyInstance, opts: { services: Service
     }
     const p = period(entry.start_day, entry.end_day)
     const name = fileName(p.start, p.end)
+    // Written as it is read, a batch of orders at a time.
+    async function* file() {
+      yield csvStart()
+      for await (const rows of exportRows(db, p)) yield csvLines(rows)
+    }
     return reply
       .type('text/csv; charset=utf-8')
       .header(
         'content-disposition',
         `attachment; filename="report.csv"; filename*=UTF-8''${encodeURIComponent(name)}`,
       )
-      .send(exportCsv(await exportRows(db, p)))
+      .send(Readable.from(file()))
   })
 }
 

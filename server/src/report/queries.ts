@@ -286,9 +286,17 @@ export async function stockOnShelves(db: Querier): Promise<Array<{ n: number; pr
   }))
 }
 
-/** The period's orders for the export, opened in it, oldest first. */
-export async function exportOrders(db: Querier, p: Period) {
-  return db
+/**
+ * The period's orders for the export, opened in it, oldest first: a batch of `limit` after the order
+ * `after` (its creation time and id), so a long period is read a piece at a time.
+ */
+export async function exportOrders(
+  db: Querier,
+  p: Period,
+  after: { time: string; id: number } | null,
+  limit: number,
+) {
+  let q = db
     .selectFrom('orders')
     .leftJoin('vehicles', 'vehicles.id', 'orders.car_id')
     .leftJoin('customers', 'customers.id', 'vehicles.customer_id')
@@ -309,18 +317,20 @@ export async function exportOrders(db: Querier, p: Period) {
     ])
     .where(within('orders.create_time', p))
     .where(live())
-    .orderBy('orders.create_time')
-    .orderBy('orders.id')
-    .execute()
+  if (after) {
+    q = q.where((eb) =>
+      eb.or([
+        eb('orders.create_time', '>', after.time),
+        eb.and([eb('orders.create_time', '=', after.time), eb('orders.id', '>', after.id)]),
+      ]),
+    )
+  }
+  return q.orderBy('orders.create_time').orderBy('orders.id').limit(limit).execute()
 }
 
-/** Line amounts by kind of the exported orders. */
-export async function exportKindAmounts(db: Querier, p: Period) {
-  const orders = db
-    .selectFrom('orders')
-    .select('orders.id')
-    .where(within('orders.create_time', p))
-    .where(live())
+/** Line amounts by kind of these orders. */
+export async function kindAmountsOf(db: Querier, orderIds: readonly number[]) {
+  if (!orderIds.length) return []
   const rows = await db
     .selectFrom('order_items as i')
     .select((eb) => [
@@ -329,7 +339,7 @@ export async function exportKindAmounts(db: Querier, p: Period) {
       'i.car_task',
       eb.fn.sum<number>(sql`${sql.ref('i.money')} * ${sql.ref('i.base_num')}`).as('money'),
     ])
-    .where('i.order_id', 'in', orders)
+    .where('i.order_id', 'in', orderIds)
     .groupBy(['i.order_id', 'i.grp', 'i.car_task'])
     .execute()
   return rows.map((r) => ({ orderId: r.order_id, grp: r.grp, carTask: r.car_task, money: Number(r.money) }))

@@ -91,29 +91,46 @@ export interface ExportRow {
   open: Cents
 }
 
-export async function exportRows(db: Querier, p: Period): Promise<ExportRow[]> {
-  const [orders, amounts] = await Promise.all([q.exportOrders(db, p), q.exportKindAmounts(db, p)])
-  const kinds = new Map<number, Record<ItemKind, Cents>>()
-  for (const a of amounts) {
-    const k =
-      kinds.get(a.orderId) ??
-      (Object.fromEntries(ITEM_KINDS.map((x) => [x.kind, 0])) as Record<ItemKind, Cents>)
-    k[itemKind(a.grp, a.carTask)] += a.money
-    kinds.set(a.orderId, k)
+const noKinds = () => Object.fromEntries(ITEM_KINDS.map((x) => [x.kind, 0])) as Record<ItemKind, Cents>
+
+/** How many orders the export reads at a time. */
+export const EXPORT_BATCH = 1000
+
+/**
+ * The period's orders for the export, a batch at a time, oldest first; between batches the server
+ * gets on with other requests, so a year's export holds nobody up.
+ */
+export async function* exportRows(db: Querier, p: Period, batch = EXPORT_BATCH): AsyncGenerator<ExportRow[]> {
+  let after: { time: string; id: number } | null = null
+  for (;;) {
+    const orders = await q.exportOrders(db, p, after, batch)
+    if (!orders.length) return
+    const last = orders[orders.length - 1]
+    after = { time: last.create_time, id: last.id }
+    const kinds = new Map<number, Record<ItemKind, Cents>>()
+    for (const a of await q.kindAmountsOf(
+      db,
+      orders.map((o) => o.id),
+    )) {
+      const k = kinds.get(a.orderId) ?? noKinds()
+      k[itemKind(a.grp, a.carTask)] += a.money
+      kinds.set(a.orderId, k)
+    }
+    yield orders.map((o) => ({
+      code: o.order_code,
+      created: o.create_time,
+      paid: o.pay_time ?? '',
+      finished: o.finish_time ?? '',
+      plate: o.code ?? '',
+      owner: o.user_name || o.account_name || '',
+      status: orderStatusData(o.status).name,
+      kinds: kinds.get(o.id) ?? noKinds(),
+      reduction: o.sub_money,
+      due: o.money,
+      payMoney: o.pay_money,
+      open: Math.max(0, o.money - o.pay_money),
+    }))
+    if (orders.length < batch) return
+    await new Promise((resolve) => setImmediate(resolve))
   }
-  return orders.map((o) => ({
-    code: o.order_code,
-    created: o.create_time,
-    paid: o.pay_time ?? '',
-    finished: o.finish_time ?? '',
-    plate: o.code ?? '',
-    owner: o.user_name || o.account_name || '',
-    status: orderStatusData(o.status).name,
-    kinds:
-      kinds.get(o.id) ?? (Object.fromEntries(ITEM_KINDS.map((x) => [x.kind, 0])) as Record<ItemKind, Cents>),
-    reduction: o.sub_money,
-    due: o.money,
-    payMoney: o.pay_money,
-    open: Math.max(0, o.money - o.pay_money),
-  }))
 }
