@@ -525,6 +525,9 @@ export function screenVisits(stack: Stack): ScreenVisit[] {
     { path: 'pages/user/share', as: 9, shows: '邀请好友注册' },
     { path: 'pages/user/feedback', as: 9, shows: '问题描述' },
 
+    // The owner's reports
+    { path: 'pages/report/index', as: 2, shows: '技师绩效' },
+
     // Developer demo pages (no flow opens them; any signed-in account may)
     { path: 'pages/test/kit-open', as: 6, shows: '打开并传参' },
     { path: 'pages/test/kit-target', as: 6, shows: '返回记录' },
