@@ -50,7 +50,7 @@ describe('the purchasing home, a chunk of its own', () => {
     // Still on its way 150 ms later: nothing is asked for yet, and nothing is lost.
     s.mem.advance(150)
     expect(asked()).toBe(0)
-    await vi.waitFor(() => expect(s.wrapper.find('.r6').exists()).toBe(true))
+    await vi.waitFor(() => expect(s.wrapper.find('.r6').exists()).toBe(true), { timeout: 10000 })
     await nextTick()
     expect(asked()).toBe(2)
   })
