@@ -98,7 +98,16 @@ describe('the next service', () => {
 describe('the calendar', () => {
   it('cuts the opening hours into whole slots', () => {
     expect(slotTimes(makeCalendar())).toEqual([
-      '08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00',
+      '08:00',
+      '09:00',
+      '10:00',
+      '11:00',
+      '12:00',
+      '13:00',
+      '14:00',
+      '15:00',
+      '16:00',
+      '17:00',
     ])
     expect(slotTimes(makeCalendar({ open: '09:30', close: '12:00', slotMinutes: 45 }))).toEqual([
       '09:30',

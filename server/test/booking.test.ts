@@ -38,7 +38,10 @@ afterAll(() => s?.close())
 const book = (who: Session, car: string, date: string, time: string, type = 1, remark = '') =>
   call(s.app, '/api/booking/create', { car_id: cars[car], date, time, type, remark }, who)
 const slots = async (date: string, who: Session = liu) =>
-  (await call(s.app, '/api/booking/getSlots', { date }, who)).data.list as Array<{ time: string; left: number }>
+  (await call(s.app, '/api/booking/getSlots', { date }, who)).data.list as Array<{
+    time: string
+    left: number
+  }>
 const notices = async (who: Session) =>
   (await call(s.app, '/api/common/getNoticeList', {}, who)).data as Array<{ name: string; content: string }>
 
@@ -81,7 +84,7 @@ describe('booking a visit', () => {
     ['a past day', () => book(liu, '粤A12345', addDays(today, -1), '10:00'), '不能预约已过去的日期'],
     ['a day too far', () => book(liu, '粤A12345', addDays(today, 15), '10:00'), '最多可预约14天内的日期'],
     ['a time that is no slot', () => book(liu, '粤A12345', addDays(today, 4), '10:30'), '请选择预约时段'],
-    ['another customer\'s vehicle', () => book(chen, '粤A12345', addDays(today, 4), '10:00'), '车辆不存在'],
+    ["another customer's vehicle", () => book(chen, '粤A12345', addDays(today, 4), '10:00'), '车辆不存在'],
     ['no kind', () => book(liu, '粤A12345', addDays(today, 4), '10:00', 7), '请选择预约类型'],
   ])('refuses %s', async (_case, run, message) => {
     expect(await run()).toMatchObject({ code: 'error', message })
@@ -93,7 +96,10 @@ describe('booking a visit', () => {
     expect(await book(liu, '粤A12345', day, '15:00')).toMatchObject({ message: '该车辆当天已有预约' })
     expect((await book(liu, '粤A54321', day, '09:00')).code).toBe('success')
     expect((await book(chen, '粤A66666', day, '09:00')).code).toBe('success')
-    expect(await book(chen, '粤B88888', day, '09:00')).toMatchObject({ code: 'error', message: '该时段已约满' })
+    expect(await book(chen, '粤B88888', day, '09:00')).toMatchObject({
+      code: 'error',
+      message: '该时段已约满',
+    })
     expect((await slots(day)).find((x) => x.time === '09:00')?.left).toBe(0)
   })
 
@@ -110,13 +116,27 @@ describe('booking a visit', () => {
       create_time: '2027-01-01 00:00:00',
       update_time: null,
     }
-    await db.insertInto('bookings').values({ ...row, car_id: cars['粤A12345'] }).execute()
-    await expect(db.insertInto('bookings').values({ ...row, car_id: cars['粤A66666'] }).execute()).rejects.toThrow()
+    await db
+      .insertInto('bookings')
+      .values({ ...row, car_id: cars['粤A12345'] })
+      .execute()
     await expect(
-      db.insertInto('bookings').values({ ...row, car_id: cars['粤A66666'], place: 0 }).execute(),
+      db
+        .insertInto('bookings')
+        .values({ ...row, car_id: cars['粤A66666'] })
+        .execute(),
+    ).rejects.toThrow()
+    await expect(
+      db
+        .insertInto('bookings')
+        .values({ ...row, car_id: cars['粤A66666'], place: 0 })
+        .execute(),
     ).rejects.toThrow()
     // a cancelled booking holds no place
-    await db.insertInto('bookings').values({ ...row, car_id: cars['粤A66666'], status: 0 }).execute()
+    await db
+      .insertInto('bookings')
+      .values({ ...row, car_id: cars['粤A66666'], status: 0 })
+      .execute()
   })
 })
 
@@ -190,7 +210,7 @@ describe('cancelling', () => {
     expect((await book(chen, '粤A66666', today, '15:00')).code).toBe('success')
   })
 
-  it('lets a customer cancel in time, but not another customer\'s booking', async () => {
+  it("lets a customer cancel in time, but not another customer's booking", async () => {
     const { data } = await book(liu, '粤A54321', addDays(today, 7), '08:00')
     expect(await call(s.app, '/api/booking/cancel', { id: data.id, reason: '改期' }, chen)).toMatchObject({
       message: '预约不存在',
@@ -204,7 +224,7 @@ describe('cancelling', () => {
   })
 })
 
-describe('the desk\'s day and the arrival', () => {
+describe("the desk's day and the arrival", () => {
   it('shows the day by slot, and opens the order that marks the booking 已到店', async () => {
     const day = addDays(today, 8)
     const { data } = await book(liu, '粤A12345', day, '13:00', 1, '异响')
@@ -257,14 +277,26 @@ describe('the desk\'s day and the arrival', () => {
     )
     expect(order.code).toBe('success')
     const mine = (await call(s.app, '/api/booking/getList', { page: 1, status: 2 }, liu)).data.list
-    expect(mine[0]).toMatchObject({ id: data.id, status_name: '已到店', order_id: order.data.id, buttons: [] })
+    expect(mine[0]).toMatchObject({
+      id: data.id,
+      status_name: '已到店',
+      order_id: order.data.id,
+      buttons: [],
+    })
     // (the order's time is the system's, not the test's clock: the notice is found by its name)
     expect((await notices(liu)).map((n) => n.name)).toContain('预约已到店')
 
     // a second order from the same booking is refused, and no order is opened for it
     const db = s.app.services.db
     const count = async () =>
-      Number((await db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+      Number(
+        (
+          await db
+            .selectFrom('orders')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
     const before = await count()
     const again = await call(
       s.app,
@@ -279,18 +311,24 @@ describe('the desk\'s day and the arrival', () => {
     })
   })
 
-  it('starts a repair booking\'s order with its remark as the repair need', async () => {
+  it("starts a repair booking's order with its remark as the repair need", async () => {
     const { data } = await book(chen, '粤B88888', addDays(today, 9), '08:00', 2, '刹车软')
     const items = (await call(s.app, '/api/booking/getOrderItems', { id: data.id }, front)).data
     expect(items).toMatchObject({ upkeep: [], serve: [], fix_remark: '刹车软', type_name: '维修' })
   })
 
-  it('refuses the desk\'s screens to customers and the customer\'s booking to staff', async () => {
+  it("refuses the desk's screens to customers and the customer's booking to staff", async () => {
     expect((await call(s.app, '/api/booking/getDay', {}, liu)).message).toBe('当前身份无此操作权限')
     expect((await call(s.app, '/api/reminder/getList', {}, liu)).message).toBe('当前身份无此操作权限')
     expect(
-      (await call(s.app, '/api/booking/create', { car_id: cars['粤A12345'], date: today, time: '16:00', type: 1 }, front))
-        .message,
+      (
+        await call(
+          s.app,
+          '/api/booking/create',
+          { car_id: cars['粤A12345'], date: today, time: '16:00', type: 1 },
+          front,
+        )
+      ).message,
     ).toBe('当前身份无此操作权限')
     expect((await call(s.app, '/api/booking/getSlots', { date: today })).code).toBe('login-out')
   })
@@ -324,14 +362,18 @@ describe('maintenance reminders', () => {
     const due = addDays(dayOf(Date.now()), 7)
     expect(texts[0]).toMatchObject({ phone: '13900000001' })
     expect(texts[0].text).toMatch(
-      new RegExp(`^您的爱车粤A54321预计${due}需要保养，点击预约：http://.+/#/pages/booking/create\\?car_id=${car}$`),
+      new RegExp(
+        `^您的爱车粤A54321预计${due}需要保养，点击预约：http://.+/#/pages/booking/create\\?car_id=${car}$`,
+      ),
     )
     expect((await notices(liu))[0]).toMatchObject({ name: '保养提醒', content: texts[0].text })
     const { list } = (await call(s.app, '/api/reminder/getList', { page: 1 }, front)).data
     expect(list.find((v: { car_id: number }) => v.car_id === car).reminded).toBe(1)
 
     await clock.advance(7 * DAY - 60_000)
-    expect((await call(s.app, '/api/reminder/send', { car_id: car }, front)).message).toBe('该车辆7天内已提醒')
+    expect((await call(s.app, '/api/reminder/send', { car_id: car }, front)).message).toBe(
+      '该车辆7天内已提醒',
+    )
     await clock.advance(60_000)
     try {
       expect((await call(s.app, '/api/reminder/send', { car_id: car }, front)).code).toBe('success')
@@ -353,7 +395,9 @@ describe('maintenance reminders', () => {
     expect((await call(s.app, '/api/reminder/getCarDue', { car_id: cars['粤A54321'] }, chen)).message).toBe(
       '车辆不存在',
     )
-    expect((await call(s.app, '/api/reminder/getCarDue', { car_id: cars['粤B88888'] }, chen)).data.text).toBe('暂无')
+    expect((await call(s.app, '/api/reminder/getCarDue', { car_id: cars['粤B88888'] }, chen)).data.text).toBe(
+      '暂无',
+    )
   })
 })
 

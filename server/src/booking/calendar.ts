@@ -148,6 +148,10 @@ export function bookableDays(
   const today = dayOf(now)
   return Array.from({ length: cal.daysAhead + 1 }, (_, i) => {
     const date = addDays(today, i)
-    return { date, week: i === 0 ? '今天' : i === 1 ? '明天' : WEEKDAY_NAMES[weekday(date)], closed: isClosed(cal, date) ? 1 : 0 }
+    return {
+      date,
+      week: i === 0 ? '今天' : i === 1 ? '明天' : WEEKDAY_NAMES[weekday(date)],
+      closed: isClosed(cal, date) ? 1 : 0,
+    }
   })
 }

@@ -7,10 +7,9 @@ import { PAGE_SIZE, pagedQuery, pageField } from '../protocol/paging'
 import { ROLE } from '../protocol/roles'
 import { f } from '../protocol/validate'
 import type { Services } from '../services'
-import { formatTime } from '../util'
-import { goodsRecord } from '../creation/goods-queries'
-import { findVehicle, sessionOwner } from '../vehicles/queries'
-import { visibleVehicle } from '../vehicles/own'
+import { formatTime, fullUrl } from '../util'
+import { Money } from '../protocol/money'
+import { ownVehicle, sessionOwner } from '../vehicles/queries'
 import {
   BOOKING_STATUS_NAMES,
   BOOKING_TYPE,
@@ -68,7 +67,25 @@ export function orderFormAddress(b: { id: number; car_id: number }): string {
   return `/pages/order/create?id=${b.car_id}&booking_id=${b.id}`
 }
 
-export async function bookingArea(area: FastifyInstance, { services }: { services: Services }): Promise<void> {
+/** A goods record as the order form's choosers send it. */
+function formGoods(
+  base: string,
+  g: { id: number; icon: string; name: string; remark: string; money: number },
+) {
+  return {
+    id: g.id,
+    icon: fullUrl(base, g.icon),
+    name: g.name,
+    remark: g.remark,
+    money: Money.format(g.money),
+    num: 1,
+  }
+}
+
+export async function bookingArea(
+  area: FastifyInstance,
+  { services }: { services: Services },
+): Promise<void> {
   const { db } = services
   const cal = makeCalendar(services.settings.booking)
   const now = () => services.clock.now()
@@ -131,7 +148,7 @@ export async function bookingArea(area: FastifyInstance, { services }: { service
     { schema: createSchema, roles: [customer] },
     async ({ params, auth }) => {
       const owner = await sessionOwner(db, auth)
-      const car = visibleVehicle(await findVehicle(db, params.car_id), owner)
+      const car = await ownVehicle(db, owner, params.car_id)
       const refusal = dayRefusal(cal, params.date, now())
       if (refusal) throw new UserError(refusal)
       if (!slotTimes(cal).includes(params.time)) throw new UserError('请选择预约时段')
@@ -226,7 +243,12 @@ export async function bookingArea(area: FastifyInstance, { services }: { service
   async function arriving(id: number, role: number | null) {
     const b = await findBooking(db, id)
     if (!b) throw new UserError('预约不存在')
-    const decision = bookingAllowed('arrive', role, { status: b.status, start: slotStart(b.day, b.time) }, now())
+    const decision = bookingAllowed(
+      'arrive',
+      role,
+      { status: b.status, start: slotStart(b.day, b.time) },
+      now(),
+    )
     if (!decision.ok) throw new UserError(decision.reason)
     return b
   }
@@ -249,8 +271,8 @@ export async function bookingArea(area: FastifyInstance, { services }: { service
       const goods = await kindGoods(db, b.type)
       return {
         type_name: BOOKING_TYPES[b.type] ?? '',
-        upkeep: goods.filter((g) => g.kind === 'upkeep').map((g) => goodsRecord(base, g)),
-        serve: goods.filter((g) => g.kind === 'serve').map((g) => goodsRecord(base, g)),
+        upkeep: goods.filter((g) => g.kind === 'upkeep').map((g) => formGoods(base, g)),
+        serve: goods.filter((g) => g.kind === 'serve').map((g) => formGoods(base, g)),
         fix_remark: b.type === BOOKING_TYPE.repair ? b.remark || '预约维修' : '',
       }
     },
@@ -310,7 +332,7 @@ export async function bookingArea(area: FastifyInstance, { services }: { service
     { schema: z.object({ car_id: f.id('车辆不存在') }), roles: [customer] },
     async ({ params, auth }) => {
       const owner = await sessionOwner(db, auth)
-      visibleVehicle(await findVehicle(db, params.car_id), owner)
+      await ownVehicle(db, owner, params.car_id)
       const [v] = await dueVehicles(db, now(), params.car_id)
       if (!v) return { due_date: '', due_km: '', text: '暂无' }
       const parts = [v.due_date, v.due_km === null ? '' : `${v.due_km}km`].filter(Boolean)

@@ -45,10 +45,7 @@ export async function dueVehicles(db: Querier, now: number, carId?: number): Pro
       customer_id: car.customer_id,
     })
   }
-  return out.sort(
-    (a, b) =>
-      (a.due_date || '9999').localeCompare(b.due_date || '9999') || a.car_id - b.car_id,
-  )
+  return out.sort((a, b) => (a.due_date || '9999').localeCompare(b.due_date || '9999') || a.car_id - b.car_id)
 }
 
 /** Whether a vehicle belongs on the reminder list today. */

@@ -114,10 +114,16 @@ export async function createBooking(
           })
           .returning('id')
           .executeTakeFirstOrThrow()
-        await noticeCustomer(trx, b.customerId, '预约成功', [
-          `您已预约${when(b)}到店${BOOKING_TYPES[b.type]}，车辆${b.plate}。`,
-          '如需取消，请在预约时间2小时前操作。',
-        ], time)
+        await noticeCustomer(
+          trx,
+          b.customerId,
+          '预约成功',
+          [
+            `您已预约${when(b)}到店${BOOKING_TYPES[b.type]}，车辆${b.plate}。`,
+            '如需取消，请在预约时间2小时前操作。',
+          ],
+          time,
+        )
         return id
       })
     } catch (err) {
@@ -139,7 +145,12 @@ export async function cancelBooking(
   await db.transaction().execute(async (trx) => {
     const b = await findBooking(trx, id)
     if (!b || (customerId !== null && b.customer_id !== customerId)) throw new UserError('预约不存在')
-    const decision = bookingAllowed('cancel', role, { status: b.status, start: slotStart(b.day, b.time) }, now)
+    const decision = bookingAllowed(
+      'cancel',
+      role,
+      { status: b.status, start: slotStart(b.day, b.time) },
+      now,
+    )
     if (!decision.ok) throw new UserError(decision.reason)
     const time = formatTime(new Date(now))
     const moved = await trx
@@ -150,10 +161,13 @@ export async function cancelBooking(
       .executeTakeFirst()
     if (Number(moved.numUpdatedRows) !== 1) throw new UserError('预约已变更,请刷新后重试')
     const byShop = customerId === null
-    await noticeCustomer(trx, b.customer_id, '预约已取消', [
-      `您${when(b)}的到店预约（${b.code}）已${byShop ? '被门店' : ''}取消。`,
-      `取消原因：${reason}`,
-    ], time)
+    await noticeCustomer(
+      trx,
+      b.customer_id,
+      '预约已取消',
+      [`您${when(b)}的到店预约（${b.code}）已${byShop ? '被门店' : ''}取消。`, `取消原因：${reason}`],
+      time,
+    )
   })
 }
 
@@ -161,7 +175,12 @@ export async function cancelBooking(
  * Marks a waiting booking of the vehicle arrived with the order just opened for it; part of the
  * order's own transaction, so the order is not opened when the booking cannot be marked.
  */
-export async function markArrived(trx: Querier, bookingId: number, carId: number, orderId: number): Promise<void> {
+export async function markArrived(
+  trx: Querier,
+  bookingId: number,
+  carId: number,
+  orderId: number,
+): Promise<void> {
   const b = await findBooking(trx, bookingId)
   if (!b || b.car_id !== carId) throw new UserError('预约不存在')
   if (b.status !== BOOKING_STATUS.waiting) {
@@ -175,9 +194,13 @@ export async function markArrived(trx: Querier, bookingId: number, carId: number
     .where('status', '=', BOOKING_STATUS.waiting)
     .executeTakeFirst()
   if (Number(moved.numUpdatedRows) !== 1) throw new UserError('预约已变更,请刷新后重试')
-  await noticeCustomer(trx, b.customer_id, '预约已到店', [
-    `您${when(b)}的预约（${b.code}）已到店，门店已为您开单。`,
-  ], time)
+  await noticeCustomer(
+    trx,
+    b.customer_id,
+    '预约已到店',
+    [`您${when(b)}的预约（${b.code}）已到店，门店已为您开单。`],
+    time,
+  )
 }
 
 /** A vehicle is reminded at most once in this many seconds. */
