@@ -524,6 +524,12 @@ export function screenVisits(stack: Stack): ScreenVisit[] {
     { path: 'pages/user/share', as: 9, shows: '邀请好友注册' },
     { path: 'pages/user/feedback', as: 9, shows: '问题描述' },
 
+    // Bookings and maintenance reminders
+    { path: 'pages/booking/create', as: 9, shows: '粤A54321' },
+    { path: 'pages/booking/list', as: 9, shows: '待到店' },
+    { path: 'pages/booking/manage', as: 1, shows: '顺便检查胎压' },
+    { path: 'pages/booking/reminders', as: 2, shows: '粤A54321' },
+
     // Developer demo pages (no flow opens them; any signed-in account may)
     { path: 'pages/test/kit-open', as: 6, shows: '打开并传参' },
     { path: 'pages/test/kit-target', as: 6, shows: '返回记录' },
