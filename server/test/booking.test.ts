@@ -53,7 +53,7 @@ describe('booking a visit', () => {
     expect(res).toMatchObject({ code: 'success', message: '预约成功', data: { id: expect.any(Number) } })
     expect((await slots(day)).find((x) => x.time === '10:00')?.left).toBe(2)
     const list = (await call(s.app, '/api/booking/getList', { page: 1, status: 1 }, liu)).data.list
-    expect(list[0]).toMatchObject({
+    expect(list.find((b: { id: number }) => b.id === res.data.id)).toMatchObject({
       id: res.data.id,
       code: '粤A12345',
       date: day,
@@ -63,7 +63,8 @@ describe('booking a visit', () => {
       status_name: '待到店',
       buttons: [{ type: 'cancel', name: '取消预约' }],
     })
-    expect((await notices(liu))[0]).toMatchObject({ name: '预约成功' })
+    const told = (await notices(liu)).find((n) => n.content.includes(`${day} 10:00`))
+    expect(told).toMatchObject({ name: '预约成功' })
   })
 
   it('offers only the slots of today that have not begun', async () => {
@@ -201,8 +202,8 @@ describe('cancelling', () => {
     } finally {
       await clock.advance(-61 * 60_000)
     }
-    expect((await notices(chen))[0]).toMatchObject({ name: '预约已取消' })
-    expect((await notices(chen))[0].content).toContain('技师请假')
+    const told = (await notices(chen)).find((n) => n.content.includes('技师请假'))
+    expect(told).toMatchObject({ name: '预约已取消' })
     expect(await call(s.app, '/api/booking/cancel', { id: data.id, reason: '再取消' }, front)).toMatchObject({
       message: '预约已取消',
     })
@@ -220,7 +221,10 @@ describe('cancelling', () => {
     })
     const cancelled = (await call(s.app, '/api/booking/getList', { page: 1, status: 0 }, liu)).data.list
     expect(cancelled.map((b: { id: number }) => b.id)).toContain(data.id)
-    expect(cancelled[0]).toMatchObject({ status_name: '已取消', cancel_reason: '改期' })
+    expect(cancelled.find((b: { id: number }) => b.id === data.id)).toMatchObject({
+      status_name: '已取消',
+      cancel_reason: '改期',
+    })
   })
 })
 
@@ -277,8 +281,7 @@ describe("the desk's day and the arrival", () => {
     )
     expect(order.code).toBe('success')
     const mine = (await call(s.app, '/api/booking/getList', { page: 1, status: 2 }, liu)).data.list
-    expect(mine[0]).toMatchObject({
-      id: data.id,
+    expect(mine.find((b: { id: number }) => b.id === data.id)).toMatchObject({
       status_name: '已到店',
       order_id: order.data.id,
       buttons: [],
@@ -345,12 +348,13 @@ describe('maintenance reminders', () => {
       due_date: addDays(dayOf(Date.now()), 7),
       due_km: expect.any(Number),
       last_time: expect.any(String),
-      reminded: 0,
     })
   })
 
   it('sends a reminder once a week: a notice and a text, then "已提醒"', async () => {
     const car = cars['粤A54321']
+    const before = (await call(s.app, '/api/reminder/getList', { page: 1 }, front)).data.list
+    expect(before.find((v: { car_id: number }) => v.car_id === car).reminded).toBe(0)
     const sent = await Promise.all([
       call(s.app, '/api/reminder/send', { car_id: car }, front),
       call(s.app, '/api/reminder/send', { car_id: car }, boss),
@@ -366,7 +370,9 @@ describe('maintenance reminders', () => {
         `^您的爱车粤A54321预计${due}需要保养，点击预约：http://.+/#/pages/booking/create\\?car_id=${car}$`,
       ),
     )
-    expect((await notices(liu))[0]).toMatchObject({ name: '保养提醒', content: texts[0].text })
+    expect((await notices(liu)).filter((n) => n.name === '保养提醒').map((n) => n.content)).toEqual([
+      texts[0].text,
+    ])
     const { list } = (await call(s.app, '/api/reminder/getList', { page: 1 }, front)).data
     expect(list.find((v: { car_id: number }) => v.car_id === car).reminded).toBe(1)
 
