@@ -181,6 +181,38 @@ describe('the last place of a slot taken at once', () => {
   })
 })
 
+describe('a closed day', () => {
+  let shut: TestServer
+  afterAll(() => shut?.close())
+
+  it('is marked among the days and cannot be booked', async () => {
+    const c = manualClock(morningAfter(2))
+    const closed = addDays(dayOf(c.now()), 3)
+    shut = await startServer({ clock: c, booking: { closedDays: [closed] } })
+    const who = await login(shut.app, '13900000001', 9)
+    const car = await shut.app.services.db
+      .selectFrom('vehicles')
+      .select('id')
+      .where('code', '=', '粤A12345')
+      .executeTakeFirstOrThrow()
+    const open = await call(shut.app, '/api/booking/getSlots', { date: '' }, who)
+    expect(open.data.days.find((d: { date: string }) => d.date === closed)).toMatchObject({ closed: 1 })
+    expect(open.data.days.filter((d: { closed: number }) => d.closed === 1)).toHaveLength(1)
+    expect(await call(shut.app, '/api/booking/getSlots', { date: closed }, who)).toMatchObject({
+      code: 'error',
+      message: '该日不营业，请选择其他日期',
+    })
+    expect(
+      await call(
+        shut.app,
+        '/api/booking/create',
+        { car_id: car.id, date: closed, time: '09:00', type: 1 },
+        who,
+      ),
+    ).toMatchObject({ code: 'error', message: '该日不营业，请选择其他日期' })
+  })
+})
+
 describe('cancelling', () => {
   it('lets the customer cancel until two hours before, with a reason, and frees the place', async () => {
     const { data } = await book(chen, '粤A66666', today, '09:00')

@@ -167,9 +167,8 @@ export async function serviceHistories(db: Querier, carId?: number): Promise<Ser
   return [...byCar.values()]
 }
 
-/** The vehicles' plate, name and owner, by id. */
+/** The vehicles' plate, name and owner, by id (at least one id). */
 export async function reminderVehicles(db: Querier, ids: number[]) {
-  if (!ids.length) ids = [0]
   const rows = await db
     .selectFrom('vehicles')
     .leftJoin('customers', 'customers.id', 'vehicles.customer_id')
@@ -190,9 +189,8 @@ export async function reminderVehicles(db: Querier, ids: number[]) {
   return new Map(rows.map((r) => [r.id, r]))
 }
 
-/** When each vehicle was last reminded (Unix seconds). */
+/** When each vehicle was last reminded (Unix seconds); at least one id. */
 export async function lastReminders(db: Querier, ids: number[]): Promise<Map<number, number>> {
-  if (!ids.length) return new Map()
   const rows = await db
     .selectFrom('car_reminders')
     .select(['car_id', 'sent_at'])

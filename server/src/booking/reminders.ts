@@ -24,6 +24,7 @@ export interface DueVehicle extends NextService {
 /** Every vehicle's next service, the soonest first; vehicles without a known date come last. */
 export async function dueVehicles(db: Querier, now: number, carId?: number): Promise<DueVehicle[]> {
   const histories = await serviceHistories(db, carId)
+  if (!histories.length) return []
   const ids = histories.map((h) => h.carId)
   const [cars, marks] = await Promise.all([reminderVehicles(db, ids), lastReminders(db, ids)])
   const nowSeconds = Math.floor(now / 1000)
