@@ -439,6 +439,41 @@ describe('maintenance reminders', () => {
   })
 })
 
+describe('a reminder whose text cannot be sent', () => {
+  let down: TestServer
+  afterAll(() => down?.close())
+
+  it('still puts the notice in the message centre and counts for the week', async () => {
+    down = await startServer({
+      sms: {
+        send: async () => {
+          throw new Error('gateway down')
+        },
+      },
+    })
+    const desk = await login(down.app, '13800000001', 1)
+    const owner = await login(down.app, '13900000001', 9)
+    const car = (
+      await down.app.services.db
+        .selectFrom('vehicles')
+        .select('id')
+        .where('code', '=', '粤A54321')
+        .executeTakeFirstOrThrow()
+    ).id
+    expect(await call(down.app, '/api/reminder/send', { car_id: car }, desk)).toMatchObject({
+      code: 'success',
+      message: '已发送站内提醒，短信发送失败',
+    })
+    const told = (await call(down.app, '/api/common/getNoticeList', {}, owner)).data as Array<{
+      name: string
+    }>
+    expect(told.map((n) => n.name)).toContain('保养提醒')
+    expect((await call(down.app, '/api/reminder/send', { car_id: car }, desk)).message).toBe(
+      '该车辆7天内已提醒',
+    )
+  })
+})
+
 describe('demo data', () => {
   it('holds bookings of today and tomorrow', async () => {
     const real = dayOf(Date.now())

@@ -314,13 +314,19 @@ export async function bookingArea(
         now(),
       )
       if (!counted) throw new UserError('该车辆7天内已提醒')
-      await services.sms.send({
-        phone: v.user_phone,
-        type: 'reminder',
-        code: '',
-        text,
-        time: formatTime(new Date(now())),
-      })
+      try {
+        await services.sms.send({
+          phone: v.user_phone,
+          type: 'reminder',
+          code: '',
+          text,
+          time: formatTime(new Date(now())),
+        })
+      } catch (err) {
+        // The notice is in the message centre and the week counts: the text is not sent twice either.
+        services.log.error({ err, car_id: v.car_id }, 'reminder text not sent')
+        return new Answer('', '已发送站内提醒，短信发送失败')
+      }
       return new Answer('', '提醒已发送')
     },
   )
