@@ -141,13 +141,16 @@ describe('booking a visit', () => {
   })
 })
 
-describe('the last place of a slot taken at once', () => {
+describe('a calendar of one place a slot and a closed day', () => {
   let one: TestServer
+  const c = manualClock(morningAfter(2))
+  const closed = addDays(dayOf(c.now()), 3)
+  beforeAll(async () => {
+    one = await startServer({ clock: c, booking: { carsPerSlot: 1, closedDays: [closed] } })
+  })
   afterAll(() => one?.close())
 
-  it('goes to exactly one of the customers', async () => {
-    const c = manualClock(morningAfter(2))
-    one = await startServer({ clock: c, booking: { carsPerSlot: 1 } })
+  it('gives the last place of a slot, taken at once, to exactly one of the customers', async () => {
     const ids: Record<string, number> = {}
     for (const v of await one.app.services.db.selectFrom('vehicles').select(['id', 'code']).execute()) {
       ids[v.code] = v.id
@@ -179,32 +182,24 @@ describe('the last place of a slot taken at once', () => {
       .execute()
     expect(held).toHaveLength(1)
   })
-})
 
-describe('a closed day', () => {
-  let shut: TestServer
-  afterAll(() => shut?.close())
-
-  it('is marked among the days and cannot be booked', async () => {
-    const c = manualClock(morningAfter(2))
-    const closed = addDays(dayOf(c.now()), 3)
-    shut = await startServer({ clock: c, booking: { closedDays: [closed] } })
-    const who = await login(shut.app, '13900000001', 9)
-    const car = await shut.app.services.db
+  it('marks the closed day among the days and refuses it', async () => {
+    const who = await login(one.app, '13900000001', 9)
+    const car = await one.app.services.db
       .selectFrom('vehicles')
       .select('id')
       .where('code', '=', '粤A12345')
       .executeTakeFirstOrThrow()
-    const open = await call(shut.app, '/api/booking/getSlots', { date: '' }, who)
+    const open = await call(one.app, '/api/booking/getSlots', { date: '' }, who)
     expect(open.data.days.find((d: { date: string }) => d.date === closed)).toMatchObject({ closed: 1 })
     expect(open.data.days.filter((d: { closed: number }) => d.closed === 1)).toHaveLength(1)
-    expect(await call(shut.app, '/api/booking/getSlots', { date: closed }, who)).toMatchObject({
+    expect(await call(one.app, '/api/booking/getSlots', { date: closed }, who)).toMatchObject({
       code: 'error',
       message: '该日不营业，请选择其他日期',
     })
     expect(
       await call(
-        shut.app,
+        one.app,
         '/api/booking/create',
         { car_id: car.id, date: closed, time: '09:00', type: 1 },
         who,
@@ -408,16 +403,22 @@ describe('maintenance reminders', () => {
     const { list } = (await call(s.app, '/api/reminder/getList', { page: 1 }, front)).data
     expect(list.find((v: { car_id: number }) => v.car_id === car).reminded).toBe(1)
 
-    await clock.advance(7 * DAY - 60_000)
+    // A week later: the stored mark is moved back instead of the clock (a week of the server's
+    // clock would run ten thousand minute sweeps).
+    const db = s.app.services.db
+    const { sent_at } = await db
+      .selectFrom('car_reminders')
+      .select('sent_at')
+      .where('car_id', '=', car)
+      .executeTakeFirstOrThrow()
+    const markAt = (seconds: number) =>
+      db.updateTable('car_reminders').set({ sent_at: seconds }).where('car_id', '=', car).execute()
+    await markAt(Number(sent_at) - 7 * 24 * 3600 + 60)
     expect((await call(s.app, '/api/reminder/send', { car_id: car }, front)).message).toBe(
       '该车辆7天内已提醒',
     )
-    await clock.advance(60_000)
-    try {
-      expect((await call(s.app, '/api/reminder/send', { car_id: car }, front)).code).toBe('success')
-    } finally {
-      await clock.advance(-7 * DAY)
-    }
+    await markAt(Number(sent_at) - 7 * 24 * 3600)
+    expect((await call(s.app, '/api/reminder/send', { car_id: car }, front)).code).toBe('success')
   })
 
   it('refuses a vehicle that is not due', async () => {
@@ -475,18 +476,12 @@ describe('a reminder whose text cannot be sent', () => {
 })
 
 describe('demo data', () => {
-  it('holds bookings of today and tomorrow', async () => {
-    const real = dayOf(Date.now())
-    const fresh = await startServer()
-    try {
-      const desk = await login(fresh.app, '13800000001', 1)
-      const num = async (date: string) =>
-        (await call(fresh.app, '/api/booking/getDay', { date }, desk)).data.num as number
-      expect(await num(real)).toBe(2)
-      expect(await num(addDays(real, 1))).toBe(2)
-      expect((await call(fresh.app, '/api/booking/getDay', {}, desk)).data.date).toBe(real)
-    } finally {
-      await fresh.close()
-    }
+  it('holds bookings of today and tomorrow, counted from when it loaded', async () => {
+    const loaded = dayOf(Date.now())
+    const num = async (date: string) =>
+      (await call(s.app, '/api/booking/getDay', { date }, front)).data.num as number
+    expect(await num(loaded)).toBe(2)
+    expect(await num(addDays(loaded, 1))).toBe(2)
+    expect((await call(s.app, '/api/booking/getDay', {}, front)).data.date).toBe(today)
   })
 })
