@@ -207,6 +207,7 @@ export function screenVisits(stack: Stack): ScreenVisit[] {
     },
     { path: 'pages/common/choose-car-model', as: 1, shows: 'Model 3' },
     { path: 'pages/user/choose-firm', as: 1, shows: '速达出行有限公司' },
+    { path: 'pages/order/document', as: 1, query: (d) => ({ id: d.order('1004') }), shows: '施工单' },
     {
       path: 'pages/order/order-info',
       as: 1,

@@ -46,6 +46,7 @@ import { payArea } from './pay/plugin'
 import { vehiclesArea } from './vehicles/plugin'
 import { intakeArea } from './intake/plugin'
 import { creationArea } from './creation/plugin'
+import { documentsArea } from './documents/plugin'
 import { bookingArea } from './booking/plugin'
 import { recognitionEngine } from './recognition/engine'
 import { seedReference } from './reference/index'
@@ -255,6 +256,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     vehiclesArea,
     intakeArea,
     creationArea,
+    documentsArea,
     bookingArea,
   ]) {
     await app.register(plugin, { services })

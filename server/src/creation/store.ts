@@ -14,6 +14,7 @@ import { allowed, openingStatus, REPAIR_GROUP } from '../workflow'
 import { vehicleFirms } from './goods-queries'
 import { markArrived } from '../booking/store'
 import { FORM_LIST_NAMES, FORM_LISTS, type FormList, type OrderForm } from './form'
+import { openStatusLink } from '../documents/store'
 
 interface CatalogueGoods {
   id: number
@@ -176,6 +177,7 @@ export async function createOrder(
     await addFormItems(trx, id, form, goods)
     await refreshOrderMoney(trx, id)
     await trx.updateTable('vehicles').set({ mileage: form.mileage }).where('id', '=', carId).execute()
+    await openStatusLink(trx, id)
     if (bookingId !== null) await markArrived(trx, bookingId, carId, id)
     return id
   })

@@ -82,6 +82,12 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     time: 'text',
     created_at: 'integer',
   },
+  status_links: {
+    order_id: 'integer',
+    nonce: 'text',
+    code_hash: 'text',
+    create_time: 'text',
+  },
   shops: {
     id: 'integer',
     name: 'text',

@@ -77,6 +77,15 @@ export interface SmsOutboxTable {
   created_at: number
 }
 
+/** An order's status link (documents/store.ts): the code is worked out from the nonce, found by its hash. */
+export interface StatusLinkTable {
+  order_id: number
+  nonce: string
+  /** SHA-256 of the code now valid. */
+  code_hash: string
+  create_time: string
+}
+
 export interface FirmTable {
   id: Generated<number>
   name: string
@@ -956,6 +965,7 @@ export interface Database {
   sms_codes: SmsCodeTable
   throttles: ThrottleTable
   sms_outbox: SmsOutboxTable
+  status_links: StatusLinkTable
   firms: FirmTable
   insurers: InsurerTable
   shops: ShopTable
