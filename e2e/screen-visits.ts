@@ -525,6 +525,8 @@ export function screenVisits(stack: Stack): ScreenVisit[] {
     { path: 'pages/user/share', as: 9, shows: '邀请好友注册' },
     { path: 'pages/user/feedback', as: 9, shows: '问题描述' },
 
+    // The owner's reports
+    { path: 'pages/report/index', as: 2, shows: '技师绩效' },
     // Bookings and maintenance reminders
     { path: 'pages/booking/create', as: 9, shows: '粤A54321' },
     { path: 'pages/booking/list', as: 9, shows: '待到店' },

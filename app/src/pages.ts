@@ -103,6 +103,7 @@ export const ROUTES: Record<string, RouteRecord> = {
   'pages/order/insurance/create-choose-object': { title: BLANK },
   'pages/order/insurance/count': { title: '数据统计' },
   'pages/order/insurance/count-info': { title: '详情' },
+  'pages/report/index': { title: '经营报表' },
 
   // Warehouse and purchasing
   'pages/warehouse/all': { title: '库存' },

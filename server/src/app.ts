@@ -47,6 +47,7 @@ import { vehiclesArea } from './vehicles/plugin'
 import { intakeArea } from './intake/plugin'
 import { creationArea } from './creation/plugin'
 import { documentsArea } from './documents/plugin'
+import { reportArea } from './report/plugin'
 import { bookingArea } from './booking/plugin'
 import { recognitionEngine } from './recognition/engine'
 import { seedReference } from './reference/index'
@@ -257,6 +258,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     intakeArea,
     creationArea,
     documentsArea,
+    reportArea,
     bookingArea,
   ]) {
     await app.register(plugin, { services })

@@ -99,9 +99,13 @@ export const ME_ENTRIES: Record<string, MeEntry[]> = {
   '1': [
     { name: '到店核销', url: '/pages/mall/check' },
     { name: '车辆管理', url: '/pages/car/index' },
+    { name: '经营报表', url: '/pages/report/index' },
     { name: '预约管理', url: '/pages/booking/manage' },
   ],
-  '2': [{ name: '预约管理', url: '/pages/booking/manage' }],
+  '2': [
+    { name: '经营报表', url: '/pages/report/index' },
+    { name: '预约管理', url: '/pages/booking/manage' },
+  ],
   '4': [{ name: '数据统计', url: '/pages/order/insurance/count' }],
   '9': [
     { name: '分享记录', url: '/pages/user/share' },

@@ -741,6 +741,19 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     slot: 'text',
     claim_time: 'text',
   },
+  report_exports: {
+    id: 'integer',
+    token_hash: 'text',
+    account_id: 'integer',
+    start_day: 'text',
+    end_day: 'text',
+    expires_at: 'integer',
+  },
+  received_kind_days: {
+    day: 'text',
+    kind: 'text',
+    money: 'integer',
+  },
 }
 
 /**

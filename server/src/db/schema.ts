@@ -912,6 +912,24 @@ export interface WarehouseFaultTable {
   create_time: string
 }
 
+/** A period's export, fetched through a short-lived address that carries the token. */
+export interface ReportExportTable {
+  id: Generated<number>
+  token_hash: string
+  account_id: number
+  start_day: string
+  end_day: string
+  expires_at: number
+}
+
+/** Money received per day and item kind, kept as the payment parts are recorded (order/received-kinds). */
+export interface ReceivedKindDayTable {
+  /** "YYYY-MM-DD". */
+  day: string
+  kind: string
+  money: Cents
+}
+
 /** A customer's booked visit: one place of one slot of one day. */
 export interface BookingTable {
   id: Generated<number>
@@ -1034,6 +1052,8 @@ export interface Database {
   purchase_lines: PurchaseLineTable
   stock_receipts: StockReceiptTable
   warehouse_faults: WarehouseFaultTable
+  report_exports: ReportExportTable
+  received_kind_days: ReceivedKindDayTable
   bookings: BookingTable
   upkeep_intervals: UpkeepIntervalTable
   booking_kind_goods: BookingKindGoodsTable
