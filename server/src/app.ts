@@ -46,6 +46,7 @@ import { payArea } from './pay/plugin'
 import { vehiclesArea } from './vehicles/plugin'
 import { intakeArea } from './intake/plugin'
 import { creationArea } from './creation/plugin'
+import { eventsArea } from './events/plugin'
 import { recognitionEngine } from './recognition/engine'
 import { seedReference } from './reference/index'
 import { loadDemoData, openDemoAccounts, type DemoAccount } from './demo/index'
@@ -77,7 +78,7 @@ function isApiPath(url: string): boolean {
   return /^\/(api|admin|pay|php)\//.test(url)
 }
 
-const ALLOWED_HEADERS = 'content-type, token, isajax, deveicetype, role, scene'
+const ALLOWED_HEADERS = 'content-type, token, isajax, deveicetype, role, scene, last-event-id'
 
 function readVersion(): { version: string; build: number } {
   const file = fileURLToPath(new URL('../../package.json', import.meta.url))
@@ -254,6 +255,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     vehiclesArea,
     intakeArea,
     creationArea,
+    eventsArea,
   ]) {
     await app.register(plugin, { services })
   }

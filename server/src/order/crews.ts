@@ -4,6 +4,7 @@
  */
 import type { Querier } from '../db/schema'
 import { formatTime } from '../util'
+import { noteChange } from '../db/changes'
 import type { Viewer } from './access'
 import { allowedItemStep, itemContext, runItemAction } from './item-steps'
 import { moveItem, recomputeOrderStatus, type ItemUpdate } from './moves'
@@ -16,6 +17,7 @@ export async function assignItem(
   staff: ReadonlyArray<{ staffId: number; type: number }>,
 ): Promise<void> {
   await db.deleteFrom('order_item_staff').where('order_item_id', '=', itemId).execute()
+  await noteChange(db, { kind: 'dispatch', ids: { item: [itemId] }, scope: { item: itemId } })
   if (!staff.length) return
   await db
     .insertInto('order_item_staff')

@@ -7,6 +7,7 @@ import type { OrderItemTable, Querier } from '../db/schema'
 import { UserError } from '../protocol/envelope'
 import { ITEM_DRIVEN, statusFromItems, type OrderStatus } from '../workflow'
 import type { OrderUpdate } from './record'
+import { noteChange } from '../db/changes'
 
 export type ItemUpdate = Updateable<OrderItemTable>
 
@@ -31,6 +32,7 @@ export async function moveOrder(
       .where('status', '=', from)
       .executeTakeFirst(),
   )
+  await noteChange(db, { kind: 'order', ids: { order: [id] }, scope: { order: id } })
 }
 
 /** Moves an item from the status it was read in; refuses when someone else moved it first. */
@@ -48,6 +50,7 @@ export async function moveItem(
       .where('status', '=', from)
       .executeTakeFirst(),
   )
+  await noteChange(db, { kind: 'item', ids: { item: [itemId] }, scope: { item: itemId } })
 }
 
 /**

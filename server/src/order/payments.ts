@@ -1,6 +1,7 @@
 /** The payment parts an order received; the order's paid amount and payment time follow them. */
 import type { Querier } from '../db/schema'
 import { Money, type Cents } from '../protocol/money'
+import { noteChange } from '../db/changes'
 
 /**
  * Records a received payment part; the order's paid amount follows, and the moment it is fully paid
@@ -34,5 +35,6 @@ export async function recordPayment(
     })
     .where('id', '=', orderId)
     .execute()
+  await noteChange(db, { kind: 'payment', ids: { order: [orderId] }, scope: { order: orderId } })
   return paid
 }

@@ -16,6 +16,7 @@ import { PAYMENT_PENDING } from '../pay/hold'
 import type { PaymentProvider } from '../pay/provider'
 import { bookScore } from '../wallet/balances'
 import { pointsFor } from './bill'
+import { noteChange } from '../db/changes'
 
 /** The names payment parts are recorded under. */
 export const PART = {
@@ -50,6 +51,7 @@ export async function touchOrder(db: Querier, orderId: number): Promise<void> {
     .set((eb) => ({ pay_version: eb('pay_version', '+', 1) }))
     .where('id', '=', orderId)
     .execute()
+  await noteChange(db, { kind: 'payment', ids: { order: [orderId] }, scope: { order: orderId } })
 }
 
 /** Orders that are paid in full move on to the release. */
