@@ -17,11 +17,12 @@ import { openChangeHub, type ChangeHub, type Delivered } from './hub'
 import { insurerOfStaff, liveSessions } from './queries'
 import { hears, type LiveViewer } from './visibility'
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The live hub of this server (how many streams are open, for the benchmarks). */
-    liveHub: ChangeHub
-  }
+const held = new WeakMap<Services, Set<Stream>>()
+
+/** How many live streams the server of these services holds open, of one account or of all. */
+export function openStreams(services: Services, accountId?: number): number {
+  const all = [...(held.get(services) ?? [])]
+  return accountId === undefined ? all.length : all.filter((s) => s.viewer.accountId === accountId).length
 }
 
 /** How often the open streams' sessions are checked (a session that idled out ends its stream). */
@@ -51,8 +52,8 @@ export async function eventsArea(app: FastifyInstance, opts: { services: Service
     log: services.log,
     now: () => services.clock.now(),
   })
-  app.decorate('liveHub', hub)
   const streams = new Set<Stream>()
+  held.set(services, streams)
 
   const sweep = setInterval(() => {
     if (!streams.size) return
