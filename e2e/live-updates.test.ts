@@ -21,7 +21,11 @@ const db = () => stack.server.services.db
 
 /** Waits until the server holds a live stream of the account of this phone number. */
 async function streamOf(phone: string) {
-  const account = await db().selectFrom('accounts').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
+  const account = await db()
+    .selectFrom('accounts')
+    .select('id')
+    .where('phone', '=', phone)
+    .executeTakeFirstOrThrow()
   await expect.poll(() => openStreams(stack.server.services, account.id)).toBeGreaterThan(0)
 }
 
@@ -64,7 +68,9 @@ it("the supervisor's untouched order tab shows a technician's hand-in within 2 s
   const handedIn = Date.now()
 
   await sup.locator('.ol-item:visible', { hasText: '粤A54321' }).waitFor({ timeout: LIVE_MS })
-  await expect.poll(async () => Number(await textOf(tabCount(sup, '待验收'))), { timeout: LIVE_MS }).toBe(count + 1)
+  await expect
+    .poll(async () => Number(await textOf(tabCount(sup, '待验收'))), { timeout: LIVE_MS })
+    .toBe(count + 1)
   expect(Date.now() - handedIn).toBeLessThan(LIVE_MS)
   // in place: the list was never greyed and the tab never left
   expect(await sup.locator('.ol-tab.active:visible', { hasText: '待验收' }).count()).toBe(1)
@@ -106,7 +112,9 @@ it("the keeper's home counts follow a part picked up on a technician's phone wit
   const keeper = await pageFor(stack, '13800000005')
   await openAddress(stack, keeper, '#/pages/index/index')
   const nums = keeper.locator('.r5-num:visible')
-  await expect.poll(async () => (await nums.allTextContents()).every((n) => /^\d+$/.test(n.trim()))).toBe(true)
+  await expect
+    .poll(async () => (await nums.allTextContents()).every((n) => /^\d+$/.test(n.trim())))
+    .toBe(true)
   const [stock, , out] = (await nums.allTextContents()).map((n) => Number(n.trim()))
   await streamOf('13800000005')
 

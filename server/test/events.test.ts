@@ -34,7 +34,8 @@ async function shop() {
         .orderBy('orders.id')
         .execute()
     ).map((r) => r.id)
-  const stream = async (who: keyof typeof PHONES, lastId?: string) => openStream(base, await t.as(who), lastId)
+  const stream = async (who: keyof typeof PHONES, lastId?: string) =>
+    openStream(base, await t.as(who), lastId)
   /** A committed write to an order through its store: its amount is worked out again. */
   const touch = async (id: number) => {
     await refreshOrderMoney(t.db, id)
@@ -70,7 +71,8 @@ describe('the live stream', () => {
     await c2.waitFor(aboutOrder(theirs[0]))
     await desk.waitFor((e) => aboutOrder(mine)(e) && desk.events.filter(aboutOrder(mine)).length >= 2)
 
-    const ids = (events: typeof c1.events) => events.flatMap((e) => (e.data.order as number[] | undefined) ?? [])
+    const ids = (events: typeof c1.events) =>
+      events.flatMap((e) => (e.data.order as number[] | undefined) ?? [])
     expect(ids(c1.events).every((id) => id === mine)).toBe(true)
     expect(ids(c2.events).every((id) => theirs.includes(id))).toBe(true)
     expect(new Set(ids(desk.events))).toEqual(new Set([mine, theirs[0]]))
@@ -175,7 +177,12 @@ describe('who hears of an order', () => {
       .innerJoin('accounts', 'accounts.id', 'account_roles.account_id')
       .leftJoin('staff', 'staff.account_id', 'accounts.id')
       .leftJoin('customers', 'customers.account_id', 'accounts.id')
-      .select(['accounts.id as account', 'account_roles.role_id as role', 'staff.id as staff', 'customers.id as customer'])
+      .select([
+        'accounts.id as account',
+        'account_roles.role_id as role',
+        'staff.id as staff',
+        'customers.id as customer',
+      ])
       .execute()
     const orders = (await db.selectFrom('orders').select('id').execute()).map((o) => o.id)
     const facts = await orderFacts(db, orders)
@@ -204,7 +211,12 @@ describe('who hears of an order', () => {
           () => true,
           () => false,
         )
-        expect([p.account, p.role, id, seesOrder(live, facts.get(id)!)]).toEqual([p.account, p.role, id, listed])
+        expect([p.account, p.role, id, seesOrder(live, facts.get(id)!)]).toEqual([
+          p.account,
+          p.role,
+          id,
+          listed,
+        ])
         if (listed) seen++
         else hidden++
       }

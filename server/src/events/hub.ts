@@ -98,7 +98,9 @@ export async function openChangeHub(o: HubOptions): Promise<ChangeHub> {
     const itemOrder = items.length ? await ordersOfItems(o.db, items) : new Map<number, number>()
     const orderOf = (scope: ChangeScope): number | undefined =>
       'order' in scope ? scope.order : 'item' in scope ? itemOrder.get(scope.item) : undefined
-    const orders = batch.map(({ change }) => orderOf(change.scope)).filter((n): n is number => n !== undefined)
+    const orders = batch
+      .map(({ change }) => orderOf(change.scope))
+      .filter((n): n is number => n !== undefined)
     const facts = orders.length ? await orderFacts(o.db, orders) : new Map<number, OrderFacts>()
     return batch.map(({ id, change }) => {
       const d: Delivered = { id, kind: change.kind, ids: change.ids, scope: change.scope }
@@ -123,7 +125,9 @@ export async function openChangeHub(o: HubOptions): Promise<ChangeHub> {
   } else {
     // One server: numbers of this run, told apart from another run's by a prefix.
     let n = 0
-    const unlisten = o.changes.listen((changes) => arrive(changes.map((c) => ({ id: `${run}-${++n}`, change: wire(c) }))))
+    const unlisten = o.changes.listen((changes) =>
+      arrive(changes.map((c) => ({ id: `${run}-${++n}`, change: wire(c) }))),
+    )
     stopFeed = async () => unlisten()
   }
 
@@ -169,7 +173,9 @@ async function postgresFeed(
       if (msg.channel !== CHANNEL || !msg.payload) return
       const space = msg.payload.indexOf(' ')
       try {
-        arrive([{ id: msg.payload.slice(0, space), change: JSON.parse(msg.payload.slice(space + 1)) as Wire }])
+        arrive([
+          { id: msg.payload.slice(0, space), change: JSON.parse(msg.payload.slice(space + 1)) as Wire },
+        ])
       } catch (err) {
         o.log.warn({ err }, 'a live change could not be read')
       }

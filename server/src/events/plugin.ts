@@ -13,7 +13,7 @@ import { authenticate } from '../protocol/auth'
 import { ROLE } from '../protocol/roles'
 import { viewerFor } from '../order/viewer'
 import type { Services } from '../services'
-import { openChangeHub, type ChangeHub, type Delivered } from './hub'
+import { openChangeHub, type Delivered } from './hub'
 import { insurerOfStaff, liveSessions } from './queries'
 import { hears, type LiveViewer } from './visibility'
 

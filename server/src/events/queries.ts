@@ -29,7 +29,11 @@ function chunks<T>(list: readonly T[]): T[][] {
 export async function ordersOfItems(db: Querier, itemIds: readonly number[]): Promise<Map<number, number>> {
   const out = new Map<number, number>()
   for (const part of chunks([...new Set(itemIds)])) {
-    const rows = await db.selectFrom('order_items').select(['id', 'order_id']).where('id', 'in', part).execute()
+    const rows = await db
+      .selectFrom('order_items')
+      .select(['id', 'order_id'])
+      .where('id', 'in', part)
+      .execute()
     for (const r of rows) out.set(r.id, r.order_id)
   }
   return out
@@ -73,7 +77,9 @@ export async function orderFacts(db: Querier, orderIds: readonly number[]): Prom
         status: Number(o.status),
         isInsurance: Number(o.is_insurance) === 1,
         customerId: o.customer_id ?? null,
-        firms: hidden ? [] : [o.firm_id, o.firm2_id].filter((f): f is number => f !== null && f !== undefined),
+        firms: hidden
+          ? []
+          : [o.firm_id, o.firm2_id].filter((f): f is number => f !== null && f !== undefined),
         staff: [],
         insurers: [],
         hasInsurerLines: false,

@@ -50,7 +50,11 @@ export function hears(v: LiveViewer, scope: ChangeScope, facts: OrderFacts | nul
   if ('order' in scope || 'item' in scope) return !!facts && seesOrder(v, facts)
   if ('roles' in scope) {
     if (!scope.roles.includes(v.role)) return false
-    return v.role !== ROLE.customer || !scope.customers || (v.customerId !== null && scope.customers.includes(v.customerId))
+    return (
+      v.role !== ROLE.customer ||
+      !scope.customers ||
+      (v.customerId !== null && scope.customers.includes(v.customerId))
+    )
   }
   if ('accounts' in scope) return scope.accounts.includes(v.accountId)
   return scope.session === v.sessionId

@@ -8,7 +8,11 @@ import { UserError } from '../protocol/envelope'
 import { INSURER_PAYMENT_STATUS } from '../workflow'
 import { noteChange, type Change } from '../db/changes'
 
-const claimOf = (orderId: number): Change => ({ kind: 'claim', ids: { order: [orderId] }, scope: { order: orderId } })
+const claimOf = (orderId: number): Change => ({
+  kind: 'claim',
+  ids: { order: [orderId] },
+  scope: { order: orderId },
+})
 
 /** The second form's own fields of a claim: documents, responsibility, own side, other parties, total. */
 export type ClaimDetails = Omit<Insertable<ClaimTable>, 'id' | 'order_id' | 'form' | 'create_time'>

@@ -118,7 +118,11 @@ export async function issueCoupon(
 
 /** A customer's voucher changed: only that customer hears of it. */
 function voucherChange(couponId: number, customerId: number): Change {
-  return { kind: 'voucher', ids: { voucher: [couponId] }, scope: { roles: [ROLE.customer], customers: [customerId] } }
+  return {
+    kind: 'voucher',
+    ids: { voucher: [couponId] },
+    scope: { roles: [ROLE.customer], customers: [customerId] },
+  }
 }
 
 export const COUPON_GONE = '优惠券已使用或已过期'

@@ -54,7 +54,8 @@ function heard(m: LiveMessage): void {
 /** Opens, replaces or closes the stream to match the login and role now held. */
 export function followLogin(): void {
   const role = appState.role
-  const key = appState.token && role !== '' && role !== false && role !== undefined ? `${appState.token}|${role}` : ''
+  const key =
+    appState.token && role !== '' && role !== false && role !== undefined ? `${appState.token}|${role}` : ''
   if (key === heldFor) return
   connection?.stop()
   connection = null

@@ -42,7 +42,12 @@ export function webOpenLive(req: LiveRequest, cb: LiveCallbacks): { stop(): void
       const headers: Record<string, string> = { ...req.headers(), accept: 'text/event-stream' }
       delete headers['content-type']
       if (lastId) headers['last-event-id'] = lastId
-      const res = await fetch(req.url, { method: 'POST', headers, cache: 'no-store', signal: controller.signal })
+      const res = await fetch(req.url, {
+        method: 'POST',
+        headers,
+        cache: 'no-store',
+        signal: controller.signal,
+      })
       if (!(res.headers.get('content-type') ?? '').startsWith('text/event-stream')) {
         // An envelope instead of a stream: the session is not (or no longer) one that may listen.
         if (res.ok) return end(parsed(await res.text()))
