@@ -76,8 +76,9 @@ export class ChangeLog implements KyselyPlugin {
   hold(conn: DatabaseConnection, changes: Change[]): void {
     const list = this.#held.get(conn) ?? []
     this.#held.set(conn, list)
-    // One write step often touches a record several times: it is told once.
-    for (const c of changes) if (!list.some((h) => sameChange(h, c))) list.push(c)
+    // One write step often touches a record several times (the order, then its amounts): it is told
+    // once, under what happened to it first.
+    for (const c of changes) if (!list.some((h) => sameRecord(h, c))) list.push(c)
   }
 
   committed(conn: DatabaseConnection): void {
@@ -91,8 +92,8 @@ export class ChangeLog implements KyselyPlugin {
   }
 }
 
-function sameChange(a: Change, b: Change): boolean {
-  return a.kind === b.kind && JSON.stringify([a.ids, a.scope]) === JSON.stringify([b.ids, b.scope])
+function sameRecord(a: Change, b: Change): boolean {
+  return JSON.stringify([a.ids, a.scope]) === JSON.stringify([b.ids, b.scope])
 }
 
 /** The change log of a handle (a transaction's too), when it has one. */

@@ -44,6 +44,8 @@ export interface ChangeHub {
 export const CHANNEL = 'pelmar_changes'
 /** How many changes a phone may miss and still be told them one by one. */
 export const KEPT_CHANGES = 5000
+/** How many streams are written before the hub lets other work run. */
+const FAN_OUT_SLICE = 50
 /** How long a drop may last and still be told one by one. */
 export const KEPT_MS = 5 * 60_000
 
@@ -76,15 +78,18 @@ export async function openChangeHub(o: HubOptions): Promise<ChangeHub> {
   const arrive = (batch: Array<{ id: string; change: Wire }>) => {
     queue = queue
       .then(() => resolve(batch))
-      .then((delivered) => {
+      .then(async (delivered) => {
         const at = o.now()
-        for (const d of delivered) {
-          kept.push({ d, at })
-          for (const l of listeners) l.deliver(d)
-        }
+        for (const d of delivered) kept.push({ d, at })
         while (kept.length > KEPT_CHANGES || (kept.length && kept[0].at < at - KEPT_MS)) {
           kept.shift()
           dropped = true
+        }
+        // Hundreds of streams are written a slice at a time, so that requests get their turns between.
+        let n = 0
+        for (const l of [...listeners]) {
+          for (const d of delivered) l.deliver(d)
+          if (++n % FAN_OUT_SLICE === 0) await new Promise((r) => setImmediate(r))
         }
       })
       .catch((err: unknown) => {
