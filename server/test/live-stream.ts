@@ -19,8 +19,8 @@ export interface LiveStream {
 
 /** The address of a listening server (listening from the first call on). */
 export async function listening(app: FastifyInstance): Promise<string> {
-  const known = app.addresses()[0]
-  if (known) return `http://127.0.0.1:${known.port}`
+  const known = app.server.address()
+  if (known && typeof known === 'object') return `http://127.0.0.1:${known.port}`
   return app.listen({ port: 0, host: '127.0.0.1' })
 }
 

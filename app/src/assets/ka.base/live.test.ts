@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, type VNodeChild } from 'vue'
 import { mountScreen } from '@test/mount-screen'
 import { appState } from './appState'
 import { aboutOrder, followLogin, kinds, LIVE_QUIET_MS, onLive, resetLive, startLive } from './live'
@@ -7,23 +7,36 @@ import kaLiveNote from '@/components/ka-live-note/ka-live-note.vue'
 
 afterEach(() => resetLive())
 
+/** The one screen of these tests: it draws `inside` and runs `setup` in its own setup. */
+let setup = () => {}
+let inside: () => VNodeChild = () => null
+const Probe = defineComponent({
+  setup() {
+    setup()
+    return () => h('div', [inside()])
+  },
+})
+const blank = () => {
+  setup = () => {}
+  inside = () => null
+  return Probe
+}
+
 /** A screen that counts what it heard: orders of kind "order", and changes touching order 7. */
 function listening() {
   const heard = { orders: 0, seven: 0 }
-  const Screen = defineComponent({
-    setup() {
-      onLive(kinds('order'), () => heard.orders++)
-      onLive(aboutOrder('7'), () => heard.seven++)
-      return () => h('div')
-    },
-  })
-  const s = mountScreen(Screen, 'pages/index/order')
+  setup = () => {
+    onLive(kinds('order'), () => heard.orders++)
+    onLive(aboutOrder('7'), () => heard.seven++)
+  }
+  inside = () => null
+  const s = mountScreen(Probe, 'pages/index/order')
   return { ...s, heard }
 }
 
 describe('the live stream follows the login', () => {
   it('opens once a login holds a role, with its headers; a role change replaces it; signing out closes it', async () => {
-    const s = mountScreen(defineComponent({ render: () => h('div') }), 'pages/index/me')
+    const s = mountScreen(blank(), 'pages/index/me')
     startLive()
     expect(s.mem.live).toHaveLength(0)
     Object.assign(appState, { token: 'tk', role: '' })
@@ -46,7 +59,7 @@ describe('the live stream follows the login', () => {
   })
 
   it('is not opened again after the server ended it, until the login changes', async () => {
-    const s = mountScreen(defineComponent({ render: () => h('div') }), 'pages/index/me')
+    const s = mountScreen(blank(), 'pages/index/me')
     Object.assign(appState, { token: 'tk', role: 9 })
     followLogin()
     s.mem.live[0]!.cb.ended({ code: 'login-out' })
@@ -114,10 +127,9 @@ describe('a screen hears while it is shown', () => {
 describe('ka-live-note', () => {
   it('tells that the order of the form changed, and nothing for another order', async () => {
     const log = vi.fn()
-    const Form = defineComponent({
-      setup: () => () => h('div', [h(kaLiveNote, { order: 7 }), h('input', { onInput: log })]),
-    })
-    const s = mountScreen(Form, 'pages/order/get-money')
+    setup = () => {}
+    inside = () => [h(kaLiveNote, { order: 7 }), h('input', { onInput: log })]
+    const s = mountScreen(Probe, 'pages/order/get-money')
     Object.assign(appState, { token: 'tk', role: 1 })
     followLogin()
     s.run('show')
