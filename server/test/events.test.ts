@@ -3,6 +3,8 @@ import { noteChange, type Change } from '../src/db/changes'
 import { visibleOrderId } from '../src/order/record'
 import { viewerFor } from '../src/order/viewer'
 import { refreshOrderMoney } from '../src/order/items'
+import { assignItem } from '../src/order/crews'
+import { moveOrder } from '../src/order/moves'
 import { orderFacts, insurerOfStaff } from '../src/events/queries'
 import { seesOrder } from '../src/events/visibility'
 import { call, demoShops, sameData } from './helpers'
@@ -165,6 +167,56 @@ describe('the live stream', () => {
     await techStream.waitFor(aboutOrder(mine.order_id))
     expect(techStream.events.some(aboutOrder(notMine.id))).toBe(false)
     techStream.close()
+  })
+
+  it('those who saw an order until the change hear of it once more: a cancel, a crew taken off', async () => {
+    const t = await shop()
+    const tech = await t.as('tech')
+    const staffId = Number(tech.admin_id)
+    // an order whose items the technician is the only one on, and another technician for it
+    const items = await t.db
+      .selectFrom('order_items')
+      .innerJoin('order_item_staff', 'order_item_staff.order_item_id', 'order_items.id')
+      .select(['order_items.id', 'order_items.order_id', 'order_item_staff.staff_id'])
+      .execute()
+    const ordersOfTech = [...new Set(items.filter((i) => i.staff_id === staffId).map((i) => i.order_id))]
+    const onlyMine = ordersOfTech.find((o) =>
+      items.filter((i) => i.order_id === o).every((i) => i.staff_id === staffId),
+    )
+    const other = items.find((i) => i.staff_id !== staffId)!.staff_id
+    expect(onlyMine).toBeDefined()
+    const myItems = [...new Set(items.filter((i) => i.order_id === onlyMine).map((i) => i.id))]
+
+    const techStream = await t.stream('tech')
+    const sup = await t.stream('supervisor')
+    await Promise.all([techStream, sup].map((s) => s.waitFor((e) => e.event === 'ready')))
+    for (const item of myItems) await assignItem(t.db, item, [{ staffId: other, type: 1 }])
+    await techStream.waitFor(aboutOrder(onlyMine!))
+    // no longer theirs: later changes of it are not told
+    await t.touch(onlyMine!)
+    const cancelled = await t.db
+      .selectFrom('orders')
+      .select(['id', 'status'])
+      .where('status', '<>', 0)
+      .executeTakeFirstOrThrow()
+    await t.db
+      .transaction()
+      .execute((trx) => moveOrder(trx, cancelled.id, cancelled.status as never, { status: 0 }))
+    const cancel = await sup.waitFor((e) => aboutOrder(cancelled.id)(e))
+    expect(cancel.data.kind).toBe('order')
+    await t.touch(cancelled.id)
+    // an order still the technician's: once its change is in, every earlier one told would be in too
+    const stillMine = ordersOfTech.find((o) => o !== onlyMine)!
+    await t.touch(stillMine)
+    await techStream.waitFor(aboutOrder(stillMine))
+    await sup.waitFor(aboutOrder(stillMine))
+    // one event per item taken off them, and nothing after
+    expect(techStream.events.filter(aboutOrder(onlyMine!)).map((e) => e.data.kind)).toEqual(
+      myItems.map(() => 'dispatch'),
+    )
+    expect(sup.events.filter(aboutOrder(cancelled.id)).length).toBe(1)
+    techStream.close()
+    sup.close()
   })
 })
 

@@ -20,16 +20,26 @@ import type { Querier } from './schema'
 
 /** Who may hear of a change; the same rules as the lists decide for orders. */
 export type ChangeScope =
-  /** The viewers of this order. */
-  | { order: number }
-  /** The viewers of the order this item belongs to. */
-  | { item: number }
+  /** The viewers of this order (and those who saw it until this change: `before`). */
+  | { order: number; before?: Before }
+  /** The viewers of the order this item belongs to (and `before`). */
+  | { item: number; before?: Before }
   /** These roles, and (for customers) only these customers. */
   | { roles: readonly number[]; customers?: readonly number[] }
   /** The sessions of these accounts. */
   | { accounts: readonly number[] }
   /** One session (its end). */
   | { session: number }
+
+/**
+ * Who saw the record until this change and may not see it after (a cancelled order leaves the
+ * supervisor's lists, a crew taken off leaves the technicians'): they hear of it once more, so that
+ * their lists drop it.
+ */
+export interface Before {
+  roles?: readonly number[]
+  staff?: readonly number[]
+}
 
 export interface Change {
   /** What happened, e.g. "order", "item", "payment", "stock". */

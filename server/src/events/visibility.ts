@@ -47,7 +47,15 @@ export function seesOrder(v: LiveViewer, f: OrderFacts): boolean {
 
 /** Whether a viewer hears of a change of this scope; `facts` are those of its order (null: gone). */
 export function hears(v: LiveViewer, scope: ChangeScope, facts: OrderFacts | null | undefined): boolean {
-  if ('order' in scope || 'item' in scope) return !!facts && seesOrder(v, facts)
+  if ('order' in scope || 'item' in scope) {
+    if (!facts) return false
+    const b = scope.before
+    const saw =
+      !!b &&
+      (!!b.roles?.includes(v.role) ||
+        (v.role === ROLE.technician && v.staffId !== null && !!b.staff?.includes(v.staffId)))
+    return saw || seesOrder(v, facts)
+  }
   if ('roles' in scope) {
     if (!scope.roles.includes(v.role)) return false
     return (
