@@ -198,6 +198,7 @@ describe('the live stream', () => {
       .selectFrom('orders')
       .select(['id', 'status'])
       .where('status', '<>', 0)
+      .where('id', 'not in', ordersOfTech)
       .executeTakeFirstOrThrow()
     await t.db
       .transaction()
