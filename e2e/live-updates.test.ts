@@ -26,7 +26,10 @@ async function streamOf(phone: string) {
     .select('id')
     .where('phone', '=', phone)
     .executeTakeFirstOrThrow()
-  await expect.poll(() => openStreams(stack.server.services, account.id)).toBeGreaterThan(0)
+  // the app opens it once the screen's own requests have settled
+  await expect
+    .poll(() => openStreams(stack.server.services, account.id), { timeout: 15000 })
+    .toBeGreaterThan(0)
 }
 
 /** The number on an order tab, by its name. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FIRST_RETRY_MS, LAST_RETRY_MS, retryPause, webOpenLive } from './events'
+import { FIRST_RETRY_MS, LAST_RETRY_MS, QUIET_MS, retryPause, webOpenLive } from './events'
 import type { LiveMessage } from '../types'
 
 /** A server answer the test writes into: events as text, then the end of the connection. */
@@ -50,6 +50,10 @@ describe('the browser live stream', () => {
       },
       { message: (m) => heard.push(m), ended },
     )
+    // not before the page's own requests have settled
+    await vi.advanceTimersByTimeAsync(QUIET_MS - 1)
+    expect(fetch).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1))
     expect(sent[0]!.method).toBe('POST')
     expect(sent[0]!.headers).toEqual({ token: 'tk', role: '2', accept: 'text/event-stream' })
@@ -85,6 +89,7 @@ describe('the browser live stream', () => {
     vi.stubGlobal('fetch', fetch)
     const ended = vi.fn()
     const live = webOpenLive({ url: 'u', headers: () => ({}) }, { message: () => {}, ended })
+    await vi.advanceTimersByTimeAsync(QUIET_MS)
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1))
     await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS)
     await vi.waitFor(() =>
@@ -105,6 +110,7 @@ describe('the browser live stream', () => {
     })
     vi.stubGlobal('fetch', fetch)
     const live = webOpenLive({ url: 'u', headers: () => ({}) }, { message: () => {}, ended: () => {} })
+    await vi.advanceTimersByTimeAsync(QUIET_MS)
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1))
     live.stop()
     expect(signal?.aborted).toBe(true)

@@ -8,6 +8,36 @@ import type { LiveCallbacks, LiveRequest } from '../types'
 
 export const FIRST_RETRY_MS = 1000
 export const LAST_RETRY_MS = 30000
+/** The stream opens once no request has finished for this long (at the latest after QUIET_MAX_MS). */
+export const QUIET_MS = 1500
+export const QUIET_MAX_MS = 10000
+
+/**
+ * Resolves once the page's requests have settled: the stream never ends, so it comes after what the
+ * screen shown needs, never competing with it (and a page that is done loading is seen as done).
+ */
+export function networkQuiet(quietMs = QUIET_MS, maxMs = QUIET_MAX_MS): Promise<void> {
+  return new Promise((resolve) => {
+    let observer: PerformanceObserver | undefined
+    const done = () => {
+      clearTimeout(timer)
+      clearTimeout(cap)
+      observer?.disconnect()
+      resolve()
+    }
+    let timer = setTimeout(done, quietMs)
+    const cap = setTimeout(done, maxMs)
+    try {
+      observer = new PerformanceObserver(() => {
+        clearTimeout(timer)
+        timer = setTimeout(done, quietMs)
+      })
+      observer.observe({ type: 'resource' })
+    } catch {
+      // no resource timing here: the fixed pause alone
+    }
+  })
+}
 
 /** The pause before try `n` (from 0): doubling, capped, with a random part so phones spread out. */
 export function retryPause(n: number, random: number): number {
@@ -73,7 +103,9 @@ export function webOpenLive(req: LiveRequest, cb: LiveCallbacks): { stop(): void
     }
     if (!stopped) timer = setTimeout(() => void connect(), retryPause(tries++, Math.random()))
   }
-  void connect()
+  void networkQuiet().then(() => {
+    if (!stopped) void connect()
+  })
   return {
     stop() {
       stopped = true
