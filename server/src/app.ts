@@ -47,6 +47,8 @@ import { vehiclesArea } from './vehicles/plugin'
 import { intakeArea } from './intake/plugin'
 import { creationArea } from './creation/plugin'
 import { eventsArea } from './events/plugin'
+import { documentsArea } from './documents/plugin'
+import { reportArea } from './report/plugin'
 import { recognitionEngine } from './recognition/engine'
 import { seedReference } from './reference/index'
 import { loadDemoData, openDemoAccounts, type DemoAccount } from './demo/index'
@@ -256,6 +258,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     intakeArea,
     creationArea,
     eventsArea,
+    documentsArea,
+    reportArea,
   ]) {
     await app.register(plugin, { services })
   }

@@ -2,10 +2,11 @@
 import type { Querier } from '../db/schema'
 import { Money, type Cents } from '../protocol/money'
 import { noteChange } from '../db/changes'
+import { keepReceived } from './received-kinds'
 
 /**
  * Records a received payment part; the order's paid amount follows, and the moment it is fully paid
- * becomes its payment time.
+ * becomes its payment time. The money it brings in is kept per day and item kind alongside.
  */
 export async function recordPayment(
   db: Querier,
@@ -21,6 +22,7 @@ export async function recordPayment(
     .insertInto('order_payments')
     .values({ order_id: orderId, ...part, sort: existing.length })
     .execute()
+  await keepReceived(db, orderId, part)
   const paid = Money.sum([...existing.map((p) => p.money), part.money])
   const order = await db
     .selectFrom('orders')
