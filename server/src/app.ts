@@ -49,6 +49,7 @@ import { creationArea } from './creation/plugin'
 import { eventsArea } from './events/plugin'
 import { documentsArea } from './documents/plugin'
 import { reportArea } from './report/plugin'
+import { bookingArea } from './booking/plugin'
 import { recognitionEngine } from './recognition/engine'
 import { seedReference } from './reference/index'
 import { loadDemoData, openDemoAccounts, type DemoAccount } from './demo/index'
@@ -260,6 +261,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     eventsArea,
     documentsArea,
     reportArea,
+    bookingArea,
   ]) {
     await app.register(plugin, { services })
   }
