@@ -6,6 +6,7 @@ import { webRequest, webRequestAhead } from './request'
 import { createWebStorage } from './storage'
 import { webSystemInfo } from './system'
 import { getCredential, storeCredential } from './credentials'
+import { webOpenLive } from './events'
 
 export { encodeForm } from './encodeForm'
 
@@ -24,6 +25,7 @@ export function createWebPlatform({ router, serveHost }: WebPlatformOptions): Pl
     storage: createWebStorage(),
     request: webRequest,
     requestAhead: webRequestAhead,
+    openLive: webOpenLive,
     toast: webToast,
     showLoading: webShowLoading,
     hideLoading: webHideLoading,
