@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url'
 const root = fileURLToPath(new URL('..', import.meta.url))
 
 /**
- * Starts the server and answers once it says where it listens: its `base` address and `stop()`,
+ * Starts the server and answers once it says where it listens: its `base` address, `pid` and `stop()`,
  * which resolves when the process has exited, so its data folder can be removed after it.
  */
 export async function startReferenceServer({ dataDir, appDir, script }) {
@@ -42,5 +42,5 @@ export async function startReferenceServer({ dataDir, appDir, script }) {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
     await exited
   }
-  return { base, stop }
+  return { base, stop, pid: child.pid }
 }

@@ -17,6 +17,7 @@ import Shell from '@/Shell.vue'
 import { sendFirstRequest } from '@/first-requests'
 import { prefetchForLaterTaps } from '@/prefetch'
 import { dropFirstPaint } from '@/platform/web/first-paint'
+import { startLive } from '@/assets/ka.base/live'
 
 const router = createPageRouter({ resolve: resolveRoute, ...navigationRules })
 setPlatform(createWebPlatform({ router, serveHost: () => getStaticConfig('serve_host') }))
@@ -57,3 +58,5 @@ afterFirstScreen(
       () => undefined,
     ),
 )
+// The live stream follows the login from here on (the screens hear other phones' work).
+startLive()

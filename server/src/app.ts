@@ -46,6 +46,7 @@ import { payArea } from './pay/plugin'
 import { vehiclesArea } from './vehicles/plugin'
 import { intakeArea } from './intake/plugin'
 import { creationArea } from './creation/plugin'
+import { eventsArea } from './events/plugin'
 import { documentsArea } from './documents/plugin'
 import { reportArea } from './report/plugin'
 import { bookingArea } from './booking/plugin'
@@ -80,7 +81,7 @@ function isApiPath(url: string): boolean {
   return /^\/(api|admin|pay|php)\//.test(url)
 }
 
-const ALLOWED_HEADERS = 'content-type, token, isajax, deveicetype, role, scene'
+const ALLOWED_HEADERS = 'content-type, token, isajax, deveicetype, role, scene, last-event-id'
 
 function readVersion(): { version: string; build: number } {
   const file = fileURLToPath(new URL('../../package.json', import.meta.url))
@@ -257,6 +258,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     vehiclesArea,
     intakeArea,
     creationArea,
+    eventsArea,
     documentsArea,
     reportArea,
     bookingArea,

@@ -176,6 +176,25 @@ export interface PhotoStoreApi {
   list(group: string, done: (photos: KeptPhoto[]) => void): void
 }
 
+/** The server's live stream, as the kit asks for it. */
+export interface LiveRequest {
+  url: string
+  /** The headers of the session, read anew for every connection. */
+  headers(): Record<string, string>
+}
+
+/** One event of the live stream: its name ("change", "reload", "ready", "end") and its data. */
+export interface LiveMessage {
+  event: string
+  data: unknown
+}
+
+export interface LiveCallbacks {
+  message(m: LiveMessage): void
+  /** The server refused the stream or ended it: it is not opened again. */
+  ended(answer: unknown): void
+}
+
 export interface Platform {
   router: RouterApi
   photos: PhotoStoreApi
@@ -190,6 +209,11 @@ export interface Platform {
    * simply sends its own.
    */
   requestAhead?(req: HttpRequest): void
+  /**
+   * Holds the server's live stream open: opened again after a drop (with a growing pause), going on
+   * after the last event it got. Optional: without it the screens refresh as they always did.
+   */
+  openLive?(req: LiveRequest, cb: LiveCallbacks): { stop(): void }
   /** Multipart upload of one file with progress events. */
   upload(req: UploadRequest, cb: UploadCallbacks): void
   /** Fetch a file and hand it to the user (in a browser: a download). */

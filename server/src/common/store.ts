@@ -2,6 +2,7 @@
 import { sql } from 'kysely'
 import type { Querier } from '../db/schema'
 import { formatTime } from '../util'
+import { noteChange } from '../db/changes'
 
 /**
  * Notes that the account read the notice. A view is counted once per account: reading the notice
@@ -20,6 +21,7 @@ export async function markNoticeRead(db: Querier, noticeId: number, accountId: n
       .set({ num: sql`num + 1` })
       .where('id', '=', noticeId)
       .execute()
+    await noteChange(trx, { kind: 'message', ids: { message: [noticeId] }, scope: { accounts: [accountId] } })
     return true
   })
 }

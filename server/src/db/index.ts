@@ -7,12 +7,15 @@ import type { Database } from './schema'
 import { MIGRATIONS } from './migrations/index'
 import type { DialectKind } from './dialect'
 import { withPostgresLock, withSqliteLock } from './startup-lock'
+import { ChangeLog, committing } from './changes'
 
 export type { DialectKind } from './dialect'
 
 export interface Db {
   db: Kysely<Database>
   kind: DialectKind
+  /** The committed changes of the stores (db/changes.ts). */
+  changes: ChangeLog
   /** Runs the start-up work while no other server (or command) on this database runs its own. */
   startupLock<T>(work: () => Promise<T>): Promise<T>
   close(): Promise<void>
@@ -36,10 +39,15 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Db {
         oid === pg.types.builtins.INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format),
     }
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, types: types as pg.CustomTypesConfig })
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const changes = new ChangeLog()
+    const db = new Kysely<Database>({
+      dialect: committing(new PostgresDialect({ pool }), changes),
+      plugins: [changes],
+    })
     return {
       db,
       kind: 'postgres',
+      changes,
       startupLock: (work) => withPostgresLock(db, work),
       close: () => db.destroy(),
     }
@@ -52,10 +60,15 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Db {
   file.pragma('synchronous = FULL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+  const changes = new ChangeLog()
+  const db = new Kysely<Database>({
+    dialect: committing(new SqliteDialect({ database: file }), changes),
+    plugins: [changes],
+  })
   return {
     db,
     kind: 'sqlite',
+    changes,
     startupLock: (work) => withSqliteLock(dataDir, sqliteBinding(), work),
     close: () => db.destroy(),
   }

@@ -6,6 +6,7 @@ import { formatTime, nowSeconds, randomToken, sha256 } from '../util'
 import { rewardShare } from '../wallet/share-store'
 import { SMS_CODE_ATTEMPTS } from './limits'
 import { liveAccountByPhone } from './queries'
+import { noteChange } from '../db/changes'
 
 export const PHONE_TAKEN = '该手机号已注册,请直接登录'
 export const CODE_EXPIRED = '验证码已失效,请重新获取'
@@ -22,7 +23,13 @@ export async function openSession(db: Querier, accountId: number, now = nowSecon
 
 /** Ends the session of the token, if there is one: the token opens nothing afterwards. */
 export async function endSession(db: Querier, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute()
+  const ended = await db
+    .deleteFrom('sessions')
+    .where('token_hash', '=', sha256(token))
+    .returning('id')
+    .executeTakeFirst()
+  // Its live stream ends with it.
+  if (ended) await noteChange(db, { kind: 'session', ids: {}, scope: { session: ended.id } })
 }
 
 /** A phone that a live account already holds cannot register again. */

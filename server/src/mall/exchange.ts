@@ -13,6 +13,8 @@ import { newOrderCode, newPickupCode } from './codes'
 import { deliverOnline, expressCode } from './delivery'
 import { takeCoupon, takePoints } from './points'
 import { addressOf, goodsById, pickupCodeTaken } from './queries'
+import { noteChange, type Change } from '../db/changes'
+import { ROLE } from '../protocol/roles'
 
 export type PayWay = 'score' | 'wx' | 'ali'
 
@@ -144,6 +146,7 @@ export async function createExchange(
       .returning('id')
       .executeTakeFirstOrThrow()
     if (status === MALL_STATUS.finished) await deliverOnline(trx, inserted.id)
+    await noteChange(trx, exchangeChange(inserted.id, req.customerId))
     if (rest === 0) return { orderId: inserted.id, rest, title, reply: null }
     const started = await provider.start(trx, {
       accountId: req.accountId,
@@ -159,4 +162,13 @@ export async function createExchange(
       .execute()
     return { orderId: inserted.id, rest, title, reply: started.reply }
   })
+}
+
+/** An exchange order changed: its customer and the desk (who hands out pickups) hear of it. */
+export function exchangeChange(orderId: number, customerId: number): Change {
+  return {
+    kind: 'exchange',
+    ids: { exchange: [orderId] },
+    scope: { roles: [ROLE.frontDesk, ROLE.customer], customers: [customerId] },
+  }
 }

@@ -16,6 +16,8 @@ import { MALL_STATUS, MALL_STEPS, mallStepAllowed, paidStatus, type SendWay } fr
 import { deliverOnline, expressCode } from './delivery'
 import { giveCoupon, givePoints } from './points'
 import { ownOrder } from './queries'
+import { exchangeChange } from './exchange'
+import { noteChange } from '../db/changes'
 
 type MallOrder = Selectable<MallOrderTable>
 
@@ -42,6 +44,7 @@ async function endRest(trx: Querier, o: MallOrder, outcome: 'paid' | 'cancelled'
       .executeTakeFirst()
     if (Number(moved.numUpdatedRows) !== 1) return false
     if (to === MALL_STATUS.finished) await deliverOnline(trx, o.id)
+    await noteChange(trx, exchangeChange(o.id, o.customer_id))
     return true
   }
   const moved = await trx
@@ -51,6 +54,7 @@ async function endRest(trx: Querier, o: MallOrder, outcome: 'paid' | 'cancelled'
     .where('status', '=', MALL_STATUS.unpaid)
     .executeTakeFirst()
   if (Number(moved.numUpdatedRows) !== 1) return false
+  await noteChange(trx, exchangeChange(o.id, o.customer_id))
   await trx
     .updateTable('mall_goods')
     .set({ save_num: sql`save_num + ${o.number}` })
@@ -170,7 +174,7 @@ export async function closeExpiredExchanges(
 export async function verifyPickup(db: Querier, code: string, staffId: number | null): Promise<number> {
   const o = await db
     .selectFrom('mall_orders')
-    .select(['id', 'status', 'send_way'])
+    .select(['id', 'status', 'send_way', 'customer_id'])
     .where('code', '=', code)
     .executeTakeFirst()
   if (!o) throw new UserError('提货码不存在')
@@ -184,6 +188,7 @@ export async function verifyPickup(db: Querier, code: string, staffId: number | 
     .where('status', '=', MALL_STATUS.paid)
     .executeTakeFirst()
   if (Number(moved.numUpdatedRows) !== 1) throw new UserError('该提货码已核销')
+  await noteChange(db, exchangeChange(o.id, o.customer_id))
   return o.id
 }
 
@@ -198,6 +203,7 @@ export async function finishOrder(db: Querier, customerId: number, orderId: numb
     .where('status', '=', MALL_STATUS.sent)
     .executeTakeFirst()
   if (Number(moved.numUpdatedRows) !== 1) throw new UserError('该订单当前不能确认收货')
+  await noteChange(db, exchangeChange(o.id, customerId))
 }
 
 export interface Rating {

@@ -6,6 +6,13 @@ import type { Insertable } from 'kysely'
 import type { ClaimPartyTable, ClaimTable, InsurancePaymentTable, Querier } from '../db/schema'
 import { UserError } from '../protocol/envelope'
 import { INSURER_PAYMENT_STATUS } from '../workflow'
+import { noteChange, type Change } from '../db/changes'
+
+const claimOf = (orderId: number): Change => ({
+  kind: 'claim',
+  ids: { order: [orderId] },
+  scope: { order: orderId },
+})
 
 /** The second form's own fields of a claim: documents, responsibility, own side, other parties, total. */
 export type ClaimDetails = Omit<Insertable<ClaimTable>, 'id' | 'order_id' | 'form' | 'create_time'>
@@ -35,6 +42,7 @@ export async function saveClaim(
       .values(parties.map((p, sort) => ({ ...p, claim_id: claim.id, sort })))
       .execute()
   }
+  await noteChange(db, claimOf(orderId))
   return claim.id
 }
 
@@ -49,6 +57,7 @@ export async function addInsurerPayment(
     .values({ ...payment, order_id: orderId })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await noteChange(db, claimOf(orderId))
   return row.id
 }
 
@@ -66,5 +75,6 @@ export async function replaceInsurerPayments(
     .executeTakeFirst()
   if (started) throw new UserError('已有保险公司上传凭证,不能修改定损')
   await db.deleteFrom('insurance_payments').where('order_id', '=', orderId).execute()
+  await noteChange(db, claimOf(orderId))
   for (const p of payments) await addInsurerPayment(db, orderId, p)
 }

@@ -4,6 +4,7 @@
  */
 import type { Querier } from '../db/schema'
 import { formatTime } from '../util'
+import { noteChange } from '../db/changes'
 import type { Viewer } from './access'
 import { allowedItemStep, itemContext, runItemAction } from './item-steps'
 import { moveItem, recomputeOrderStatus, type ItemUpdate } from './moves'
@@ -15,7 +16,18 @@ export async function assignItem(
   itemId: number,
   staff: ReadonlyArray<{ staffId: number; type: number }>,
 ): Promise<void> {
+  const earlier = await db
+    .selectFrom('order_item_staff')
+    .select('staff_id')
+    .where('order_item_id', '=', itemId)
+    .execute()
   await db.deleteFrom('order_item_staff').where('order_item_id', '=', itemId).execute()
+  // The crew taken off hears of it too: the order leaves their lists when it was their only item.
+  await noteChange(db, {
+    kind: 'dispatch',
+    ids: { item: [itemId] },
+    scope: { item: itemId, before: { staff: earlier.map((s) => s.staff_id) } },
+  })
   if (!staff.length) return
   await db
     .insertInto('order_item_staff')

@@ -6,6 +6,7 @@ import type { Insertable } from 'kysely'
 import type { OrderItemPartTable, OrderItemTable, Querier } from '../db/schema'
 import { UserError } from '../protocol/envelope'
 import { Money, type Cents } from '../protocol/money'
+import { noteChange } from '../db/changes'
 
 export type NewItem = Omit<Insertable<OrderItemTable>, 'order_id'>
 
@@ -18,6 +19,7 @@ export async function refreshOrderMoney(db: Querier, orderId: number): Promise<C
   const gross = Money.sum(items.map((i) => Money.times(i.money, i.base_num)))
   const due = Math.max(0, gross - order.sub_money)
   await db.updateTable('orders').set({ money: due }).where('id', '=', orderId).execute()
+  await noteChange(db, { kind: 'order', ids: { order: [orderId] }, scope: { order: orderId } })
   return due
 }
 

@@ -5,8 +5,10 @@
 import type { UpdateResult, Updateable } from 'kysely'
 import type { OrderItemTable, Querier } from '../db/schema'
 import { UserError } from '../protocol/envelope'
-import { ITEM_DRIVEN, statusFromItems, type OrderStatus } from '../workflow'
+import { ITEM_DRIVEN, ORDER_STATUS, statusFromItems, type OrderStatus } from '../workflow'
+import { ROLE } from '../protocol/roles'
 import type { OrderUpdate } from './record'
+import { noteChange } from '../db/changes'
 
 export type ItemUpdate = Updateable<OrderItemTable>
 
@@ -31,6 +33,9 @@ export async function moveOrder(
       .where('status', '=', from)
       .executeTakeFirst(),
   )
+  // A cancelled order leaves the supervisor's lists: the supervisor hears of it once more.
+  const before = values.status === ORDER_STATUS.cancelled ? { roles: [ROLE.supervisor] } : undefined
+  await noteChange(db, { kind: 'order', ids: { order: [id] }, scope: { order: id, before } })
 }
 
 /** Moves an item from the status it was read in; refuses when someone else moved it first. */
@@ -48,6 +53,7 @@ export async function moveItem(
       .where('status', '=', from)
       .executeTakeFirst(),
   )
+  await noteChange(db, { kind: 'item', ids: { item: [itemId] }, scope: { item: itemId } })
 }
 
 /**

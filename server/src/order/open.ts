@@ -1,6 +1,7 @@
 /** Opening an order: what a new order starts with, and the claim form it takes. */
 import type { Insertable } from 'kysely'
 import type { OrderTable, Querier } from '../db/schema'
+import { noteChange } from '../db/changes'
 
 /** What opening an order must name; everything else starts as a new order's does. */
 export type NewOrder = Pick<
@@ -49,5 +50,6 @@ export async function insertOrder(db: Querier, order: NewOrder): Promise<number>
     .values({ ...NEW_ORDER, ...order, claim_form, money: 0, pay_money: 0 })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await noteChange(db, { kind: 'order', ids: { order: [row.id] }, scope: { order: row.id } })
   return row.id
 }

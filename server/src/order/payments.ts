@@ -1,6 +1,7 @@
 /** The payment parts an order received; the order's paid amount and payment time follow them. */
 import type { Querier } from '../db/schema'
 import { Money, type Cents } from '../protocol/money'
+import { noteChange } from '../db/changes'
 import { keepReceived } from './received-kinds'
 
 /**
@@ -36,5 +37,6 @@ export async function recordPayment(
     })
     .where('id', '=', orderId)
     .execute()
+  await noteChange(db, { kind: 'payment', ids: { order: [orderId] }, scope: { order: orderId } })
   return paid
 }

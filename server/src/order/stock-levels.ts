@@ -4,6 +4,11 @@
  */
 import type { ExpressionBuilder } from 'kysely'
 import type { Database, Querier } from '../db/schema'
+import { noteChange, type Change } from '../db/changes'
+import { ROLE } from '../protocol/roles'
+
+/** Who hears of the stock: the desk, the supervisor, the keeper and the purchaser. */
+export const STOCK_ROLES = [ROLE.frontDesk, ROLE.supervisor, ROLE.warehouse, ROLE.purchaser] as const
 
 export interface StockPair {
   partId: number
@@ -30,16 +35,21 @@ export async function markStockLevels(db: Querier, pairs: readonly StockPair[], 
       .whereRef('u.source_id', '=', 'stock_levels.source_id')
       .where('u.order_item_part_id', 'is', null)
       .select((e) => e.fn.countAll<number>().as('n'))
-  await db
+  const marked = await db
     .updateTable('stock_levels')
     .set({ below_time: time })
     .where('below_time', 'is', null)
     .where((eb) => eb.and([ofPairs(eb), eb('min_num', '>', inStock(eb))]))
-    .execute()
-  await db
+    .executeTakeFirst()
+  const cleared = await db
     .updateTable('stock_levels')
     .set({ below_time: null })
     .where('below_time', 'is not', null)
     .where((eb) => eb.and([ofPairs(eb), eb('min_num', '<=', inStock(eb))]))
-    .execute()
+    .executeTakeFirst()
+  const part = [...new Set(pairs.map((p) => p.partId))]
+  const changes: Change[] = [{ kind: 'stock', ids: { part }, scope: { roles: STOCK_ROLES } }]
+  if (Number(marked.numUpdatedRows) + Number(cleared.numUpdatedRows) > 0)
+    changes.push({ kind: 'warning', ids: { part }, scope: { roles: STOCK_ROLES } })
+  await noteChange(db, ...changes)
 }

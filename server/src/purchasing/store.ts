@@ -7,6 +7,8 @@ import type { Querier } from '../db/schema'
 import { UserError } from '../protocol/envelope'
 import type { Cents } from '../protocol/money'
 import { receive } from '../warehouse/store'
+import { noteChange } from '../db/changes'
+import { STOCK_ROLES } from '../order/stock-levels'
 
 export const PURCHASE_STATUS = { none: 1, partly: 2, done: 3 } as const
 
@@ -58,6 +60,7 @@ export async function createPurchaseOrder(
       .executeTakeFirstOrThrow()
     lineIds.push(line.id)
   }
+  await noteChange(db, { kind: 'purchase', ids: { purchase: [row.id] }, scope: { roles: STOCK_ROLES } })
   return { id: row.id, lineIds }
 }
 
@@ -122,6 +125,11 @@ export async function receiveLine(
     db,
     lines.map((l) => l.id),
   )
+  await noteChange(db, {
+    kind: 'purchase',
+    ids: { purchase: [line.purchase_order_id] },
+    scope: { roles: STOCK_ROLES },
+  })
   return {
     codes,
     status: purchaseStatus(lines.map((l) => ({ num: l.num, received: received.get(l.id) ?? 0 }))),

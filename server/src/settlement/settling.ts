@@ -16,6 +16,7 @@ import { PAYMENT_PENDING } from '../pay/hold'
 import type { PaymentProvider } from '../pay/provider'
 import { bookScore } from '../wallet/balances'
 import { pointsFor } from './bill'
+import { noteChange } from '../db/changes'
 import { PAYMENT_PART } from '../order/received-kinds'
 
 /** The names payment parts are recorded under (kept with the payments, which tell them apart). */
@@ -44,6 +45,7 @@ export async function touchOrder(db: Querier, orderId: number): Promise<void> {
     .set((eb) => ({ pay_version: eb('pay_version', '+', 1) }))
     .where('id', '=', orderId)
     .execute()
+  await noteChange(db, { kind: 'payment', ids: { order: [orderId] }, scope: { order: orderId } })
 }
 
 /** Orders that are paid in full move on to the release. */

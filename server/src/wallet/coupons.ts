@@ -8,6 +8,8 @@ import type { CouponKindTable, CustomerCouponTable, Querier } from '../db/schema
 import { UserError } from '../protocol/envelope'
 import { formatTime } from '../util'
 import { goodsOfKinds, soonestToExpire, today, type WalletFilter } from './kinds'
+import { noteChange, type Change } from '../db/changes'
+import { ROLE } from '../protocol/roles'
 
 export type CouponRow = Selectable<CustomerCouponTable> & {
   kind: Selectable<CouponKindTable>
@@ -110,7 +112,17 @@ export async function issueCoupon(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await noteChange(db, voucherChange(row.id, customerId))
   return row.id
+}
+
+/** A customer's voucher changed: only that customer hears of it. */
+function voucherChange(couponId: number, customerId: number): Change {
+  return {
+    kind: 'voucher',
+    ids: { voucher: [couponId] },
+    scope: { roles: [ROLE.customer], customers: [customerId] },
+  }
 }
 
 export const COUPON_GONE = '优惠券已使用或已过期'
@@ -130,13 +142,16 @@ export async function takeCoupon(
     .where('overtime', '>=', time.slice(0, 10))
     .executeTakeFirst()
   if (Number(res.numUpdatedRows) !== 1) throw new UserError(COUPON_GONE)
+  await noteChange(db, voucherChange(use.couponId, use.customerId))
 }
 
 /** Gives a coupon back (a payment that took it did not go through). */
 export async function returnCoupon(db: Querier, couponId: number): Promise<void> {
-  await db
+  const back = await db
     .updateTable('customer_coupons')
     .set({ used_time: null, order_id: null })
     .where('id', '=', couponId)
-    .execute()
+    .returning('customer_id')
+    .executeTakeFirst()
+  if (back) await noteChange(db, voucherChange(couponId, back.customer_id))
 }

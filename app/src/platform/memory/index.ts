@@ -60,6 +60,8 @@ import type {
   ChooseImageOptions,
   ConfirmOptions,
   HttpCallbacks,
+  LiveCallbacks,
+  LiveRequest,
   HttpRequest,
   LocalFile,
   PageEntry,
@@ -152,6 +154,11 @@ export interface MemoryPlatform extends Platform {
   latencyMs: number
   knownPage: (path: string) => boolean
   titles: Record<string, string>
+
+  /** The live streams the kit opened, newest last; `stopped` once it let go of one. */
+  live: Array<{ req: LiveRequest; cb: LiveCallbacks; stopped: boolean }>
+  /** Sends an event down the newest open live stream, as the server would. */
+  pushLive(event: string, data?: unknown): void
 
   answer(matcher: Matcher, reply: Reply): void
   reply(matcher: Matcher, reply: Reply): SentRequest
@@ -271,6 +278,17 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
   })
 
   const mem: MemoryPlatform = {
+    live: [],
+    pushLive(event, data = {}) {
+      const open = mem.live.filter((l) => !l.stopped).at(-1)
+      if (!open) throw new Error('no live stream is open')
+      open.cb.message({ event, data })
+    },
+    openLive(req, cb) {
+      const entry = { req, cb, stopped: false }
+      mem.live.push(entry)
+      return { stop: () => void (entry.stopped = true) }
+    },
     router,
     connection,
     keptPhotos: new Map(),

@@ -8,6 +8,7 @@ import { webSystemInfo } from './system'
 import { getCredential, storeCredential } from './credentials'
 import { createWebConnection } from './connection'
 import { lazyChunk } from '../lazy-chunk'
+import { webOpenLive } from './events'
 
 export { encodeForm } from './encodeForm'
 
@@ -48,6 +49,7 @@ export function createWebPlatform({ router, serveHost }: WebPlatformOptions): Pl
         fail: (why) => (missed(), cb.fail(why)),
       }),
     requestAhead: webRequestAhead,
+    openLive: webOpenLive,
     toast: webToast,
     showLoading: webShowLoading,
     hideLoading: webHideLoading,
