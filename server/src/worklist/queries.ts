@@ -1,10 +1,12 @@
 /** The SQL of the worklist: the order list with its tabs and search, the detail's reads, the counters. */
-import { sql, type Expression, type SqlBool } from 'kysely'
+import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely'
 import type { DialectKind } from '../db/index'
 import type { Querier } from '../db/schema'
-import { ITEM_STATUS, FINISHED_FROM, tabsFor, type TabDef, type TabFilter } from '../workflow'
+import { ROLE } from '../protocol/roles'
+import { FINISHED_FROM, tabsFor, type TabDef, type TabFilter } from '../workflow'
 import {
   likePattern,
+  staffTabRow,
   tabCondition,
   visibleStatuses,
   visibleTo,
@@ -39,30 +41,18 @@ export interface ListQuery {
   status: number | null
 }
 
-/** Search terms shorter than this cannot use the trigram indexes and are matched by scanning. */
+/** Search terms shorter than this cannot use the trigram indexes; they are looked up in the kept pieces. */
 const TRIGRAM = 3
 
 /** A full-text phrase: the text taken literally. */
 const phrase = (text: string) => '"' + text.replace(/"/g, '""') + '"'
 
-/**
- * Plate, owner name, owner phone or order number holds the text. The plate is compared in its
- * stored form (upper-case, no spaces). Long enough texts use the trigram indexes: the search tables
- * on SQLite, trigram indexes behind LIKE on PostgreSQL; the vehicles are found first, then their orders.
- */
-function textCondition(eb: OrderEb, text: string, kind: DialectKind): Expression<SqlBool> {
-  const plate = normalisePlate(text)
-  if (kind === 'sqlite' && [...plate].length >= TRIGRAM && [...text].length >= TRIGRAM) {
-    const vehicles = `plate : ${phrase(plate)} OR name : ${phrase(text)} OR phone : ${phrase(text)}`
-    return eb.or([
-      sql<SqlBool>`${eb.ref('orders.car_id')} in (select rowid from vehicle_search where vehicle_search match ${vehicles})`,
-      sql<SqlBool>`${eb.ref('orders.id')} in (select rowid from order_code_search where order_code_search match ${phrase(text)})`,
-    ])
-  }
+const like = (column: string, pattern: string) => sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
+
+/** The text matched by scanning with LIKE, for the texts no index answers exactly (blank plates). */
+function likeCondition(eb: OrderEb, text: string, plate: string): Expression<SqlBool> {
   const p = likePattern(text)
   const plateP = likePattern(plate)
-  const like = (column: string, pattern: string) =>
-    sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
   return eb.or([
     eb(
       'orders.car_id',
@@ -84,6 +74,54 @@ function textCondition(eb: OrderEb, text: string, kind: DialectKind): Expression
   ])
 }
 
+/**
+ * Plate, owner name, owner phone or order number holds the text, exactly as LIKE '%text%' finds it
+ * (the plate compared in its stored form: upper-case, no spaces). Each field is looked up in an index:
+ * a text of one or two characters in the kept pieces of that length (`vehicle_grams`,
+ * `order_code_grams`), a longer one in the trigram indexes (the search tables on SQLite, trigram
+ * indexes behind LIKE on PostgreSQL). The vehicles are found first, then their orders; on PostgreSQL
+ * the two ways in are one set of order ids, so that no OR across tables keeps its planner scanning.
+ */
+function textCondition(eb: OrderEb, text: string, kind: DialectKind): Expression<SqlBool> {
+  const plate = normalisePlate(text)
+  if (!plate) return likeCondition(eb, text, plate)
+  const short = (s: string) => [...s].length < TRIGRAM
+  // SQLite's LIKE ignores the case of ASCII letters, and its pieces are kept lower-cased
+  const fold = (s: string) => (kind === 'sqlite' ? s.replace(/[A-Z]+/g, (c) => c.toLowerCase()) : s)
+  const grams = (fields: readonly number[], piece: string) =>
+    sql`select vehicle_id from vehicle_grams where field in (${sql.join(fields)}) and gram = ${fold(piece)}`
+  const vehicles: RawBuilder<unknown>[] = []
+  if (kind === 'sqlite') {
+    const fts = (query: string) => sql`select rowid from vehicle_search where vehicle_search match ${query}`
+    if (!short(plate) && !short(text))
+      vehicles.push(fts(`plate : ${phrase(plate)} OR name : ${phrase(text)} OR phone : ${phrase(text)}`))
+    else {
+      vehicles.push(short(plate) ? grams([1], plate) : fts(`plate : ${phrase(plate)}`))
+      vehicles.push(short(text) ? grams([2, 3], text) : fts(`name : ${phrase(text)} OR phone : ${phrase(text)}`))
+    }
+  } else {
+    vehicles.push(short(plate) ? grams([1], plate) : sql`select id from vehicles where ${like('code', likePattern(plate))}`)
+    vehicles.push(
+      short(text)
+        ? grams([2, 3], text)
+        : sql`select v.id from vehicles v join customers c on c.id = v.customer_id join accounts a on a.id = c.account_id
+              where ${like('a.name', likePattern(text))} or ${like('a.phone', likePattern(text))}`,
+    )
+  }
+  const cars = sql.join(vehicles, sql` union `)
+  const codes = short(text)
+    ? sql`select order_id from order_code_grams where gram = ${fold(text)}`
+    : kind === 'sqlite'
+      ? sql`select rowid from order_code_search where order_code_search match ${phrase(text)}`
+      : sql`select id from orders where ${like('order_code', likePattern(text))}`
+  if (kind === 'sqlite')
+    return eb.or([
+      sql<SqlBool>`${eb.ref('orders.car_id')} in (${cars})`,
+      sql<SqlBool>`${eb.ref('orders.id')} in (${codes})`,
+    ])
+  return sql<SqlBool>`${eb.ref('orders.id')} in (select id from orders where car_id in (${cars}) union ${codes})`
+}
+
 /** Visibility plus the list's own conditions (without the tab). */
 function listConditions(q: Omit<ListQuery, 'filter'>, kind: DialectKind) {
   return (eb: OrderEb) => {
@@ -94,6 +132,21 @@ function listConditions(q: Omit<ListQuery, 'filter'>, kind: DialectKind) {
     else if (q.status !== null) parts.push(eb('orders.status', '=', q.status))
     return eb.and(parts)
   }
+}
+
+/** A technician's own list, unnarrowed: its pages and counts are read from what is kept per technician. */
+function isKeptTechnicianList(q: Omit<ListQuery, 'filter'>): boolean {
+  return (
+    q.viewer.role === ROLE.technician && !q.text && q.carId === null && !q.finished && q.status === null
+  )
+}
+
+/** The column of `staff_tab_counts` that holds a technician's tab, if it is kept. */
+function keptTabColumn(f: TabFilter): 'n_all' | 'n2' | 'n3' | 'n4' | 'n_done' | null {
+  if ('all' in f) return 'n_all'
+  if ('mine_done' in f) return 'n_done'
+  if ('mine' in f) return f.mine === 2 ? 'n2' : f.mine === 3 ? 'n3' : f.mine === 4 ? 'n4' : null
+  return null
 }
 
 /** The orders of one status, as the kept counts and the grouped statement answer them. */
@@ -132,6 +185,15 @@ export async function tabCounts(
   q: Omit<ListQuery, 'filter'>,
 ): Promise<number[]> {
   const tabs = tabsFor(q.viewer.role)
+  const staffId = q.viewer.staffId
+  if (isKeptTechnicianList(q) && staffId !== null && tabs.every((t) => keptTabColumn(t.filter))) {
+    const kept = await db
+      .selectFrom('staff_tab_counts')
+      .selectAll()
+      .where('staff_id', '=', staffId)
+      .executeTakeFirst()
+    return tabs.map((t) => (kept ? Number(kept[keptTabColumn(t.filter)!]) : 0))
+  }
   const other = tabs.flatMap((t, i) =>
     'status' in t.filter || 'all' in t.filter ? [] : [{ filter: t.filter, i }],
   )
@@ -181,8 +243,24 @@ export async function tabCounts(
   return tabTotals(tabs, perStatus, (i) => rows.reduce((a, r) => a + Number(r['x' + i] ?? 0), 0))
 }
 
-/** One page of the list, newest first: the page's ids from the orders alone, then their rows. */
-export async function listRows(db: Querier, kind: DialectKind, q: ListQuery, limit: number, offset: number) {
+/** The ids of one page of the list, newest first, from the orders alone. */
+async function pageIds(db: Querier, kind: DialectKind, q: ListQuery, limit: number, offset: number) {
+  // A technician's own tabs page through the index of their kept orders (one partial index per tab).
+  if (isKeptTechnicianList(q) && keptTabColumn(q.filter)) {
+    if (q.viewer.staffId === null) return []
+    return (
+      await db
+        .selectFrom('staff_orders as so')
+        .select('so.order_id')
+        .where('so.staff_id', '=', q.viewer.staffId)
+        .where(staffTabRow(q.filter))
+        .orderBy('so.create_time', 'desc')
+        .orderBy('so.order_id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+    ).map((r) => r.order_id)
+  }
   let scoped = scopedOrders(db).where(listConditions(q, kind))
   // The history of one vehicle ignores the tabs. A status tab pages through the index in the list's
   // order and picks its statuses on the way (the unary plus keeps SQLite off the status index, whose
@@ -195,7 +273,7 @@ export async function listRows(db: Querier, kind: DialectKind, q: ListQuery, lim
         : tabCondition(eb, q.viewer, f),
     )
   }
-  const ids = (
+  return (
     await scoped
       .select('orders.id')
       .orderBy('orders.create_time', 'desc')
@@ -204,6 +282,11 @@ export async function listRows(db: Querier, kind: DialectKind, q: ListQuery, lim
       .offset(offset)
       .execute()
   ).map((r) => r.id)
+}
+
+/** One page of the list, newest first: the page's ids from the orders alone, then their rows. */
+export async function listRows(db: Querier, kind: DialectKind, q: ListQuery, limit: number, offset: number) {
+  const ids = await pageIds(db, kind, q, limit, offset)
   if (!ids.length) return []
   const rows = await db
     .selectFrom('orders')
@@ -290,26 +373,12 @@ export async function staffContact(db: Querier, staffId: number | null) {
     .executeTakeFirst()
 }
 
-/** Orders in which every item of this technician has been accepted ("完成：N单"). */
+/** Orders in which every item of this technician has been accepted ("完成：N单"), as kept. */
 export async function finishedOrderCount(db: Querier, staffId: number): Promise<number> {
   const row = await db
-    .selectFrom('order_items as oi')
-    .innerJoin('order_item_staff as st', 'st.order_item_id', 'oi.id')
-    .where('st.staff_id', '=', staffId)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('order_items as open')
-            .innerJoin('order_item_staff as os', 'os.order_item_id', 'open.id')
-            .select('open.id')
-            .whereRef('open.order_id', '=', 'oi.order_id')
-            .where('os.staff_id', '=', staffId)
-            .where('open.status', '<>', ITEM_STATUS.accepted),
-        ),
-      ),
-    )
-    .select((eb) => eb.fn.count<number>('oi.order_id').distinct().as('n'))
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+    .selectFrom('staff_tab_counts')
+    .select('n_done')
+    .where('staff_id', '=', staffId)
+    .executeTakeFirst()
+  return Number(row?.n_done ?? 0)
 }
