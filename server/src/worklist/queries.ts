@@ -97,10 +97,16 @@ function textCondition(eb: OrderEb, text: string, kind: DialectKind): Expression
       vehicles.push(fts(`plate : ${phrase(plate)} OR name : ${phrase(text)} OR phone : ${phrase(text)}`))
     else {
       vehicles.push(short(plate) ? grams([1], plate) : fts(`plate : ${phrase(plate)}`))
-      vehicles.push(short(text) ? grams([2, 3], text) : fts(`name : ${phrase(text)} OR phone : ${phrase(text)}`))
+      vehicles.push(
+        short(text) ? grams([2, 3], text) : fts(`name : ${phrase(text)} OR phone : ${phrase(text)}`),
+      )
     }
   } else {
-    vehicles.push(short(plate) ? grams([1], plate) : sql`select id from vehicles where ${like('code', likePattern(plate))}`)
+    vehicles.push(
+      short(plate)
+        ? grams([1], plate)
+        : sql`select id from vehicles where ${like('code', likePattern(plate))}`,
+    )
     vehicles.push(
       short(text)
         ? grams([2, 3], text)
@@ -136,9 +142,7 @@ function listConditions(q: Omit<ListQuery, 'filter'>, kind: DialectKind) {
 
 /** A technician's own list, unnarrowed: its pages and counts are read from what is kept per technician. */
 function isKeptTechnicianList(q: Omit<ListQuery, 'filter'>): boolean {
-  return (
-    q.viewer.role === ROLE.technician && !q.text && q.carId === null && !q.finished && q.status === null
-  )
+  return q.viewer.role === ROLE.technician && !q.text && q.carId === null && !q.finished && q.status === null
 }
 
 /** The column of `staff_tab_counts` that holds a technician's tab, if it is kept. */

@@ -14,7 +14,6 @@ import type { DialectKind } from '../dialect'
  *   kept with ASCII letters lower-cased, as its LIKE compares them; PostgreSQL's LIKE tells cases apart.
  *
  * All of it is kept by triggers in the writing transaction, so no store has to remember it.
- * PostgreSQL also gets the indexes its planner needs for late pages and the vehicle's history.
  */
 export async function up(db: Kysely<any>, kind: DialectKind): Promise<void> {
   const run = (s: string) => sql.raw(s).execute(db)
@@ -40,7 +39,9 @@ export async function up(db: Kysely<any>, kind: DialectKind): Promise<void> {
     ['s4', 's4 > 0'],
     ['done', 'n_open = 0'],
   ])
-    await run(`create index staff_orders_${name} on staff_orders (staff_id, create_time, order_id) where ${cond}`)
+    await run(
+      `create index staff_orders_${name} on staff_orders (staff_id, create_time, order_id) where ${cond}`,
+    )
   await run('create index staff_orders_order on staff_orders (order_id)')
   await run(`create table staff_tab_counts (
     staff_id integer primary key,
@@ -51,7 +52,9 @@ export async function up(db: Kysely<any>, kind: DialectKind): Promise<void> {
     n_done integer not null)`)
 
   /** The rows of `staff_orders` for the (order, staff) pairs the condition picks, counted afresh. */
-  const staffOrderRows = (where: string) => `insert into staff_orders (staff_id, order_id, create_time, items, s2, s3, s4, n_open)
+  const staffOrderRows = (
+    where: string,
+  ) => `insert into staff_orders (staff_id, order_id, create_time, items, s2, s3, s4, n_open)
     select st.staff_id, i.order_id, max(o.create_time), count(*),
       sum(${b('i.status = 2')}), sum(${b('i.status = 3')}), sum(${b('i.status = 4')}), sum(${b('i.status <> 5')})
     from order_item_staff st
@@ -184,10 +187,6 @@ export async function up(db: Kysely<any>, kind: DialectKind): Promise<void> {
     await fn('vehicle_grams_follow_customer', ownerOf('c.id = new.id'))
     await run(`create trigger customers_grams_update after update of account_id on customers
       for each row execute function vehicle_grams_follow_customer()`)
-
-    // Late pages and a vehicle's history read an index in the list's order; the planner keeps
-    // statistics of the kept tables current like any other.
-    await run('create index orders_car_created on orders (car_id, create_time, id)')
     return
   }
 
