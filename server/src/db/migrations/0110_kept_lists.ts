@@ -116,10 +116,13 @@ export async function up(db: Kysely<any>, kind: DialectKind): Promise<void> {
     values (new.staff_id, 0, 0, 0, 0, 0) on conflict (staff_id) do nothing;
     update staff_tab_counts set ${tabsAdd('new', '+')} where staff_id = new.staff_id;`
   const tabsDelete = `update staff_tab_counts set ${tabsAdd('old', '-')} where staff_id = old.staff_id;`
-  /** Counts the rows of these technicians in this order afresh. */
+  /**
+   * Counts the rows of these technicians in this order afresh, from the order's items (the unary plus
+   * keeps SQLite from reading all of a technician's crews through the staff index instead).
+   */
   const refresh = (order: string, staff: string) => `
     delete from staff_orders where order_id = ${order} and staff_id in (${staff});
-    ${staffOrderRows(`i.order_id = ${order} and st.staff_id in (${staff})`)};`
+    ${staffOrderRows(`i.order_id = ${order} and ${pg ? '' : '+'}st.staff_id in (${staff})`)};`
   const itemStaff = (item: string) => `select staff_id from order_item_staff where order_item_id = ${item}`
 
   if (pg) {
