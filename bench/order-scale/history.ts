@@ -215,7 +215,10 @@ async function bulkHistory(services: Services, count: number, log: (m: string) =
   const pick = <T>(list: ArrayLike<T>) => list[Math.floor(rnd() * list.length)]
   const now = Date.now()
   const work = (
-    await db.selectFrom('goods').select(['id', 'kind', 'name', 'icon', 'remark', 'money', 'base_money']).execute()
+    await db
+      .selectFrom('goods')
+      .select(['id', 'kind', 'name', 'icon', 'remark', 'money', 'base_money'])
+      .execute()
   ).filter((g) => g.kind !== 'firm_need')
   const staff = (
     await db
@@ -226,8 +229,17 @@ async function bulkHistory(services: Services, count: number, log: (m: string) =
       .execute()
   ).map((s) => s.id)
   const creator = (await db.selectFrom('staff').select('id').orderBy('id').executeTakeFirstOrThrow()).id
-  const next = async (table: 'accounts' | 'customers' | 'vehicles' | 'orders' | 'order_items' | 'order_payments') =>
-    Number((await db.selectFrom(table).select((eb) => eb.fn.max('id').as('m')).executeTakeFirstOrThrow()).m ?? 0) + 1
+  const next = async (
+    table: 'accounts' | 'customers' | 'vehicles' | 'orders' | 'order_items' | 'order_payments',
+  ) =>
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.max('id').as('m'))
+          .executeTakeFirstOrThrow()
+      ).m ?? 0,
+    ) + 1
   /** Rows in statements of `per` rows, in transactions of `CHUNK` rows. */
   const CHUNK = 5000
   async function insertAll<R extends Record<string, unknown>>(table: string, rows: R[], per: number) {
@@ -264,7 +276,9 @@ async function bulkHistory(services: Services, count: number, log: (m: string) =
       const code = pick(PREFIX) + pick(LETTERS) + String(10000 + ((i * 7919) % 90000))
       cars.push({
         id: vehicleId,
-        code: code + (i >= 90000 ? LETTERS[Math.floor(i / 90000) % LETTERS.length] + LETTERS[i % LETTERS.length] : ''),
+        code:
+          code +
+          (i >= 90000 ? LETTERS[Math.floor(i / 90000) % LETTERS.length] + LETTERS[i % LETTERS.length] : ''),
         type: 3,
         type_name: '个人',
         cooperate: 3,
@@ -353,7 +367,8 @@ async function bulkHistory(services: Services, count: number, log: (m: string) =
           finish_images: '[]',
           sort: k,
         })
-        if (itemStatus > ITEM_STATUS.unsent) crews.push({ order_item_id: itemId, staff_id: pick(staff), type: 1, sort: 0 })
+        if (itemStatus > ITEM_STATUS.unsent)
+          crews.push({ order_item_id: itemId, staff_id: pick(staff), type: 1, sort: 0 })
         itemId++
       }
       const paid = target === ORDER_STATUS.leaving || target === ORDER_STATUS.done

@@ -136,7 +136,9 @@ async function underLoad(dir: string, databaseUrl: string | undefined, mix: stri
       new Promise<any>((resolve, reject) => {
         let out = ''
         child.stdout!.on('data', (c) => (out += c))
-        child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error('exited ' + code))))
+        child.on('exit', (code) =>
+          code === 0 ? resolve(JSON.parse(out)) : reject(new Error('exited ' + code)),
+        )
       })
     const listing = collect(
       spawn(
@@ -155,12 +157,24 @@ async function underLoad(dir: string, databaseUrl: string | undefined, mix: stri
     const probe = collect(
       spawn(
         process.execPath,
-        [join(root, 'node_modules', 'autocannon', 'autocannon.js'), '--json', '-c', '1', '-d', duration, base + '/api/ping'],
+        [
+          join(root, 'node_modules', 'autocannon', 'autocannon.js'),
+          '--json',
+          '-c',
+          '1',
+          '-d',
+          duration,
+          base + '/api/ping',
+        ],
         { stdio: ['ignore', 'pipe', 'pipe'] },
       ),
     )
     const [p, l] = await Promise.all([probe, listing])
-    return { pingP99: p.latency.p99 as number, lists: Math.round(l.requests.average), errors: l.errors + l.non2xx }
+    return {
+      pingP99: p.latency.p99 as number,
+      lists: Math.round(l.requests.average),
+      errors: l.errors + l.non2xx,
+    }
   } finally {
     server.kill('SIGTERM')
     await new Promise((r) => server.once('exit', r))
@@ -191,13 +205,24 @@ for (const size of sizes) {
   const techDone = await post(app, '/api/order/getOrderList', { index: 4, page: 1 }, tech, 3)
   const techDoneLate = Math.max(1, Math.floor((techDone.all_page as number) * 0.9))
   const name = (
-    await db.selectFrom('accounts').select('name').where('phone', 'like', '15%').orderBy('id').executeTakeFirstOrThrow()
+    await db
+      .selectFrom('accounts')
+      .select('name')
+      .where('phone', 'like', '15%')
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
   ).name
   const id = first.list[0].id as number
   const n = size >= 1000000 ? 15 : 30
   const info = await median(n, () => post(app, '/api/order/getOrderInfo', { id }, front))
   const cases: Case[] = []
-  const measure = async (group: string, label: string, body: Record<string, string | number>, token = front, role = 1) => {
+  const measure = async (
+    group: string,
+    label: string,
+    body: Record<string, string | number>,
+    token = front,
+    role = 1,
+  ) => {
     const ms = await median(n, () => post(app, '/api/order/getOrderList', body, token, role))
     cases.push({ group, name: label, ms })
   }
@@ -210,7 +235,8 @@ for (const size of sizes) {
   await measure(FRONT, `name ${name}`, { index: 0, page: 1, text: name })
   await measure(FRONT, "customer's own list", { index: 0, page: 1 }, customer, 9)
   const TECH = "technician 13800000003's list"
-  for (let index = 0; index < 5; index++) await measure(TECH, `tab ${index}, page 1`, { index, page: 1 }, tech, 3)
+  for (let index = 0; index < 5; index++)
+    await measure(TECH, `tab ${index}, page 1`, { index, page: 1 }, tech, 3)
   await measure(TECH, `all, page ${techLate}`, { index: 0, page: techLate }, tech, 3)
   await measure(TECH, `已完成, page ${techDoneLate}`, { index: 4, page: techDoneLate }, tech, 3)
   const SHORT = 'search of 1–2 characters'
@@ -222,16 +248,32 @@ for (const size of sizes) {
 
   const load = { front, tech, plate, latePage: late, techLatePage: techLate }
   const loaded: Record<string, Awaited<ReturnType<typeof underLoad>>> = {}
-  for (const mix of ['own', 'short', 'technician', 'heavy']) loaded[mix] = await underLoad(dir, databaseUrl, mix, load)
+  for (const mix of ['own', 'short', 'technician', 'heavy'])
+    loaded[mix] = await underLoad(dir, databaseUrl, mix, load)
 
   const goal = size >= 1000000 ? 10 : 5
   const at = `${size >= 1000000 ? size / 1000000 + 'M' : size / 1000 + 'k'} ${dbKind}`
-  log(`\n${at}: getOrderInfo ${info.toFixed(2)} ms; load average ${loadavg().map((x) => x.toFixed(2)).join(' ')}`)
-  const detail = cases.map((c) => ({ group: c.group, case: c.name, ms: +c.ms.toFixed(2), ratio: +(c.ms / info).toFixed(2) }))
+  log(
+    `\n${at}: getOrderInfo ${info.toFixed(2)} ms; load average ${loadavg()
+      .map((x) => x.toFixed(2))
+      .join(' ')}`,
+  )
+  const detail = cases.map((c) => ({
+    group: c.group,
+    case: c.name,
+    ms: +c.ms.toFixed(2),
+    ratio: +(c.ms / info).toFixed(2),
+  }))
   if (!asJson) console.table(detail)
   for (const group of [FRONT, TECH, SHORT, BROAD]) {
     const worst = Math.max(...cases.filter((c) => c.group === group).map((c) => c.ms / info))
-    summary.push({ at, case: group, value: `${worst.toFixed(2)}×`, goal: `≤ ${goal}×`, ok: worst <= goal ? 'yes' : 'NO' })
+    summary.push({
+      at,
+      case: group,
+      value: `${worst.toFixed(2)}×`,
+      goal: `≤ ${goal}×`,
+      ok: worst <= goal ? 'yes' : 'NO',
+    })
     ratios[`${at}: ${group}, worst / getOrderInfo`] = +worst.toFixed(2)
   }
   const MIXES: Record<string, string> = {
@@ -251,6 +293,10 @@ for (const size of sizes) {
     ratios[`${at}: ${MIXES[mix]}, p99 / 50 ms`] = +(r.pingP99 / 50).toFixed(2)
   }
 }
-log(`\nOrder lists at scale, ${dbKind} (load average ${loadavg().map((x) => x.toFixed(2)).join(' ')})`)
+log(
+  `\nOrder lists at scale, ${dbKind} (load average ${loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ')})`,
+)
 if (asJson) console.log(JSON.stringify({ sizes, db: dbKind, summary, ratios }))
 else console.table(summary)

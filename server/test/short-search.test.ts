@@ -139,6 +139,12 @@ describe('search of every text length', () => {
       }
       const got = (await listRows(db, s.app.services.kind, q, 100000, 0)).map((r) => r.id)
       expect(got, text).toEqual(want.map((r) => r.id))
+      // counted first, a search with many hits reads the orders newest first instead: the same page
+      const counted = await listRows(db, s.app.services.kind, { ...q, hits: want.length }, 15, 5)
+      expect(
+        counted.map((r) => r.id),
+        text,
+      ).toEqual(want.slice(5, 20).map((r) => r.id))
       const counts = await tabCounts(db, s.app.services.kind, q)
       const wantCounts = tabs.map((t) =>
         'all' in t.filter

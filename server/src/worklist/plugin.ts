@@ -93,7 +93,7 @@ export async function worklistArea(app: FastifyInstance, opts: { services: Servi
         size: PAGE_SIZE,
         count: async () => total,
         rows: async (limit, offset) =>
-          (await listRows(db, kind, q, limit, offset)).map((r) => listEntry(base, r)),
+          (await listRows(db, kind, { ...q, hits: total }, limit, offset)).map((r) => listEntry(base, r)),
       })
       const nav = tabs.map((tab, i) => ({ name: tab.name, num: counts[i], data: tab.filter }))
       return { ...page, nav }

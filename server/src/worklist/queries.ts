@@ -39,6 +39,8 @@ export interface ListQuery {
   /** Only orders whose work is finished. */
   finished: boolean
   status: number | null
+  /** How many orders the list holds, when counted already: a search then picks its way to the page. */
+  hits?: number
 }
 
 /** Search terms shorter than this cannot use the trigram indexes; they are looked up in the kept pieces. */
@@ -74,17 +76,15 @@ function likeCondition(eb: OrderEb, text: string, plate: string): Expression<Sql
   ])
 }
 
-/**
- * Plate, owner name, owner phone or order number holds the text, exactly as LIKE '%text%' finds it
- * (the plate compared in its stored form: upper-case, no spaces). Each field is looked up in an index:
- * a text of one or two characters in the kept pieces of that length (`vehicle_grams`,
- * `order_code_grams`), a longer one in the trigram indexes (the search tables on SQLite, trigram
- * indexes behind LIKE on PostgreSQL). The vehicles are found first, then their orders; on PostgreSQL
- * the two ways in are one set of order ids, so that no OR across tables keeps its planner scanning.
- */
-function textCondition(eb: OrderEb, text: string, kind: DialectKind): Expression<SqlBool> {
+/** The ways into a search's orders: the matching vehicles' ids, and the ids of orders by number. */
+interface SearchHits {
+  cars: RawBuilder<unknown>
+  codes: RawBuilder<unknown>
+}
+
+function searchHits(text: string, kind: DialectKind): SearchHits | null {
   const plate = normalisePlate(text)
-  if (!plate) return likeCondition(eb, text, plate)
+  if (!plate) return null
   const short = (s: string) => [...s].length < TRIGRAM
   // SQLite's LIKE ignores the case of ASCII letters, and its pieces are kept lower-cased
   const fold = (s: string) => (kind === 'sqlite' ? s.replace(/[A-Z]+/g, (c) => c.toLowerCase()) : s)
@@ -114,26 +114,56 @@ function textCondition(eb: OrderEb, text: string, kind: DialectKind): Expression
               where ${like('a.name', likePattern(text))} or ${like('a.phone', likePattern(text))}`,
     )
   }
-  const cars = sql.join(vehicles, sql` union `)
   const codes = short(text)
     ? sql`select order_id from order_code_grams where gram = ${fold(text)}`
     : kind === 'sqlite'
       ? sql`select rowid from order_code_search where order_code_search match ${phrase(text)}`
       : sql`select id from orders where ${like('order_code', likePattern(text))}`
-  if (kind === 'sqlite')
-    return eb.or([
-      sql<SqlBool>`${eb.ref('orders.car_id')} in (${cars})`,
-      sql<SqlBool>`${eb.ref('orders.id')} in (${codes})`,
-    ])
-  return sql<SqlBool>`${eb.ref('orders.id')} in (select id from orders where car_id in (${cars}) union ${codes})`
+  return { cars: sql.join(vehicles, sql` union `), codes }
+}
+
+/**
+ * Plate, owner name, owner phone or order number holds the text, exactly as LIKE '%text%' finds it
+ * (the plate compared in its stored form: upper-case, no spaces). Each field is looked up in an index:
+ * a text of one or two characters in the kept pieces of that length (`vehicle_grams`,
+ * `order_code_grams`), a longer one in the trigram indexes (the search tables on SQLite, trigram
+ * indexes behind LIKE on PostgreSQL). The vehicles are found first, then their orders; on PostgreSQL
+ * both ways in are one set of order ids, so that no OR across tables keeps its planner scanning.
+ * `scan`: the orders are read newest first and each is tested (the unary plus keeps SQLite from
+ * gathering every hit first).
+ */
+function textCondition(eb: OrderEb, text: string, kind: DialectKind, scan = false): Expression<SqlBool> {
+  const hits = searchHits(text, kind)
+  if (!hits) return likeCondition(eb, text, normalisePlate(text))
+  if (kind === 'postgres')
+    return sql<SqlBool>`${eb.ref('orders.id')} in (select id from orders where car_id in (${hits.cars}) union ${hits.codes})`
+  // SQLite takes each way in through its own index and merges the ids, or tests each order on the way
+  const plus = scan ? sql`+` : sql``
+  return eb.or([
+    sql<SqlBool>`${plus}${eb.ref('orders.car_id')} in (${hits.cars})`,
+    sql<SqlBool>`${plus}${eb.ref('orders.id')} in (${hits.codes})`,
+  ])
+}
+
+/**
+ * A search's orders per status, from the index of the vehicles' orders by status (and the orders
+ * found by number), without reading the orders themselves.
+ */
+async function searchCounts(db: Querier, hits: SearchHits): Promise<StatusCount[]> {
+  // the orders found by number count only when their vehicle is not among those found already
+  const { rows } = await sql<StatusCount>`select status, count(*) as n from (
+      select status from orders where car_id in (${hits.cars})
+      union all select status from orders where id in (${hits.codes}) and car_id not in (${hits.cars})) hits
+    group by status`.execute(db)
+  return rows.map((r) => ({ status: Number(r.status), n: Number(r.n) }))
 }
 
 /** Visibility plus the list's own conditions (without the tab). */
-function listConditions(q: Omit<ListQuery, 'filter'>, kind: DialectKind) {
+function listConditions(q: Omit<ListQuery, 'filter'>, kind: DialectKind, scan = false) {
   return (eb: OrderEb) => {
     const parts = [visibleTo(eb, q.viewer)]
     if (q.carId !== null) parts.push(eb('orders.car_id', '=', q.carId))
-    if (q.text) parts.push(textCondition(eb, q.text, kind))
+    if (q.text) parts.push(textCondition(eb, q.text, kind, scan))
     if (q.finished) parts.push(eb('orders.status', '>=', FINISHED_FROM))
     else if (q.status !== null) parts.push(eb('orders.status', '=', q.status))
     return eb.and(parts)
@@ -180,8 +210,9 @@ function tabTotals(
 /**
  * How many orders each of the role's tabs holds. One grouped statement counts per status (which the
  * status tabs add up) and, for every other kind of tab, its own conditional count. Roles that see
- * orders by status alone read the per-status counts the database keeps instead of the history,
- * unless a search or a vehicle narrows the list.
+ * orders by status alone read the per-status counts the database keeps instead of the history
+ * (a search: its hits per status from the indexes alone), unless a vehicle narrows the list; a
+ * technician's own list reads their kept tab totals.
  */
 export async function tabCounts(
   db: Querier,
@@ -202,15 +233,14 @@ export async function tabCounts(
     'status' in t.filter || 'all' in t.filter ? [] : [{ filter: t.filter, i }],
   )
   const statuses = visibleStatuses(q.viewer)
-  if (statuses && !q.text && q.carId === null) {
+  const hits = q.text ? searchHits(q.text, kind) : null
+  if (statuses && (!q.text || hits) && q.carId === null) {
     const wanted = statuses.filter((s) =>
       q.finished ? s >= FINISHED_FROM : q.status === null || s === q.status,
     )
-    const kept = await db
-      .selectFrom('order_counts')
-      .select(['status', 'n'])
-      .where('status', 'in', wanted)
-      .execute()
+    const kept = hits
+      ? (await searchCounts(db, hits)).filter((r) => wanted.includes(r.status))
+      : await db.selectFrom('order_counts').select(['status', 'n']).where('status', 'in', wanted).execute()
     const own = new Map<number, number>()
     for (const t of other) {
       const { n } = await scopedOrders(db)
@@ -247,6 +277,20 @@ export async function tabCounts(
   return tabTotals(tabs, perStatus, (i) => rows.reduce((a, r) => a + Number(r['x' + i] ?? 0), 0))
 }
 
+/**
+ * A search whose hits are a good part of the history (one order in a hundred or more) finds its page
+ * soonest by reading the orders newest first and testing each; fewer hits are gathered from the
+ * indexes and sorted.
+ */
+async function denseSearch(db: Querier, kind: DialectKind, q: ListQuery): Promise<boolean> {
+  if (kind !== 'sqlite' || !q.text || q.carId !== null || q.hits === undefined) return false
+  const { n } = await db
+    .selectFrom('order_counts')
+    .select((eb) => eb.fn.sum<number>('n').as('n'))
+    .executeTakeFirstOrThrow()
+  return q.hits * 100 >= Number(n ?? 0)
+}
+
 /** The ids of one page of the list, newest first, from the orders alone. */
 async function pageIds(db: Querier, kind: DialectKind, q: ListQuery, limit: number, offset: number) {
   // A technician's own tabs page through the index of their kept orders (one partial index per tab).
@@ -265,7 +309,7 @@ async function pageIds(db: Querier, kind: DialectKind, q: ListQuery, limit: numb
         .execute()
     ).map((r) => r.order_id)
   }
-  let scoped = scopedOrders(db).where(listConditions(q, kind))
+  let scoped = scopedOrders(db).where(listConditions(q, kind, await denseSearch(db, kind, q)))
   // The history of one vehicle ignores the tabs. A status tab pages through the index in the list's
   // order and picks its statuses on the way (the unary plus keeps SQLite off the status index, whose
   // rows would have to be sorted first), which keeps late pages as fast as early ones.

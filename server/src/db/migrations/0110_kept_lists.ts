@@ -67,6 +67,9 @@ export async function up(db: Kysely<any>, kind: DialectKind): Promise<void> {
     select staff_id, count(*), sum(${b('s2 > 0')}), sum(${b('s3 > 0')}), sum(${b('s4 > 0')}), sum(${b('n_open = 0')})
     from staff_orders group by staff_id`)
 
+  // A search counts its hits per status from the vehicles' orders without reading the orders.
+  await run('create index orders_car_status on orders (car_id, status)')
+
   await run(`create table gram_positions (k integer primary key)`)
   await run(`insert into gram_positions (k) select a.d * 100 + b.d * 10 + c.d + 1 from
     (select 0 as d union all select 1 union all select 2 union all select 3 union all select 4) a,
