@@ -92,7 +92,9 @@ async function prepare(size: number): Promise<{ dir: string; databaseUrl?: strin
       rmSync(dir, { recursive: true, force: true })
     }
     await admin.end()
-    databaseUrl = `${pgBase!.replace(/\/[^/]*$/, '')}/${name}`
+    const url = new URL(pgBase!)
+    url.pathname = '/' + name
+    databaseUrl = url.toString()
   }
   const marker = dbKind === 'postgres' ? join(dir, 'built') : join(dir, 'pelmar.sqlite')
   if (!existsSync(marker)) {

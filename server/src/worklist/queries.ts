@@ -110,8 +110,9 @@ function searchHits(text: string, kind: DialectKind): SearchHits | null {
     vehicles.push(
       short(text)
         ? grams([2, 3], text)
-        : sql`select v.id from vehicles v join customers c on c.id = v.customer_id join accounts a on a.id = c.account_id
-              where ${like('a.name', likePattern(text))} or ${like('a.phone', likePattern(text))}`,
+        : sql`select v.id from vehicles v where v.customer_id in (select c.id from customers c where c.account_id in (
+              select id from accounts where ${like('name', likePattern(text))}
+              union select id from accounts where ${like('phone', likePattern(text))}))`,
     )
   }
   const codes = short(text)
@@ -149,12 +150,21 @@ function textCondition(eb: OrderEb, text: string, kind: DialectKind, scan = fals
  * A search's orders per status, from the index of the vehicles' orders by status (and the orders
  * found by number), without reading the orders themselves.
  */
-async function searchCounts(db: Querier, hits: SearchHits): Promise<StatusCount[]> {
-  // the orders found by number count only when their vehicle is not among those found already
-  const { rows } = await sql<StatusCount>`select status, count(*) as n from (
-      select status from orders where car_id in (${hits.cars})
-      union all select status from orders where id in (${hits.codes}) and car_id not in (${hits.cars})) hits
-    group by status`.execute(db)
+async function searchCounts(db: Querier, kind: DialectKind, hits: SearchHits): Promise<StatusCount[]> {
+  // SQLite: the orders found by number count only when their vehicle is not among those found
+  // already. PostgreSQL merges the two sets, and reads the orders found by number one by one: its
+  // estimate of a piece's orders is the average piece's (many: digits are in every number).
+  const { rows } = await (kind === 'sqlite'
+    ? sql<StatusCount>`select status, count(*) as n from (
+        select status from orders where car_id in (${hits.cars})
+        union all select status from orders where id in (${hits.codes}) and car_id not in (${hits.cars})) hits
+      group by status`
+    : sql<StatusCount>`select status, count(*) as n from (
+        select id, status from orders where car_id in (${hits.cars})
+        union select o.id, o.status from (${hits.codes}) c (id)
+          cross join lateral (select id, status from orders where id = c.id) o) hits
+      group by status`
+  ).execute(db)
   return rows.map((r) => ({ status: Number(r.status), n: Number(r.n) }))
 }
 
@@ -239,7 +249,7 @@ export async function tabCounts(
       q.finished ? s >= FINISHED_FROM : q.status === null || s === q.status,
     )
     const kept = hits
-      ? (await searchCounts(db, hits)).filter((r) => wanted.includes(r.status))
+      ? (await searchCounts(db, kind, hits)).filter((r) => wanted.includes(r.status))
       : await db.selectFrom('order_counts').select(['status', 'n']).where('status', 'in', wanted).execute()
     const own = new Map<number, number>()
     for (const t of other) {

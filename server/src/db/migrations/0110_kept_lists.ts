@@ -69,6 +69,8 @@ export async function up(db: Kysely<any>, kind: DialectKind): Promise<void> {
 
   // A search counts its hits per status from the vehicles' orders without reading the orders.
   await run('create index orders_car_status on orders (car_id, status)')
+  // an owner's name or phone leads to their vehicles through their customer records
+  await run('create index customers_account_id on customers (account_id)')
 
   await run(`create table gram_positions (k integer primary key)`)
   await run(`insert into gram_positions (k) select a.d * 100 + b.d * 10 + c.d + 1 from
