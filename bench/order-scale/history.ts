@@ -15,6 +15,7 @@ import { recordPayment } from '../../server/src/order/payments'
 import { formatTime } from '../../server/src/util'
 import { ITEM_STATUS, ORDER_STATUS } from '../../server/src/workflow'
 import { moveIdCounterPastRows } from '../../server/src/db/id-counters'
+import { fillKeptLists } from '../../server/src/db/migrations/0110_kept_lists'
 import { sql } from 'kysely'
 
 /** A small deterministic generator, so every run builds the same history. */
@@ -207,7 +208,9 @@ export async function buildHistory(
  * The same kind of history written straight into the tables, many rows per statement: what a
  * million orders need to be built in minutes. Orders, items, crews and payments end as the store
  * would leave them (amounts from the items, paid orders paid in full, statuses from items and
- * payments); the kept counts, search tables and pieces follow by the database's own triggers.
+ * payments). On SQLite the kept counts, search tables and pieces follow by the database's own
+ * triggers; on PostgreSQL, whose row triggers are slower, they are held off and everything kept is
+ * built once at the end.
  */
 async function bulkHistory(services: Services, count: number, log: (m: string) => void): Promise<void> {
   const { db, kind } = services
@@ -245,6 +248,8 @@ async function bulkHistory(services: Services, count: number, log: (m: string) =
   async function insertAll<R extends Record<string, unknown>>(table: string, rows: R[], per: number) {
     for (let start = 0; start < rows.length; start += CHUNK) {
       await db.transaction().execute(async (trx) => {
+        // PostgreSQL's row triggers would keep the counts and pieces row by row; they are built once at the end
+        if (kind === 'postgres') await sql`set local session_replication_role = replica`.execute(trx)
         for (let k = start; k < Math.min(rows.length, start + CHUNK); k += per)
           await trx
             .insertInto(table as never)
@@ -416,6 +421,15 @@ async function bulkHistory(services: Services, count: number, log: (m: string) =
   if (kind === 'postgres') {
     for (const table of ['accounts', 'customers', 'vehicles', 'orders', 'order_items', 'order_payments'])
       await moveIdCounterPastRows(db, table)
+    await db.transaction().execute(async (trx) => {
+      await sql`set local session_replication_role = replica`.execute(trx)
+      await sql`delete from order_counts`.execute(trx)
+      await sql`insert into order_counts (status, n) select status, count(*) from orders group by status`.execute(
+        trx,
+      )
+      await fillKeptLists(trx, kind)
+    })
+    log('kept counts and pieces built')
     await sql`vacuum analyze`.execute(db)
   } else await sql`analyze`.execute(db)
 }

@@ -18,9 +18,7 @@ import type { DialectKind } from '../dialect'
 export async function up(db: Kysely<any>, kind: DialectKind): Promise<void> {
   const run = (s: string) => sql.raw(s).execute(db)
   const pg = kind === 'postgres'
-  /** 1 when the condition holds, else 0, on both databases. */
-  const b = (cond: string) => `(case when ${cond} then 1 else 0 end)`
-  const fold = (x: string) => (pg ? x : `lower(${x})`)
+  const { b, staffOrderRows, plateGrams, ownerGrams, codeGrams } = builders(kind)
 
   await run(`create table staff_orders (
     staff_id integer not null,
@@ -51,22 +49,6 @@ export async function up(db: Kysely<any>, kind: DialectKind): Promise<void> {
     n4 integer not null,
     n_done integer not null)`)
 
-  /** The rows of `staff_orders` for the (order, staff) pairs the condition picks, counted afresh. */
-  const staffOrderRows = (
-    where: string,
-  ) => `insert into staff_orders (staff_id, order_id, create_time, items, s2, s3, s4, n_open)
-    select st.staff_id, i.order_id, max(o.create_time), count(*),
-      sum(${b('i.status = 2')}), sum(${b('i.status = 3')}), sum(${b('i.status = 4')}), sum(${b('i.status <> 5')})
-    from order_item_staff st
-    join order_items i on i.id = st.order_item_id
-    join orders o on o.id = i.order_id
-    where ${where}
-    group by st.staff_id, i.order_id`
-  await run(staffOrderRows('1 = 1'))
-  await run(`insert into staff_tab_counts (staff_id, n_all, n2, n3, n4, n_done)
-    select staff_id, count(*), sum(${b('s2 > 0')}), sum(${b('s3 > 0')}), sum(${b('s4 > 0')}), sum(${b('n_open = 0')})
-    from staff_orders group by staff_id`)
-
   // A search counts its hits per status from the vehicles' orders without reading the orders.
   await run('create index orders_car_status on orders (car_id, status)')
   // an owner's name or phone leads to their vehicles through their customer records
@@ -91,28 +73,7 @@ export async function up(db: Kysely<any>, kind: DialectKind): Promise<void> {
     order_id integer not null,
     primary key (gram, order_id))${pg ? '' : ' without rowid'}`)
   await run('create index order_code_grams_order on order_code_grams (order_id)')
-
-  /** The distinct one- and two-character pieces of `text`, with the selected id and field. */
-  const pieces = (cols: string, text: string, from: string, where: string) =>
-    [1, 2]
-      .map(
-        (len) =>
-          `select ${cols}, substr(${fold(text)}, p.k, ${len}) from ${from}, gram_positions p
-           where ${where} and p.k <= length(${text}) - ${len - 1}`,
-      )
-      .join(' union ')
-  const plateGrams = (where: string) =>
-    `insert into vehicle_grams (field, vehicle_id, gram) ${pieces('1, v.id', 'v.code', 'vehicles v', where)}`
-  const ownerGrams = (where: string) => {
-    const from = 'vehicles v join customers c on c.id = v.customer_id join accounts a on a.id = c.account_id'
-    return `insert into vehicle_grams (field, vehicle_id, gram)
-      ${pieces('2, v.id', 'a.name', from, where)} union ${pieces('3, v.id', 'a.phone', from, where)}`
-  }
-  const codeGrams = (where: string) =>
-    `insert into order_code_grams (order_id, gram) ${pieces('o.id', 'o.order_code', 'orders o', where)}`
-  await run(plateGrams('1 = 1'))
-  await run(ownerGrams('1 = 1'))
-  await run(codeGrams('1 = 1'))
+  await fillKeptLists(db, kind)
 
   const tabsAdd = (r: string, sign: '+' | '-') =>
     `n_all = n_all ${sign} 1, n2 = n2 ${sign} ${b(`${r}.s2 > 0`)}, n3 = n3 ${sign} ${b(`${r}.s3 > 0`)},
@@ -238,4 +199,61 @@ export async function up(db: Kysely<any>, kind: DialectKind): Promise<void> {
        ${ownerGrams('c.id = new.id')}; end`,
   ]
   for (const s of statements) await run(s)
+}
+
+/** The statements that build the kept rows, for the rows a condition picks. */
+function builders(kind: DialectKind) {
+  const pg = kind === 'postgres'
+  /** 1 when the condition holds, else 0, on both databases. */
+  const b = (cond: string) => `(case when ${cond} then 1 else 0 end)`
+  const fold = (x: string) => (pg ? x : `lower(${x})`)
+  /** The rows of `staff_orders` for the (order, staff) pairs the condition picks, counted afresh. */
+  const staffOrderRows = (
+    where: string,
+  ) => `insert into staff_orders (staff_id, order_id, create_time, items, s2, s3, s4, n_open)
+    select st.staff_id, i.order_id, max(o.create_time), count(*),
+      sum(${b('i.status = 2')}), sum(${b('i.status = 3')}), sum(${b('i.status = 4')}), sum(${b('i.status <> 5')})
+    from order_item_staff st
+    join order_items i on i.id = st.order_item_id
+    join orders o on o.id = i.order_id
+    where ${where}
+    group by st.staff_id, i.order_id`
+  /** The distinct one- and two-character pieces of `text`, with the selected id and field. */
+  const pieces = (cols: string, text: string, from: string, where: string) =>
+    [1, 2]
+      .map(
+        (len) =>
+          `select ${cols}, substr(${fold(text)}, p.k, ${len}) from ${from}, gram_positions p
+           where ${where} and p.k <= length(${text}) - ${len - 1}`,
+      )
+      .join(' union ')
+  const plateGrams = (where: string) =>
+    `insert into vehicle_grams (field, vehicle_id, gram) ${pieces('1, v.id', 'v.code', 'vehicles v', where)}`
+  const ownerGrams = (where: string) => {
+    const from = 'vehicles v join customers c on c.id = v.customer_id join accounts a on a.id = c.account_id'
+    return `insert into vehicle_grams (field, vehicle_id, gram)
+      ${pieces('2, v.id', 'a.name', from, where)} union ${pieces('3, v.id', 'a.phone', from, where)}`
+  }
+  const codeGrams = (where: string) =>
+    `insert into order_code_grams (order_id, gram) ${pieces('o.id', 'o.order_code', 'orders o', where)}`
+  return { b, staffOrderRows, plateGrams, ownerGrams, codeGrams }
+}
+
+/**
+ * Builds every kept row afresh from the orders, items, crews, vehicles and owners: when the tables are
+ * made, and after rows were written with the triggers held off (a bulk load).
+ */
+export async function fillKeptLists(db: Kysely<any>, kind: DialectKind): Promise<void> {
+  const run = (s: string) => sql.raw(s).execute(db)
+  const { b, staffOrderRows, plateGrams, ownerGrams, codeGrams } = builders(kind)
+  for (const table of ['staff_orders', 'staff_tab_counts', 'vehicle_grams', 'order_code_grams'])
+    await run(`delete from ${table}`)
+  await run(staffOrderRows('1 = 1'))
+  await run(`insert into staff_tab_counts (staff_id, n_all, n2, n3, n4, n_done)
+    select staff_id, count(*), sum(${b('s2 > 0')}), sum(${b('s3 > 0')}), sum(${b('s4 > 0')}), sum(${b('n_open = 0')})
+    from staff_orders group by staff_id`)
+
+  await run(plateGrams('1 = 1'))
+  await run(ownerGrams('1 = 1'))
+  await run(codeGrams('1 = 1'))
 }
