@@ -154,12 +154,13 @@ async function searchCounts(db: Querier, kind: DialectKind, hits: SearchHits): P
   // SQLite: the orders found by number count only when their vehicle is not among those found
   // already. PostgreSQL merges the two sets, and reads the orders found by number one by one: its
   // estimate of a piece's orders is the average piece's (many: digits are in every number).
-  const { rows } = await (kind === 'sqlite'
-    ? sql<StatusCount>`select status, count(*) as n from (
+  const { rows } = await (
+    kind === 'sqlite'
+      ? sql<StatusCount>`select status, count(*) as n from (
         select status from orders where car_id in (${hits.cars})
         union all select status from orders where id in (${hits.codes}) and car_id not in (${hits.cars})) hits
       group by status`
-    : sql<StatusCount>`select status, count(*) as n from (
+      : sql<StatusCount>`select status, count(*) as n from (
         select id, status from orders where car_id in (${hits.cars})
         union select o.id, o.status from (${hits.codes}) c (id)
           cross join lateral (select id, status from orders where id = c.id) o) hits
