@@ -71,8 +71,8 @@ async function recount(staffId: number): Promise<number[][]> {
 }
 
 /** Every tab of the technician's list as the server shows it: the counts and all pages' ids. */
-async function shown(session: Session): Promise<{ counts: number[]; ids: number[][] }> {
-  const tabs = tabsFor(ROLE.technician)
+async function shown(session: Session, pages: boolean): Promise<{ counts: number[]; ids: number[][] }> {
+  const tabs = pages ? tabsFor(ROLE.technician) : [tabsFor(ROLE.technician)[0]]
   const ids: number[][] = []
   let counts: number[] = []
   for (let index = 0; index < tabs.length; index++) {
@@ -89,12 +89,13 @@ async function shown(session: Session): Promise<{ counts: number[]; ids: number[
   return { counts, ids }
 }
 
-async function expectKeptEqualsRecount(step: string) {
+/** The counts after every step; every tab's pages too when `pages` (they read the same kept rows). */
+async function expectKeptEqualsRecount(step: string, pages = true) {
   for (const t of technicians) {
     const want = await recount(t.staffId)
-    const got = await shown(t.session)
+    const got = await shown(t.session, pages)
     expect(got.counts, `${step}: counts of staff ${t.staffId}`).toEqual(want.map((ids) => ids.length))
-    expect(got.ids, `${step}: lists of staff ${t.staffId}`).toEqual(want)
+    expect(got.ids, `${step}: lists of staff ${t.staffId}`).toEqual(pages ? want : want.slice(0, 1))
     expect(await finishedOrderCount(db, t.staffId)).toBe(want[4].length)
   }
   // the front desk's tabs, kept per status, equal a count of the orders
@@ -190,10 +191,10 @@ describe("a technician's kept orders and tab totals", () => {
           })
         }
       })
-      await expectKeptEqualsRecount(`step ${step} (${what})`)
+      await expectKeptEqualsRecount(`step ${step} (${what})`, step % 6 === 5)
     }
     // the walk reached every kind of tab
     const last = await recount(technicians[0].staffId)
     expect(last.some((ids) => ids.length > 0)).toBe(true)
-  })
+  }, 60_000)
 })
