@@ -14,7 +14,8 @@ import {
   DEFAULT_TOKEN_IDLE_SECONDS,
 } from './settings'
 import { systemClock } from './schedule/clock'
-import { migrate, openDatabase } from './db/index'
+import { DATABASE_FILE, migrate, openDatabase } from './db/index'
+import { openListPool } from './worklist/list-reads'
 import { decodeForm, decodeQuery } from './protocol/form'
 import { failure, success } from './protocol/envelope'
 import { GENERIC_FAULT, sendEnvelope } from './protocol/api'
@@ -119,9 +120,14 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const handle = openDatabase(dataDir, settings.databaseUrl)
   let scheduler: Scheduler | undefined = undefined
   let unmark = () => {}
+  const lists =
+    handle.kind === 'sqlite' && (settings.listThreads ?? 0) > 0
+      ? openListPool(join(dataDir, DATABASE_FILE), settings.listThreads!)
+      : undefined
   app.addHook('onClose', async () => {
     // Timed work finishes before the database it writes to closes.
     await scheduler?.stop()
+    await lists?.close()
     storage.close()
     await handle.close()
     unmark()
@@ -151,6 +157,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     ocr: settings.ocr === undefined ? recognitionEngine(storage, app.log) : settings.ocr,
     log: app.log,
     version: readVersion(),
+    lists,
   }
   app.decorate('services', services)
   app.decorate('smsOutbox', () => outboxMessages(handle.db))

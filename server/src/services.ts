@@ -7,6 +7,7 @@ import type { Settings } from './settings'
 import type { SmsSender } from './login/sms'
 import type { OcrEngine } from './config/ocr'
 import type { Storage } from './storage/index'
+import type { ListReader } from './worklist/list-reads'
 
 /** What every endpoint area gets from the server it is registered on. */
 export interface Services {
@@ -26,4 +27,6 @@ export interface Services {
   ocr: OcrEngine | null
   log: FastifyBaseLogger
   version: { version: string; build: number }
+  /** The order lists' reader threads (SQLite with `listThreads`); absent: read in-process. */
+  lists?: ListReader
 }
