@@ -293,13 +293,40 @@ export async function tabCounts(
  * soonest by reading the orders newest first and testing each; fewer hits are gathered from the
  * indexes and sorted.
  */
-async function denseSearch(db: Querier, kind: DialectKind, q: ListQuery): Promise<boolean> {
-  if (kind !== 'sqlite' || !q.text || q.carId !== null || q.hits === undefined) return false
+async function denseSearch(db: Querier, q: ListQuery): Promise<boolean | null> {
+  if (!q.text || q.carId !== null || q.hits === undefined) return null
   const { n } = await db
     .selectFrom('order_counts')
     .select((eb) => eb.fn.sum<number>('n').as('n'))
     .executeTakeFirstOrThrow()
   return q.hits * 100 >= Number(n ?? 0)
+}
+
+/**
+ * The page of a sparse search on PostgreSQL, for the roles that see orders by status: its hits
+ * gathered (fewer than one order in a hundred) and sorted here. Its planner, misled by the estimate
+ * of a trigram or piece lookup, would otherwise walk the whole list index newest first.
+ */
+async function sparsePage(
+  db: Querier,
+  q: ListQuery,
+  limit: number,
+  offset: number,
+): Promise<number[] | null> {
+  const statuses = visibleStatuses(q.viewer)
+  const f = q.filter
+  const hits = searchHits(q.text, 'postgres')
+  if (!statuses || !hits || !('all' in f || 'status' in f) || q.finished || q.status !== null) return null
+  const { rows } = await sql<{ id: number; status: number; create_time: string }>`
+    select id, status, create_time from orders where car_id in (${hits.cars})
+    union select o.id, o.status, o.create_time from (${hits.codes}) c (id) join orders o on o.id = c.id`.execute(
+    db,
+  )
+  return rows
+    .filter((r) => statuses.includes(r.status) && ('all' in f || f.status.includes(r.status)))
+    .sort((a, b) => (a.create_time === b.create_time ? b.id - a.id : a.create_time < b.create_time ? 1 : -1))
+    .slice(offset, offset + limit)
+    .map((r) => r.id)
 }
 
 /** The ids of one page of the list, newest first, from the orders alone. */
@@ -320,7 +347,12 @@ async function pageIds(db: Querier, kind: DialectKind, q: ListQuery, limit: numb
         .execute()
     ).map((r) => r.order_id)
   }
-  let scoped = scopedOrders(db).where(listConditions(q, kind, await denseSearch(db, kind, q)))
+  const dense = await denseSearch(db, q)
+  if (dense === false && kind === 'postgres') {
+    const ids = await sparsePage(db, q, limit, offset)
+    if (ids) return ids
+  }
+  let scoped = scopedOrders(db).where(listConditions(q, kind, dense === true && kind === 'sqlite'))
   // The history of one vehicle ignores the tabs. A status tab pages through the index in the list's
   // order and picks its statuses on the way (the unary plus keeps SQLite off the status index, whose
   // rows would have to be sorted first), which keeps late pages as fast as early ones.
