@@ -145,6 +145,12 @@ describe('search of every text length', () => {
         counted.map((r) => r.id),
         text,
       ).toEqual(want.slice(5, 20).map((r) => r.id))
+      // and with few hits, gathered and sorted (on PostgreSQL, outside its planner)
+      const sparse = await listRows(db, s.app.services.kind, { ...q, hits: 0 }, 100000, 0)
+      expect(
+        sparse.map((r) => r.id),
+        text,
+      ).toEqual(want.map((r) => r.id))
       const counts = await tabCounts(db, s.app.services.kind, q)
       const wantCounts = tabs.map((t) =>
         'all' in t.filter
