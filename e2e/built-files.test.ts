@@ -10,7 +10,7 @@ import { appDir } from './harness'
  * error-reference link inside its messages, and the public map page a user opens to see a place.
  */
 const NOT_REQUESTS = [
-  /^https?:\/\/www\.w3\.org\/(2000\/svg|1999\/xlink|1998\/Math\/MathML|1999\/xhtml|XML\/1998\/namespace)$/,
+  /^https?:\/\/www\.w3\.org\/(2000\/svg|2000\/xmlns\/|1999\/xlink|1998\/Math\/MathML|1999\/xhtml|XML\/1998\/namespace)$/,
   /^https:\/\/vuejs\.org\/error-reference\//,
   /^https:\/\/www\.openstreetmap\.org\/\?mlat=/,
 ]

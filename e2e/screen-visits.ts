@@ -207,6 +207,7 @@ export function screenVisits(stack: Stack): ScreenVisit[] {
     },
     { path: 'pages/common/choose-car-model', as: 1, shows: 'Model 3' },
     { path: 'pages/user/choose-firm', as: 1, shows: '速达出行有限公司' },
+    { path: 'pages/order/document', as: 1, query: (d) => ({ id: d.order('1004') }), shows: '施工单' },
     {
       path: 'pages/order/order-info',
       as: 1,
@@ -523,6 +524,9 @@ export function screenVisits(stack: Stack): ScreenVisit[] {
     { path: 'pages/user/coupon-card', as: 9, shows: '去使用' },
     { path: 'pages/user/share', as: 9, shows: '邀请好友注册' },
     { path: 'pages/user/feedback', as: 9, shows: '问题描述' },
+
+    // The owner's reports
+    { path: 'pages/report/index', as: 2, shows: '技师绩效' },
 
     // Developer demo pages (no flow opens them; any signed-in account may)
     { path: 'pages/test/kit-open', as: 6, shows: '打开并传参' },

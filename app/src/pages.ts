@@ -47,6 +47,7 @@ export const ROUTES: Record<string, RouteRecord> = {
 
   // Work orders
   'pages/order/order-info': { title: BLANK, label: '订单详情' },
+  'pages/order/document': { title: '单据' },
   'pages/user_message/index': { title: '客户信息' },
   'pages/user_message/register': { title: '新人注册' },
   'pages/user_message/edit': { title: '编辑' },
@@ -102,6 +103,7 @@ export const ROUTES: Record<string, RouteRecord> = {
   'pages/order/insurance/create-choose-object': { title: BLANK },
   'pages/order/insurance/count': { title: '数据统计' },
   'pages/order/insurance/count-info': { title: '详情' },
+  'pages/report/index': { title: '经营报表' },
 
   // Warehouse and purchasing
   'pages/warehouse/all': { title: '库存' },

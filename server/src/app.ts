@@ -47,6 +47,8 @@ import { payArea } from './pay/plugin'
 import { vehiclesArea } from './vehicles/plugin'
 import { intakeArea } from './intake/plugin'
 import { creationArea } from './creation/plugin'
+import { documentsArea } from './documents/plugin'
+import { reportArea } from './report/plugin'
 import { recognitionEngine } from './recognition/engine'
 import { seedReference } from './reference/index'
 import { loadDemoData, openDemoAccounts, type DemoAccount } from './demo/index'
@@ -261,6 +263,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     vehiclesArea,
     intakeArea,
     creationArea,
+    documentsArea,
+    reportArea,
   ]) {
     await app.register(plugin, { services })
   }

@@ -168,6 +168,11 @@ const EXPECTED: Record<ActionName, { roles: number[]; outcome(status: number, f:
       return f.insuranceReceived ? '保险赔款已到账' : { to: S.leaving }
     },
   },
+  // the documents of any order that was not cancelled; the order stays where it is
+  documents: {
+    roles: [1, 2, 9],
+    outcome: (status) => (status === S.cancelled ? '订单已取消' : { to: status as OrderStatus }),
+  },
 }
 
 /** Settlement is taken while the order waits for it; a settled order says so. */
@@ -214,6 +219,7 @@ const BUTTONS: Record<ActionName, Record<number, Drawn | ((f: OrderFacts) => Dra
   cashPay: { 1: ['btns', '收款'] },
   pay: { 9: ['btns', '立即支付'] },
   insuranceReceive: { 1: ['right', '保险到账'] },
+  documents: { 1: ['right', '单据'], 2: ['right', '单据'], 9: ['right', '单据'] },
 }
 
 const cells = ACTION_NAMES.flatMap((action) =>

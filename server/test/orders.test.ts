@@ -267,7 +267,7 @@ describe('order detail', () => {
     expect(insurer.btns.map((b: any) => b.name)).toEqual(['上传付款凭证'])
     expect(insurer.insurance_money_all).toBe('2100.00')
     const front = (await info('front', await idOf('1007'))).data
-    expect(front.right.map((b: any) => b.name)).toEqual(['保险到账', '赔付记录', '定损详情'])
+    expect(front.right.map((b: any) => b.name)).toEqual(['保险到账', '赔付记录', '定损详情', '单据'])
     expect(front.tip).toEqual({ text: '车辆需暂留，结清后方可出厂', css: 'ka-tip-warn' })
     const dispatch = (await info('supervisor', await idOf('1003'))).data
     expect(dispatch.btns.map((b: any) => b.name)).toEqual(['派单', '班组派单'])

@@ -90,8 +90,8 @@ describe('role comparison and homes', () => {
 
 describe('"me" entries and counters', () => {
   it.each([
-    [1, ['到店核销', '车辆管理']],
-    ['2', []],
+    [1, ['到店核销', '车辆管理', '经营报表']],
+    ['2', ['经营报表']],
     [3, []],
     ['4', ['数据统计']],
     [5, []],

@@ -99,7 +99,9 @@ export const ME_ENTRIES: Record<string, MeEntry[]> = {
   '1': [
     { name: '到店核销', url: '/pages/mall/check' },
     { name: '车辆管理', url: '/pages/car/index' },
+    { name: '经营报表', url: '/pages/report/index' },
   ],
+  '2': [{ name: '经营报表', url: '/pages/report/index' }],
   '4': [{ name: '数据统计', url: '/pages/order/insurance/count' }],
   '9': [
     { name: '分享记录', url: '/pages/user/share' },

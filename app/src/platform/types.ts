@@ -203,6 +203,15 @@ export interface Platform {
   /** Full-screen media preview over `sources`, starting at index `current`. */
   previewMedia(sources: Array<{ url: string; type: 'image' | 'video' }>, current: number): void
   setClipboard(text: string, done: (ok: boolean) => void): void
+  /**
+   * Hands a link to the system's share sheet. Reports "shared", "cancelled" (the sheet was closed), or
+   * "unavailable" when the device has no share sheet. Optional: without it there is none.
+   */
+  shareLink?(
+    title: string,
+    url: string,
+    done: (outcome: 'shared' | 'cancelled' | 'unavailable') => void,
+  ): void
   /** Camera barcode/QR scanner with a picture fallback; cancel calls nothing. */
   scanCode(done: (result: string) => void): void
   makePhoneCall(number: string): void

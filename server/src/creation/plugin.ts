@@ -12,6 +12,7 @@ import { upkeepRecords } from './upkeep-queries'
 import { readOrderForm } from './form'
 import { createOrder, editOrder, preparedForm } from './store'
 import { viewerFor } from '../order/viewer'
+import { sendStatusLink } from '../documents/store'
 
 const idList = f
   .text(2000)
@@ -85,13 +86,15 @@ export async function creationArea(
     services,
     '/api/order/createOrder',
     { schema: createSchema, roles: [ROLE.frontDesk] },
-    async ({ params, auth }) => {
+    async ({ params, auth, base }) => {
       const form = readOrderForm(params.data)
       // A form with an id changes that order (the edit, or a second save after "更改").
       if (form.id !== null)
         return { id: await editOrder(db, await viewerFor(db, auth), { ...form, id: form.id }) }
       if (params.car_id === null) throw new UserError('车辆不存在')
-      return { id: await createOrder(db, form, params.car_id, auth.staffId) }
+      const id = await createOrder(db, form, params.car_id, auth.staffId)
+      await sendStatusLink(services, base, id)
+      return { id }
     },
   )
 

@@ -13,6 +13,7 @@ import type { Viewer } from '../order/access'
 import { allowed, openingStatus, REPAIR_GROUP } from '../workflow'
 import { vehicleFirms } from './goods-queries'
 import { FORM_LIST_NAMES, FORM_LISTS, type FormList, type OrderForm } from './form'
+import { openStatusLink } from '../documents/store'
 
 interface CatalogueGoods {
   id: number
@@ -173,6 +174,7 @@ export async function createOrder(
     await addFormItems(trx, id, form, goods)
     await refreshOrderMoney(trx, id)
     await trx.updateTable('vehicles').set({ mileage: form.mileage }).where('id', '=', carId).execute()
+    await openStatusLink(trx, id)
     return id
   })
 }

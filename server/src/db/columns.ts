@@ -82,6 +82,12 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     time: 'text',
     created_at: 'integer',
   },
+  status_links: {
+    order_id: 'integer',
+    nonce: 'text',
+    code_hash: 'text',
+    create_time: 'text',
+  },
   shops: {
     id: 'integer',
     name: 'text',
@@ -732,6 +738,19 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     job: 'text',
     slot: 'text',
     claim_time: 'text',
+  },
+  report_exports: {
+    id: 'integer',
+    token_hash: 'text',
+    account_id: 'integer',
+    start_day: 'text',
+    end_day: 'text',
+    expires_at: 'integer',
+  },
+  received_kind_days: {
+    day: 'text',
+    kind: 'text',
+    money: 'integer',
   },
 }
 

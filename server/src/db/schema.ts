@@ -77,6 +77,15 @@ export interface SmsOutboxTable {
   created_at: number
 }
 
+/** An order's status link (documents/store.ts): the code is worked out from the nonce, found by its hash. */
+export interface StatusLinkTable {
+  order_id: number
+  nonce: string
+  /** SHA-256 of the code now valid. */
+  code_hash: string
+  create_time: string
+}
+
 export interface FirmTable {
   id: Generated<number>
   name: string
@@ -943,6 +952,24 @@ export interface WarehouseFaultTable {
   create_time: string
 }
 
+/** A period's export, fetched through a short-lived address that carries the token. */
+export interface ReportExportTable {
+  id: Generated<number>
+  token_hash: string
+  account_id: number
+  start_day: string
+  end_day: string
+  expires_at: number
+}
+
+/** Money received per day and item kind, kept as the payment parts are recorded (order/received-kinds). */
+export interface ReceivedKindDayTable {
+  /** "YYYY-MM-DD". */
+  day: string
+  kind: string
+  money: Cents
+}
+
 export interface Database {
   accounts: AccountTable
   account_roles: AccountRoleTable
@@ -952,6 +979,7 @@ export interface Database {
   sms_codes: SmsCodeTable
   throttles: ThrottleTable
   sms_outbox: SmsOutboxTable
+  status_links: StatusLinkTable
   firms: FirmTable
   insurers: InsurerTable
   shops: ShopTable
@@ -1025,6 +1053,8 @@ export interface Database {
   purchase_lines: PurchaseLineTable
   stock_receipts: StockReceiptTable
   warehouse_faults: WarehouseFaultTable
+  report_exports: ReportExportTable
+  received_kind_days: ReceivedKindDayTable
 }
 
 /** The query builder over these tables, as stores and queries take it (a transaction is one too). */

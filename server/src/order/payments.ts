@@ -1,10 +1,11 @@
 /** The payment parts an order received; the order's paid amount and payment time follow them. */
 import type { Querier } from '../db/schema'
 import { Money, type Cents } from '../protocol/money'
+import { keepReceived } from './received-kinds'
 
 /**
  * Records a received payment part; the order's paid amount follows, and the moment it is fully paid
- * becomes its payment time.
+ * becomes its payment time. The money it brings in is kept per day and item kind alongside.
  */
 export async function recordPayment(
   db: Querier,
@@ -20,6 +21,7 @@ export async function recordPayment(
     .insertInto('order_payments')
     .values({ order_id: orderId, ...part, sort: existing.length })
     .execute()
+  await keepReceived(db, orderId, part)
   const paid = Money.sum([...existing.map((p) => p.money), part.money])
   const order = await db
     .selectFrom('orders')

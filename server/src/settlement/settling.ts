@@ -16,16 +16,10 @@ import { PAYMENT_PENDING } from '../pay/hold'
 import type { PaymentProvider } from '../pay/provider'
 import { bookScore } from '../wallet/balances'
 import { pointsFor } from './bill'
+import { PAYMENT_PART } from '../order/received-kinds'
 
-/** The names payment parts are recorded under. */
-export const PART = {
-  card: '次卡抵扣',
-  coupon: '优惠券抵扣',
-  coins: 'Pelmar币',
-  wx: '微信支付',
-  ali: '支付宝支付',
-  insurer: '保险直赔',
-} as const
+/** The names payment parts are recorded under (kept with the payments, which tell them apart). */
+export const PART = PAYMENT_PART
 
 /** Opens the transaction of a settlement action on an order the viewer sees, once the table allows it. */
 export async function settling<T>(

@@ -11,6 +11,7 @@ import { ORDER_STATUS, statusFromItems, type OrderStatus } from './statuses'
 import { QUOTATION_ACTIONS } from './actions-quotation'
 import { INSURANCE_ACTIONS } from './actions-insurance'
 import { SETTLEMENT_ACTIONS } from './actions-settlement'
+import { DOCUMENT_ACTIONS } from './actions-documents'
 
 export type { ActionRule, Stamp } from './rules'
 
@@ -87,6 +88,7 @@ export const ACTIONS = {
   },
   ...INSURANCE_ACTIONS,
   ...SETTLEMENT_ACTIONS,
+  ...DOCUMENT_ACTIONS,
 } satisfies Record<string, ActionRule>
 
 /** What the order form decides about the status of the order it saves. */

@@ -41,11 +41,13 @@ export function orderButtons(role: number, f: OrderFacts): OrderButtons {
     right.push(...act('right', 'requote', 'edit', 'cancel'))
     right.push(...act('right', 'insuranceReceive', 'voucher'))
     if (s >= S.dispatching && v2) right.push(CLAIMVIEW())
+    right.push(...act('right', 'documents'))
   } else if (role === ROLE.supervisor) {
     btns.push(...act('btns', 'quote'))
     if (s === S.dispatching) btns.push(SEND(), CREW())
     right.push(...act('right', 'requote'))
     if (between(S.quoting, S.accepting) && v2) right.push(CLAIMVIEW())
+    right.push(...act('right', 'documents'))
   } else if (role === ROLE.insurer && f.isInsurance) {
     btns.push(...act('btns', 'claim', 'claimV1', 'voucher'))
     right.push(...act('right', 'claim', 'claimV1', 'voucher'))
@@ -53,6 +55,7 @@ export function orderButtons(role: number, f: OrderFacts): OrderButtons {
   } else if (role === ROLE.customer) {
     btns.push(...act('btns', 'confirm'))
     btns.push(...act('btns', 'pay'))
+    right.push(...act('right', 'documents'))
   }
   return { btns, right }
 }

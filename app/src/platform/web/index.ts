@@ -36,6 +36,15 @@ export function createWebPlatform({ router, serveHost }: WebPlatformOptions): Pl
       history.replaceState(null, '', location.pathname + location.search)
       location.reload()
     },
+    shareLink(title, url, done) {
+      const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void> }
+      if (typeof nav.share !== 'function') return done('unavailable')
+      nav.share({ title, url }).then(
+        () => done('shared'),
+        (err: unknown) =>
+          done((err as { name?: string })?.name === 'AbortError' ? 'cancelled' : 'unavailable'),
+      )
+    },
     openUrl(url) {
       // A new tab is the system's web view. When the browser blocks it (no tap right before, e.g.
       // after a request), the address is offered in a dialog whose button opens it.
