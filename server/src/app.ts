@@ -14,7 +14,7 @@ import {
   DEFAULT_TOKEN_IDLE_SECONDS,
 } from './settings'
 import { systemClock } from './schedule/clock'
-import { DATABASE_FILE, migrate, openDatabase } from './db/index'
+import { migrate, openDatabase } from './db/index'
 import { openListPool } from './worklist/list-reads'
 import { decodeForm, decodeQuery } from './protocol/form'
 import { failure, success } from './protocol/envelope'
@@ -124,7 +124,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   let unmark = () => {}
   const lists =
     handle.kind === 'sqlite' && (settings.listThreads ?? 0) > 0
-      ? openListPool(join(dataDir, DATABASE_FILE), settings.listThreads!)
+      ? openListPool(settings.listThreads!)
       : undefined
   app.addHook('onClose', async () => {
     // Timed work finishes before the database it writes to closes.

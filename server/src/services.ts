@@ -7,7 +7,6 @@ import type { Settings } from './settings'
 import type { SmsSender } from './login/sms'
 import type { OcrEngine } from './config/ocr'
 import type { Storage } from './storage/index'
-import type { ListReader } from './worklist/list-reads'
 
 /** What every endpoint area gets from the server it is registered on. */
 export interface Services {
@@ -28,5 +27,11 @@ export interface Services {
   log: FastifyBaseLogger
   version: { version: string; build: number }
   /** The order lists' reader threads (SQLite with `listThreads`); absent: read in-process. */
-  lists?: ListReader
+  lists?: ThreadPool
+}
+
+/** Worker threads that run a task each and answer its result (structured-cloned, so untyped here). */
+export interface ThreadPool {
+  run(task: object): Promise<unknown>
+  close(): Promise<void>
 }

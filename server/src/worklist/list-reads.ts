@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path'
 import Tinypool from 'tinypool'
 import type { DialectKind } from '../db/index'
 import type { Querier } from '../db/schema'
+import type { ThreadPool } from '../services'
 import { listRows, tabCounts, type ListQuery } from './queries'
 
 export interface ListTask {
@@ -42,9 +43,9 @@ export async function readList(db: Querier, kind: DialectKind, task: ListTask): 
   return { counts, total, page, allPage, rows }
 }
 
-export interface ListReader {
-  read(task: ListTask): Promise<ListResult>
-  close(): Promise<void>
+/** The list read by a thread of the pool (whose answer is the `readList` of its thread). */
+export async function readListThreaded(pool: ThreadPool, file: string, task: ListTask): Promise<ListResult> {
+  return (await pool.run({ file, task })) as ListResult
 }
 
 /** The worker's module: beside this one when running from the sources, beside the bundle when built. */
@@ -54,8 +55,8 @@ function workerFile(): string {
   return existsSync(built) ? built : join(here, 'list-worker-source.mjs')
 }
 
-/** A pool of `threads` readers of the SQLite file; the threads start on first use and end when idle. */
-export function openListPool(file: string, threads: number): ListReader {
+/** A pool of `threads` readers of SQLite files; the threads start on first use and end when idle. */
+export function openListPool(threads: number): ThreadPool {
   const filename = workerFile()
   const pool = new Tinypool({
     filename,
@@ -63,8 +64,5 @@ export function openListPool(file: string, threads: number): ListReader {
     maxThreads: threads,
     idleTimeout: 30_000,
   })
-  return {
-    read: (task) => pool.run({ file, task }) as Promise<ListResult>,
-    close: () => pool.destroy(),
-  }
+  return { run: (task) => pool.run(task), close: () => pool.destroy() }
 }

@@ -15,7 +15,9 @@ import { loadVisibleOrder } from '../order/record'
 import { runAction, runActionWriting } from '../order/actions'
 import { viewerFor } from '../order/viewer'
 import { vehicleByPlate, type ListQuery } from './queries'
-import { readList, type ListTask } from './list-reads'
+import { readList, readListThreaded, type ListTask } from './list-reads'
+import { join } from 'node:path'
+import { DATABASE_FILE } from '../db/index'
 import { listEntry, orderDetail } from './present'
 
 /** A whole number from a form field; empty or malformed values give the fallback. */
@@ -93,7 +95,9 @@ export async function worklistArea(app: FastifyInstance, opts: { services: Servi
         page: params.page,
         size: PAGE_SIZE,
       }
-      const r = services.lists ? await services.lists.read(task) : await readList(db, kind, task)
+      const r = services.lists
+        ? await readListThreaded(services.lists, join(services.dataDir, DATABASE_FILE), task)
+        : await readList(db, kind, task)
       const nav = tabs.map((tab, i) => ({ name: tab.name, num: r.counts[i], data: tab.filter }))
       return {
         page: r.page,
