@@ -91,6 +91,9 @@ beforeAll(async () => {
   for (const { t } of fields.rows) {
     if (!t) continue
     const chars = [...t]
+    // and whole values and three-character pieces (a full Chinese name gives trigram indexes nothing)
+    texts.add(t.trim())
+    if (chars.length >= 3) texts.add(chars.slice(0, 3).join('').trim())
     for (let k = 0; k < chars.length; k++) {
       for (const piece of [chars[k], chars.slice(k, k + 2).join('')]) {
         const trimmed = piece.trim()
@@ -122,6 +125,7 @@ async function byLike(text: string): Promise<Array<{ id: number; status: number 
 }
 
 describe('search of every text length', () => {
+  // (one and two characters from the kept pieces, longer texts from the trigram indexes or the pieces)
   it('finds exactly the orders LIKE finds, with the same tab counts', async () => {
     const viewer = viewerOf({ role: ROLE.frontDesk, staffId: 1, customerId: null } as never, null)
     const tabs = tabsFor(ROLE.frontDesk)

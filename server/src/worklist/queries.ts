@@ -76,6 +76,21 @@ function likeCondition(eb: OrderEb, text: string, plate: string): Expression<Sql
   ])
 }
 
+/**
+ * PostgreSQL's trigram indexes are built from runs of letters and digits (as its locale tells them):
+ * a text without three ASCII letters or digits in a row, such as a Chinese name, gives them nothing to
+ * look up, and LIKE would read every row. Such a text is found through its two-character pieces
+ * instead (the rows holding all of them, then LIKE on those).
+ */
+const untrigrammed = (s: string) => !/[A-Za-z0-9]{3}/.test(s)
+
+/** Up to four distinct two-character pieces of a text, spread over it. */
+function pairs(s: string): string[] {
+  const chars = [...s]
+  const all = [...new Set(chars.slice(0, -1).map((c, i) => c + chars[i + 1]))]
+  return all.length <= 4 ? all : [0, 1, 2, 3].map((k) => all[Math.round((k * (all.length - 1)) / 3)])
+}
+
 /** The ways into a search's orders: the matching vehicles' ids, and the ids of orders by number. */
 interface SearchHits {
   cars: RawBuilder<unknown>
@@ -105,21 +120,37 @@ function searchHits(text: string, kind: DialectKind): SearchHits | null {
     vehicles.push(
       short(plate)
         ? grams([1], plate)
-        : sql`select id from vehicles where ${like('code', likePattern(plate))}`,
+        : untrigrammed(plate)
+          ? sql`select id from vehicles where id in (${sql.join(
+              pairs(plate).map((g) => grams([1], g)),
+              sql` intersect `,
+            )}) and ${like('code', likePattern(plate))}`
+          : sql`select id from vehicles where ${like('code', likePattern(plate))}`,
     )
+    const owner = sql`select c.id from customers c where c.account_id in (
+              select id from accounts where ${like('name', likePattern(text))}
+              union select id from accounts where ${like('phone', likePattern(text))})`
     vehicles.push(
       short(text)
         ? grams([2, 3], text)
-        : sql`select v.id from vehicles v where v.customer_id in (select c.id from customers c where c.account_id in (
-              select id from accounts where ${like('name', likePattern(text))}
-              union select id from accounts where ${like('phone', likePattern(text))}))`,
+        : untrigrammed(text)
+          ? sql`select v.id from vehicles v where v.id in (${sql.join(
+              pairs(text).map((g) => grams([2, 3], g)),
+              sql` intersect `,
+            )}) and v.customer_id in (${owner})`
+          : sql`select v.id from vehicles v where v.customer_id in (${owner})`,
     )
   }
   const codes = short(text)
     ? sql`select order_id from order_code_grams where gram = ${fold(text)}`
     : kind === 'sqlite'
       ? sql`select rowid from order_code_search where order_code_search match ${phrase(text)}`
-      : sql`select id from orders where ${like('order_code', likePattern(text))}`
+      : untrigrammed(text)
+        ? sql`select id from orders where id in (${sql.join(
+            pairs(text).map((g) => sql`select order_id from order_code_grams where gram = ${g}`),
+            sql` intersect `,
+          )}) and ${like('order_code', likePattern(text))}`
+        : sql`select id from orders where ${like('order_code', likePattern(text))}`
   return { cars: sql.join(vehicles, sql` union `), codes }
 }
 
