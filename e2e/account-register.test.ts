@@ -49,6 +49,13 @@ it('registers a new customer with the texted code, who then signs in as a car ow
   expect(await stored(page, 'role')).toBe(9)
   expect(await stored(page, 'login_type')).toBe('user')
   await openAddress(stack, page, '#/pages/index/me')
-  expect(await meEntries(page)).toEqual(['消息中心', '分享记录', '车辆管理', '投诉与反馈', '设置'])
+  expect(await meEntries(page)).toEqual([
+    '消息中心',
+    '分享记录',
+    '车辆管理',
+    '投诉与反馈',
+    '预约到店',
+    '设置',
+  ])
   await page.context().close()
 })

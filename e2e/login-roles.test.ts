@@ -15,10 +15,10 @@ const ROLES = [
     phone: '13800000001',
     role: 1,
     tabs: ['主页', '订单', '我的'],
-    entries: ['到店核销', '车辆管理', '经营报表'],
+    entries: ['到店核销', '车辆管理', '经营报表', '预约管理'],
     home: true,
   },
-  { phone: '13800000002', role: 2, tabs: ['订单', '我的'], entries: ['经营报表'], home: false },
+  { phone: '13800000002', role: 2, tabs: ['订单', '我的'], entries: ['经营报表', '预约管理'], home: false },
   { phone: '13800000003', role: 3, tabs: ['订单', '我的'], entries: [], home: false, card: /完成：\d+单/ },
   {
     phone: '13800000004',
@@ -34,7 +34,7 @@ const ROLES = [
     phone: '13900000001',
     role: 9,
     tabs: ['订单', '商城', '我的'],
-    entries: ['分享记录', '车辆管理', '投诉与反馈'],
+    entries: ['分享记录', '车辆管理', '投诉与反馈', '预约到店'],
     home: false,
   },
 ]

@@ -64,8 +64,8 @@ it('the front desk opens the report from "我的", switches the period, reads fi
   const page = await stack.newPage()
   await signIn(stack, page, '13800000001')
   await openAddress(stack, page, '#/pages/index/me')
-  // The desk's own entries end with it, before "设置".
-  expect((await meEntries(page)).at(-2)).toBe('经营报表')
+  // The desk's own entries end with it and the bookings' entry, before "设置".
+  expect((await meEntries(page)).slice(-3)).toEqual(['经营报表', '预约管理', '设置'])
   await page.locator('.me-entry', { hasText: '经营报表' }).click()
   await page.waitForFunction(() => location.hash.startsWith('#/pages/report/index'))
   const report = screen(page, 'pages/report/index')

@@ -527,6 +527,11 @@ export function screenVisits(stack: Stack): ScreenVisit[] {
 
     // The owner's reports
     { path: 'pages/report/index', as: 2, shows: '技师绩效' },
+    // Bookings and maintenance reminders
+    { path: 'pages/booking/create', as: 9, shows: '粤A54321' },
+    { path: 'pages/booking/list', as: 9, shows: '待到店' },
+    { path: 'pages/booking/manage', as: 1, shows: '顺便检查胎压' },
+    { path: 'pages/booking/reminders', as: 2, shows: '粤A54321' },
 
     // Developer demo pages (no flow opens them; any signed-in account may)
     { path: 'pages/test/kit-open', as: 6, shows: '打开并传参' },

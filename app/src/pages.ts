@@ -152,6 +152,12 @@ export const ROUTES: Record<string, RouteRecord> = {
   'pages/user/share': { title: '分享' },
   'pages/user/feedback': { title: '投诉与反馈' },
 
+  // Bookings and maintenance reminders
+  'pages/booking/create': { title: '预约到店' },
+  'pages/booking/list': { title: '我的预约' },
+  'pages/booking/manage': { title: '预约管理' },
+  'pages/booking/reminders': { title: '保养提醒' },
+
   // Developer demo pages
   'pages/test/kit-open': { title: '打开与返回' },
   'pages/test/kit-target': { title: '被打开的页面' },

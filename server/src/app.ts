@@ -49,6 +49,7 @@ import { intakeArea } from './intake/plugin'
 import { creationArea } from './creation/plugin'
 import { documentsArea } from './documents/plugin'
 import { reportArea } from './report/plugin'
+import { bookingArea } from './booking/plugin'
 import { recognitionEngine } from './recognition/engine'
 import { seedReference } from './reference/index'
 import { loadDemoData, openDemoAccounts, type DemoAccount } from './demo/index'
@@ -265,6 +266,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     creationArea,
     documentsArea,
     reportArea,
+    bookingArea,
   ]) {
     await app.register(plugin, { services })
   }

@@ -3,6 +3,7 @@ import { banner, chooseHost } from './launch/banner'
 import { portInUse, portIsFree } from './launch/port'
 import { readableLog } from './launch/log'
 import { parseTimeOfDay } from './schedule/scheduler'
+import { makeCalendar, type BookingCalendar } from './booking/calendar'
 
 function intFromEnv(name: string, fallback: number): number {
   const text = process.env[name]
@@ -37,6 +38,19 @@ function listFromEnv(name: string): string[] | undefined {
   return items.length ? items : undefined
 }
 
+/** The booking calendar's settings that are given (BOOKING_OPEN, …); checked when the server builds it. */
+function bookingFromEnv(): Partial<BookingCalendar> {
+  const cal: Partial<BookingCalendar> = {}
+  if (process.env.BOOKING_OPEN) cal.open = process.env.BOOKING_OPEN.trim()
+  if (process.env.BOOKING_CLOSE) cal.close = process.env.BOOKING_CLOSE.trim()
+  if (process.env.BOOKING_SLOT_MINUTES) cal.slotMinutes = countFromEnv('BOOKING_SLOT_MINUTES')
+  if (process.env.BOOKING_SLOT_CARS) cal.carsPerSlot = countFromEnv('BOOKING_SLOT_CARS')
+  if (process.env.BOOKING_DAYS_AHEAD) cal.daysAhead = intFromEnv('BOOKING_DAYS_AHEAD', 14)
+  const closed = listFromEnv('BOOKING_CLOSED_DAYS')
+  if (closed) cal.closedDays = closed
+  return makeCalendar(cal)
+}
+
 async function main(): Promise<void> {
   const port = intFromEnv('PORT', 8080)
   const configuredHost = process.env.HOST ?? ''
@@ -64,6 +78,7 @@ async function main(): Promise<void> {
     backupAt: timeFromEnv('BACKUP_AT'),
     imageDecodes: countFromEnv('IMAGE_DECODES'),
     listThreads: countFromEnv('LIST_THREADS') ?? 2,
+    booking: bookingFromEnv(),
     logLevel: process.env.LOG_LEVEL || 'info',
     ...(process.env.LOG_FORMAT === 'json' ? {} : { logStream: readableLog() }),
   })

@@ -3,6 +3,7 @@ import type { OcrEngine } from './config/ocr'
 import type { SmsSender } from './login/sms'
 import type { PaymentProvider } from './pay/provider'
 import type { S3Keys } from './storage/index'
+import type { BookingCalendar } from './booking/calendar'
 
 /** What `buildServer` needs to know; `main.ts` fills it from the environment. */
 export interface Settings {
@@ -62,6 +63,8 @@ export interface Settings {
   backupKeep?: number
   /** The local time of day ("03:00") of the server's own daily backup; none when absent. */
   backupAt?: string
+  /** The shop's booking calendar (BOOKING_*); each part left out takes its default. */
+  booking?: Partial<BookingCalendar>
 }
 
 export const DEFAULT_TOKEN_IDLE_SECONDS = 30 * 24 * 3600

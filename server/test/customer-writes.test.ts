@@ -28,6 +28,8 @@ const REQUESTS: Record<string, Record<string, string>> = {
   '/api/car/deleteCar': { ids: '999999' },
   '/api/admin/editMessage': { icon: '/upload/none.png' },
   '/api/order/pay': { id: '999999', data: '{}' },
+  '/api/booking/create': { car_id: '999999', date: '2027-01-01', time: '09:00', type: '1' },
+  '/api/booking/cancel': { id: '999999', reason: '改期' },
 }
 
 // One server: each case counts for people of its own, and every window starts with its first write.
@@ -43,7 +45,7 @@ let people = 0
 const nextPhone = (role: number) => `13${role}${String(++people).padStart(8, '0')}`
 
 describe('limited customer writes', () => {
-  it('cover feedback, addresses, ratings, exchanges, transfers, vehicles, the profile and payments', () => {
+  it('cover feedback, addresses, ratings, exchanges, transfers, vehicles, the profile, payments and bookings', () => {
     const limited = Object.values(CUSTOMER_WRITES).flatMap((w) => w.paths as readonly string[])
     expect([...limited].sort()).toEqual(Object.keys(REQUESTS).sort())
   })

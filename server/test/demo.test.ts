@@ -27,6 +27,9 @@ async function dropOrders(app: App): Promise<void> {
   const q = dbOf(app)
   await q.updateTable('order_items').set({ check_id: null }).execute()
   for (const t of [
+    'bookings',
+    'booking_kind_goods',
+    'upkeep_intervals',
     'mall_comments',
     'mall_orders',
     'mall_addresses',
@@ -87,6 +90,7 @@ const EVERY_SET = [
   '0015_claims',
   '0016_warehouse',
   '0017_mall',
+  '0140_bookings',
 ]
 
 describe('demo data sets', () => {

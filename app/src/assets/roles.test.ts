@@ -90,13 +90,13 @@ describe('role comparison and homes', () => {
 
 describe('"me" entries and counters', () => {
   it.each([
-    [1, ['到店核销', '车辆管理', '经营报表']],
-    ['2', ['经营报表']],
+    [1, ['到店核销', '车辆管理', '经营报表', '预约管理']],
+    ['2', ['经营报表', '预约管理']],
     [3, []],
     ['4', ['数据统计']],
     [5, []],
     [6, []],
-    ['9', ['分享记录', '车辆管理', '投诉与反馈']],
+    ['9', ['分享记录', '车辆管理', '投诉与反馈', '预约到店']],
   ])('role %j has entries %j', (role, names) => {
     expect(meEntries(role).map((e) => e.name)).toEqual(names)
   })

@@ -100,13 +100,18 @@ export const ME_ENTRIES: Record<string, MeEntry[]> = {
     { name: '到店核销', url: '/pages/mall/check' },
     { name: '车辆管理', url: '/pages/car/index' },
     { name: '经营报表', url: '/pages/report/index' },
+    { name: '预约管理', url: '/pages/booking/manage' },
   ],
-  '2': [{ name: '经营报表', url: '/pages/report/index' }],
+  '2': [
+    { name: '经营报表', url: '/pages/report/index' },
+    { name: '预约管理', url: '/pages/booking/manage' },
+  ],
   '4': [{ name: '数据统计', url: '/pages/order/insurance/count' }],
   '9': [
     { name: '分享记录', url: '/pages/user/share' },
     { name: '车辆管理', url: '/pages/user/car' },
     { name: '投诉与反馈', url: '/pages/user/feedback' },
+    { name: '预约到店', url: '/pages/booking/create' },
   ],
 }
 

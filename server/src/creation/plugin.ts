@@ -80,6 +80,7 @@ export async function creationArea(
   const createSchema = z.object({
     data: z.string({ error: '订单数据格式不正确' }).max(200_000, '订单数据过大'),
     car_id: f.optionalId(),
+    booking_id: f.optionalId(),
   })
   route(
     area,
@@ -92,7 +93,7 @@ export async function creationArea(
       if (form.id !== null)
         return { id: await editOrder(db, await viewerFor(db, auth), { ...form, id: form.id }) }
       if (params.car_id === null) throw new UserError('车辆不存在')
-      const id = await createOrder(db, form, params.car_id, auth.staffId)
+      const id = await createOrder(db, form, params.car_id, auth.staffId, params.booking_id)
       await sendStatusLink(services, base, id)
       return { id }
     },

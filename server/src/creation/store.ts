@@ -12,6 +12,7 @@ import { catalogueUnitPrice } from '../order/pricing'
 import type { Viewer } from '../order/access'
 import { allowed, openingStatus, REPAIR_GROUP } from '../workflow'
 import { vehicleFirms } from './goods-queries'
+import { markArrived } from '../booking/store'
 import { FORM_LIST_NAMES, FORM_LISTS, type FormList, type OrderForm } from './form'
 import { openStatusLink } from '../documents/store'
 
@@ -142,6 +143,8 @@ export async function createOrder(
   form: OrderForm,
   carId: number,
   staffId: number | null,
+  /** The booking the vehicle came for: marked arrived with this order. */
+  bookingId: number | null = null,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
     await vehicleForOrder(trx, carId)
@@ -175,6 +178,7 @@ export async function createOrder(
     await refreshOrderMoney(trx, id)
     await trx.updateTable('vehicles').set({ mileage: form.mileage }).where('id', '=', carId).execute()
     await openStatusLink(trx, id)
+    if (bookingId !== null) await markArrived(trx, bookingId, carId, id)
     return id
   })
 }

@@ -970,6 +970,50 @@ export interface ReceivedKindDayTable {
   money: Cents
 }
 
+/** A customer's booked visit: one place of one slot of one day. */
+export interface BookingTable {
+  id: Generated<number>
+  car_id: number
+  customer_id: number
+  /** "YYYY-MM-DD" */
+  day: string
+  /** The slot's start, "HH:mm". */
+  time: string
+  /** Which of the slot's places (1…cars per slot) it holds. */
+  place: number
+  /** 1 保养, 2 维修, 3 洗车美容, 4 其他 */
+  type: number
+  remark: Generated<string>
+  /** 1 待到店, 2 已到店, 0 已取消 */
+  status: number
+  cancel_reason: Generated<string>
+  /** The order opened when the vehicle arrived. */
+  order_id: number | null
+  create_time: string
+  update_time: string | null
+}
+
+export interface UpkeepIntervalTable {
+  goods_id: number
+  months: number | null
+  km: number | null
+}
+
+export interface BookingKindGoodsTable {
+  type: number
+  goods_id: number
+  sort: Generated<number>
+}
+
+export interface CarReminderTable {
+  car_id: number
+  /** Unix seconds of the last reminder. */
+  sent_at: number
+  sent_time: string
+  due_date: string
+  staff_id: number | null
+}
+
 export interface Database {
   accounts: AccountTable
   account_roles: AccountRoleTable
@@ -1055,6 +1099,10 @@ export interface Database {
   warehouse_faults: WarehouseFaultTable
   report_exports: ReportExportTable
   received_kind_days: ReceivedKindDayTable
+  bookings: BookingTable
+  upkeep_intervals: UpkeepIntervalTable
+  booking_kind_goods: BookingKindGoodsTable
+  car_reminders: CarReminderTable
 }
 
 /** The query builder over these tables, as stores and queries take it (a transaction is one too). */

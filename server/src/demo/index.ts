@@ -16,6 +16,7 @@ import * as wallet from './0014_wallet'
 import * as claims from './0015_claims'
 import * as warehouse from './0016_warehouse'
 import * as mall from './0017_mall'
+import * as bookings from './0140_bookings'
 
 export { openDemoAccounts } from './open-accounts'
 export type { DemoAccount } from './accounts'
@@ -37,6 +38,7 @@ export const DEMO_SETS: DemoSet[] = [
   { name: '0015_claims', prepare: claims.prepare, load: claims.load },
   { name: '0016_warehouse', prepare: warehouse.prepare, load: warehouse.load },
   { name: '0017_mall', prepare: mall.prepare, load: mall.load },
+  { name: '0140_bookings', prepare: bookings.prepare, load: bookings.load },
 ]
 
 export const DEMO_KEY = 'DEMO_DATA'

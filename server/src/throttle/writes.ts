@@ -23,6 +23,7 @@ export const CUSTOMER_WRITES = {
   vehicle: { paths: ['/api/car/add', '/api/car/deleteCar'], perMinute: 20, perDay: 100 },
   profile: { paths: ['/api/admin/editMessage'], perMinute: 10, perDay: 50 },
   payment: { paths: ['/api/order/pay'], perMinute: 20, perDay: 200 },
+  booking: { paths: ['/api/booking/create', '/api/booking/cancel'], perMinute: 20, perDay: 100 },
 } as const satisfies Record<string, WriteLimit>
 
 export type WriteKind = keyof typeof CUSTOMER_WRITES

@@ -4,7 +4,7 @@ import type { Querier } from '../db/schema'
 import type { Auth } from '../protocol/auth'
 import { UserError } from '../protocol/envelope'
 import { ROLE_REFUSED } from '../protocol/roles'
-import { seenBy, type Owner } from './own'
+import { seenBy, visibleVehicle, type Owner } from './own'
 
 /** A vehicle with its companies, its bound customer's account and its model. */
 export function vehicleQuery(db: Querier) {
@@ -34,6 +34,11 @@ export async function findVehicle(db: Querier, id: number): Promise<VehicleRecor
   const row = await vehicleQuery(db).where('vehicles.id', '=', id).executeTakeFirst()
   if (!row) throw new UserError('车辆不存在')
   return row
+}
+
+/** A vehicle the customer sees (their own, as in their vehicle list); another's reads as missing. */
+export async function ownVehicle(db: Querier, owner: Owner, id: number): Promise<VehicleRecord> {
+  return visibleVehicle(await findVehicle(db, id), owner)
 }
 
 /** The live vehicle holding this (normalised) plate, other than `exceptId`. */

@@ -45,6 +45,25 @@ describe('order form', () => {
     expect(s.mem.navigations.at(-1)!.url).toContain('pages/order/create-success?id=88')
   })
 
+  it("from a booking: starts with the booking kind's items and names the booking when saving", async () => {
+    const s = await opened({ id: '5', booking_id: '12' })
+    const ask = s.mem.requests.find((r) => r.url.includes('/api/booking/getOrderItems'))!
+    expect(ask.body).toEqual({ id: '12' })
+    s.mem.reply('/api/order/selectCarInfo', ok({ car: { type: 3 } }))
+    s.mem.reply(
+      '/api/booking/getOrderItems',
+      ok({ upkeep: [goods(101, '小保养套餐')], serve: [], fix_remark: '' }),
+    )
+    await nextTick()
+    await s.wrapper.findAll('.oc-type')[0].trigger('click')
+    expect(s.wrapper.find('[data-block="upkeep"]').text()).toContain('小保养套餐')
+    await s.wrapper.find('.oc-mileage-input').setValue('1200')
+    await s.wrapper.find('.ka-bottom-btn').trigger('click')
+    const save = s.mem.requests.at(-1)!
+    expect(save.body).toMatchObject({ car_id: '5', booking_id: '12' })
+    expect(JSON.parse(String(save.body.data)).upkeep).toEqual([goods(101, '小保养套餐')])
+  })
+
   it('insurance: no item blocks, the description is required, is_insurance goes out as 1', async () => {
     const s = await opened()
     s.mem.reply('/api/order/selectCarInfo', ok({ car: { type: 3 } }))

@@ -21,6 +21,7 @@ import * as m0093 from './0093_payment_holds'
 import * as m0100 from './0100_sms_outbox'
 import * as m0110 from './0110_kept_lists'
 import * as m0130 from './0130_status_links'
+import * as m0140 from './0140_bookings'
 import * as m0150 from './0150_report'
 import * as m0151 from './0151_received_kind_days'
 
@@ -52,6 +53,7 @@ export const MIGRATIONS: NumberedMigration[] = [
   { name: '0100_sms_outbox', up: m0100.up },
   { name: '0110_kept_lists', up: m0110.up },
   { name: '0130_status_links', up: m0130.up },
+  { name: '0140_bookings', up: m0140.up },
   { name: '0150_report', up: m0150.up },
   { name: '0151_received_kind_days', up: m0151.up },
 ]
