@@ -2,7 +2,9 @@
 // another, and prints one table of the ratios each measured against its own in-run baseline.
 //
 // A benchmark's `--json` output ends with one JSON object (on one line or several), with its ratios under `ratios`
-// ({ "what is compared": number }); top-level numbers whose names hold "ratio" are taken otherwise.
+// ({ "what is compared": number }); top-level numbers whose names hold "ratio" are taken otherwise. An
+// array of results with a `name` and a `score` out of 100 each (the accessibility bench) gives one
+// ratio per result, its score over 100.
 // Extra arguments are passed on to every benchmark (e.g. `npm run bench -- --duration 5`).
 import { spawn } from 'node:child_process'
 import { readdirSync } from 'node:fs'
@@ -29,15 +31,20 @@ function run(file) {
 }
 
 function ratiosOf(report) {
+  // a list of results, one per thing measured, each with its name and score out of 100
+  if (Array.isArray(report))
+    return report
+      .filter((r) => r && typeof r.score === 'number')
+      .map((r) => [`${r.name ?? r.hash ?? '?'} score / 100`, Number((r.score / 100).toFixed(2))])
   if (report.ratios && typeof report.ratios === 'object') return Object.entries(report.ratios)
   return Object.entries(report).filter(([k, v]) => /ratio/i.test(k) && typeof v === 'number')
 }
 
-/** The last JSON object the output ends with (one line, or printed over several lines). */
+/** The last JSON object or array the output ends with (one line, or printed over several lines). */
 function lastJson(out) {
   const lines = out.trimEnd().split('\n')
   for (let i = lines.length - 1; i >= 0; i--) {
-    if (!lines[i].startsWith('{')) continue
+    if (!lines[i].startsWith('{') && !lines[i].startsWith('[')) continue
     try {
       return JSON.parse(lines.slice(i).join('\n'))
     } catch {

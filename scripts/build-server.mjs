@@ -10,7 +10,14 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const serverDir = join(root, 'server')
 export const serverDist = join(serverDir, 'dist')
 // Output name → source under server/src.
-const ENTRIES = { main: 'main.ts', cli: 'cli.ts', migrate: 'migrate.ts', backup: 'backup/cli.ts' }
+const ENTRIES = {
+  main: 'main.ts',
+  cli: 'cli.ts',
+  migrate: 'migrate.ts',
+  backup: 'backup/cli.ts',
+  // the order lists' reader threads (worklist/list-reads.ts finds it beside main.js)
+  'list-worker': 'worklist/list-worker.ts',
+}
 
 function newest(dir) {
   let t = 0

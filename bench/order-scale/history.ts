@@ -14,6 +14,9 @@ import { moveOrder, recomputeOrderStatus } from '../../server/src/order/moves'
 import { recordPayment } from '../../server/src/order/payments'
 import { formatTime } from '../../server/src/util'
 import { ITEM_STATUS, ORDER_STATUS } from '../../server/src/workflow'
+import { moveIdCounterPastRows } from '../../server/src/db/id-counters'
+import { fillKeptLists } from '../../server/src/db/migrations/0110_kept_lists'
+import { sql } from 'kysely'
 
 /** A small deterministic generator, so every run builds the same history. */
 function random(seed: number) {
@@ -29,9 +32,20 @@ const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚�
 const PREFIX = '粤京沪浙苏川鲁豫'
 const LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ'
 
-export async function buildHistory(dataDir: string, count: number, log = (_: string) => {}): Promise<void> {
-  const app = await buildServer({ dataDir, logLevel: 'warn' })
-  const { db } = (app as unknown as { services: Services }).services
+export async function buildHistory(
+  dataDir: string,
+  count: number,
+  log = (_: string) => {},
+  options: { databaseUrl?: string; bulk?: boolean } = {},
+): Promise<void> {
+  const app = await buildServer({ dataDir, logLevel: 'warn', databaseUrl: options.databaseUrl })
+  const services = (app as unknown as { services: Services }).services
+  if (options.bulk) {
+    await bulkHistory(services, count, log)
+    await app.close()
+    return
+  }
+  const { db } = services
   const rnd = random(count)
   const pick = <T>(list: ArrayLike<T>) => list[Math.floor(rnd() * list.length)]
   const now = Date.now()
@@ -188,4 +202,234 @@ export async function buildHistory(dataDir: string, count: number, log = (_: str
     if ((start / BATCH) % 20 === 19) log(`${start + BATCH} orders`)
   }
   await app.close()
+}
+
+/**
+ * The same kind of history written straight into the tables, many rows per statement: what a
+ * million orders need to be built in minutes. Orders, items, crews and payments end as the store
+ * would leave them (amounts from the items, paid orders paid in full, statuses from items and
+ * payments). On SQLite the kept counts, search tables and pieces follow by the database's own
+ * triggers; on PostgreSQL, whose row triggers are slower, they are held off and everything kept is
+ * built once at the end.
+ */
+async function bulkHistory(services: Services, count: number, log: (m: string) => void): Promise<void> {
+  const { db, kind } = services
+  const rnd = random(count)
+  const pick = <T>(list: ArrayLike<T>) => list[Math.floor(rnd() * list.length)]
+  const now = Date.now()
+  const work = (
+    await db
+      .selectFrom('goods')
+      .select(['id', 'kind', 'name', 'icon', 'remark', 'money', 'base_money'])
+      .execute()
+  ).filter((g) => g.kind !== 'firm_need')
+  const staff = (
+    await db
+      .selectFrom('staff')
+      .innerJoin('account_roles', 'account_roles.account_id', 'staff.account_id')
+      .select('staff.id')
+      .where('account_roles.role_id', '=', 3)
+      .execute()
+  ).map((s) => s.id)
+  const creator = (await db.selectFrom('staff').select('id').orderBy('id').executeTakeFirstOrThrow()).id
+  const next = async (
+    table: 'accounts' | 'customers' | 'vehicles' | 'orders' | 'order_items' | 'order_payments',
+  ) =>
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.max('id').as('m'))
+          .executeTakeFirstOrThrow()
+      ).m ?? 0,
+    ) + 1
+  /** Rows in statements of `per` rows, in transactions of `CHUNK` rows. */
+  const CHUNK = 5000
+  async function insertAll<R extends Record<string, unknown>>(table: string, rows: R[], per: number) {
+    for (let start = 0; start < rows.length; start += CHUNK) {
+      await db.transaction().execute(async (trx) => {
+        // PostgreSQL's row triggers would keep the counts and pieces row by row; they are built once at the end
+        if (kind === 'postgres') await sql`set local session_replication_role = replica`.execute(trx)
+        for (let k = start; k < Math.min(rows.length, start + CHUNK); k += per)
+          await trx
+            .insertInto(table as never)
+            .values(rows.slice(k, Math.min(k + per, start + CHUNK, rows.length)) as never)
+            .execute()
+      })
+    }
+  }
+
+  const vehicles = Math.max(10, Math.round(count / 8))
+  let accountId = await next('accounts')
+  let customerId = await next('customers')
+  let vehicleId = await next('vehicles')
+  const carIds: number[] = []
+  for (let start = 0; start < vehicles; start += 50_000) {
+    const accounts = []
+    const customers = []
+    const cars = []
+    for (let i = start; i < Math.min(vehicles, start + 50_000); i++) {
+      accounts.push({
+        id: accountId,
+        phone: '15' + String(100000000 + i).slice(-9),
+        password_hash: null,
+        name: pick(SURNAMES) + pick(GIVEN) + pick(GIVEN),
+        icon: '',
+        create_time: formatTime(new Date(now - 900 * 86400_000)),
+      })
+      customers.push({ id: customerId, account_id: accountId })
+      const code = pick(PREFIX) + pick(LETTERS) + String(10000 + ((i * 7919) % 90000))
+      cars.push({
+        id: vehicleId,
+        code:
+          code +
+          (i >= 90000 ? LETTERS[Math.floor(i / 90000) % LETTERS.length] + LETTERS[i % LETTERS.length] : ''),
+        type: 3,
+        type_name: '个人',
+        cooperate: 3,
+        firm_id: null,
+        firm2_id: null,
+        customer_id: customerId,
+        brand: '比亚迪',
+        name: '比亚迪 汉EV',
+        model: '汉EV',
+        vin: 'LBENCH' + String(i).padStart(11, '0'),
+        mileage: 10000 + i,
+        is_leave: 0,
+        icon: '',
+        firm_need: null,
+        upkeep: null,
+        create_time: formatTime(new Date(now - 800 * 86400_000)),
+      })
+      carIds.push(vehicleId)
+      accountId++
+      customerId++
+      vehicleId++
+    }
+    await insertAll('accounts', accounts, 200)
+    await insertAll('customers', customers, 500)
+    await insertAll('vehicles', cars, 100)
+  }
+  log(`${vehicles} vehicles`)
+
+  const span = 3 * 365 * 86400_000
+  const OPEN = [
+    ORDER_STATUS.quoting,
+    ORDER_STATUS.confirming,
+    ORDER_STATUS.dispatching,
+    ORDER_STATUS.repairing,
+    ORDER_STATUS.accepting,
+    ORDER_STATUS.settling,
+    ORDER_STATUS.leaving,
+  ]
+  let orderId = await next('orders')
+  let itemId = await next('order_items')
+  let paymentId = await next('order_payments')
+  const BLOCK = 50_000
+  for (let start = 0; start < count; start += BLOCK) {
+    const orders = []
+    const items = []
+    const crews = []
+    const payments = []
+    for (let n = start; n < Math.min(count, start + BLOCK); n++) {
+      const time = formatTime(new Date(now - span + (span * n) / count))
+      const finished = rnd() < 0.94
+      const target = finished ? ORDER_STATUS.done : pick(OPEN)
+      const gate = target === ORDER_STATUS.quoting || target === ORDER_STATUS.confirming
+      const itemStatus =
+        target === ORDER_STATUS.dispatching || gate
+          ? ITEM_STATUS.unsent
+          : target === ORDER_STATUS.repairing
+            ? ITEM_STATUS.working
+            : target === ORDER_STATUS.accepting
+              ? ITEM_STATUS.handedIn
+              : ITEM_STATUS.accepted
+      let money = 0
+      const car = pick(carIds)
+      const itemCount = 1 + Math.floor(rnd() * 3)
+      for (let k = 0; k < itemCount; k++) {
+        const g = pick(work)
+        money += g.money
+        items.push({
+          id: itemId,
+          order_id: orderId,
+          grp: g.kind,
+          goods_id: g.id,
+          goods_data: JSON.stringify({ icon: g.icon, name: g.name, remark: g.remark }),
+          status: itemStatus,
+          money: g.money,
+          base_num: 1,
+          base_money: g.base_money,
+          remark: '',
+          refuse_reason: '',
+          is_item: 2,
+          is_check: 0,
+          car_task: 0,
+          send_time: itemStatus > 1 ? time : null,
+          start_time: null,
+          start_images: '[]',
+          finish_time: null,
+          finish_images: '[]',
+          sort: k,
+        })
+        if (itemStatus > ITEM_STATUS.unsent)
+          crews.push({ order_item_id: itemId, staff_id: pick(staff), type: 1, sort: 0 })
+        itemId++
+      }
+      const paid = target === ORDER_STATUS.leaving || target === ORDER_STATUS.done
+      if (paid)
+        payments.push({
+          id: paymentId++,
+          order_id: orderId,
+          name: rnd() < 0.5 ? '现金' : '微信支付',
+          money,
+          pay_time: time,
+          sort: 0,
+          remark: '',
+        })
+      orders.push({
+        id: orderId,
+        order_code: 'GD' + time.slice(0, 10).replace(/-/g, '') + String(100000 + n),
+        car_id: car,
+        status: target,
+        pay_type: 1,
+        is_insurance: 0,
+        is_firm_hide: 0,
+        is_user_confirm: 0,
+        is_original: 2,
+        fix_remark: '',
+        sub_money: 0,
+        sub_remark: '',
+        pay_time: paid ? time : null,
+        mileage: 0,
+        create_admin: creator,
+        create_time: time,
+        finish_time: target === ORDER_STATUS.done ? time : null,
+        claim_form: 'v2',
+        money,
+        pay_money: paid ? money : 0,
+      })
+      orderId++
+    }
+    // orders first; the crews after their items, so that the kept technician rows see them
+    await insertAll('orders', orders, 100)
+    await insertAll('order_items', items, 100)
+    await insertAll('order_item_staff', crews, 500)
+    await insertAll('order_payments', payments, 300)
+    log(`${Math.min(count, start + BLOCK)} orders`)
+  }
+  if (kind === 'postgres') {
+    for (const table of ['accounts', 'customers', 'vehicles', 'orders', 'order_items', 'order_payments'])
+      await moveIdCounterPastRows(db, table)
+    await db.transaction().execute(async (trx) => {
+      await sql`set local session_replication_role = replica`.execute(trx)
+      await sql`delete from order_counts`.execute(trx)
+      await sql`insert into order_counts (status, n) select status, count(*) from orders group by status`.execute(
+        trx,
+      )
+      await fillKeptLists(trx, kind)
+    })
+    log('kept counts and pieces built')
+    await sql`vacuum analyze`.execute(db)
+  } else await sql`analyze`.execute(db)
 }

@@ -1,19 +1,29 @@
 /**
- * The order list at a shop's scale. For each history size (default 1k, 10k, 100k orders, built once
- * per size into a cached folder through the order store) it measures, in one process:
- *   - the order tab's first page, a plate search and a late page of getOrderList, against
- *     getOrderInfo of one order in the same run (median of repeated calls, in-process);
- * and with the server in its own process:
- *   - p99 of a light request (/api/ping) while 10 clients keep loading order lists.
- *   node --import tsx bench/order-scale/run.ts [--sizes 1000,10000,100000] [--duration 10]
+ * The order list at a shop's scale. For each history size (default 100k and 1M orders, built once per
+ * size and database through the bulk path of the generator; `--store` builds through the order store)
+ * it measures, in one process, the median of repeated calls of every kind of list a shop asks for,
+ * each as a ratio to getOrderInfo of one order in the same run:
+ *   - the front desk: tabs, late pages, a full plate, a three-character name; a customer's own list;
+ *   - a technician with about half the history: every tab, first and late pages;
+ *   - searches of one and two characters (a surname, surname and given name, a province and letter);
+ *   - a broad phone fragment (about a fifth of the history);
+ * and with the server in its own process, p99 of a light request (/api/ping) while 10 clients keep
+ * loading lists: their own mix, with short searches, with the technician's list, and all of it.
+ *
+ *   node --import tsx bench/order-scale/run.ts [--sizes 100000,1000000] [--db sqlite|postgres]
+ *     [--duration 10] [--store] [--json]
+ * On PostgreSQL the server's address comes from DATABASE_URL or PELMAR_TEST_PG (see
+ * scripts/with-postgres.mjs); each size gets a database of its own.
  */
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
+import pg from 'pg'
 import { buildServer } from '../../server/src/app'
+import type { Services } from '../../server/src/services'
 import { buildHistory } from './history'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -21,17 +31,23 @@ const arg = (name: string, fallback: string) => {
   const i = process.argv.indexOf('--' + name)
   return i > 0 ? process.argv[i + 1] : fallback
 }
-const sizes = arg('sizes', '1000,10000,100000').split(',').map(Number)
+const sizes = arg('sizes', '100000,1000000').split(',').map(Number)
 const duration = arg('duration', '10')
+const dbKind = arg('db', 'sqlite')
+const viaStore = process.argv.includes('--store')
+const asJson = process.argv.includes('--json')
 const cacheDir = arg('cache', join(tmpdir(), 'pelmar-order-scale'))
+const pgBase = process.env.DATABASE_URL || process.env.PELMAR_TEST_PG
+if (dbKind === 'postgres' && !pgBase) throw new Error('PostgreSQL needs DATABASE_URL or PELMAR_TEST_PG')
 
 type App = Awaited<ReturnType<typeof buildServer>>
+const log = (m: string) => (asJson ? process.stderr : process.stdout).write(m + '\n')
 
-async function post(app: App, url: string, body: Record<string, string | number>, token: string) {
+async function post(app: App, url: string, body: Record<string, string | number>, token: string, role = 1) {
   const res = await app.inject({
     method: 'POST',
     url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token, role: '1', isajax: '1' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token, role: String(role), isajax: '1' },
     payload: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
   })
   const env = res.json() as { code: string; message: string; data: any }
@@ -51,20 +67,61 @@ async function median(times: number, run: () => Promise<unknown>): Promise<numbe
   return ms[Math.floor(ms.length / 2)]
 }
 
-function autocannon(args: string[]) {
-  return spawn(
-    process.execPath,
-    [join(root, 'node_modules', 'autocannon', 'autocannon.js'), '--json', ...args],
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  )
+async function signIn(app: App, phone: string): Promise<string> {
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/login/login2',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `phone=${phone}&password=demo1234`,
+  })
+  return (login.json() as { data: { token: string } }).data.token
 }
 
-async function underLoad(dataDir: string, token: string, plate: string) {
+/** The database of one size: a data folder, and on PostgreSQL a database of its own. */
+async function prepare(size: number): Promise<{ dir: string; databaseUrl?: string }> {
+  const dir = join(cacheDir, `${dbKind}-${viaStore ? 'store' : 'bulk'}-${size}`)
+  let databaseUrl: string | undefined
+  if (dbKind === 'postgres') {
+    const name = `pelmar_scale_${viaStore ? 'store' : 'bulk'}_${size}`
+    const admin = new pg.Client({ connectionString: pgBase })
+    await admin.connect()
+    const exists = await admin.query('select 1 from pg_database where datname = $1', [name])
+    if (!exists.rowCount || !existsSync(join(dir, 'built'))) {
+      await admin.query(`drop database if exists ${name}`)
+      await admin.query(`create database ${name}`)
+      rmSync(dir, { recursive: true, force: true })
+    }
+    await admin.end()
+    const url = new URL(pgBase!)
+    url.pathname = '/' + name
+    databaseUrl = url.toString()
+  }
+  const marker = dbKind === 'postgres' ? join(dir, 'built') : join(dir, 'pelmar.sqlite')
+  if (!existsSync(marker)) {
+    const building = dir + '.building'
+    rmSync(building, { recursive: true, force: true })
+    mkdirSync(building, { recursive: true })
+    const t = performance.now()
+    await buildHistory(building, size, (m) => log(`  ${size}: ${m}`), { databaseUrl, bulk: !viaStore })
+    if (dbKind === 'postgres') mkdirSync(join(building, 'built'))
+    renameSync(building, dir)
+    log(`built ${size} orders on ${dbKind} in ${((performance.now() - t) / 1000).toFixed(1)} s`)
+  }
+  return { dir, databaseUrl }
+}
+
+async function underLoad(dir: string, databaseUrl: string | undefined, mix: string, load: object) {
   const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      LOG_LEVEL: 'warn',
+      DEMO_DATA: '0',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   try {
@@ -82,86 +139,166 @@ async function underLoad(dataDir: string, token: string, plate: string) {
         let out = ''
         child.stdout!.on('data', (c) => (out += c))
         child.on('exit', (code) =>
-          code === 0 ? resolve(JSON.parse(out)) : reject(new Error('load exited ' + code)),
+          code === 0 ? resolve(JSON.parse(out)) : reject(new Error('exited ' + code)),
         )
       })
-    const load = collect(
+    const listing = collect(
       spawn(
         process.execPath,
-        [join(root, 'bench', 'order-scale', 'load.mjs'), base, token, plate, String(Number(duration) + 2)],
-        {
-          stdio: ['ignore', 'pipe', 'inherit'],
-        },
+        [
+          join(root, 'bench', 'order-scale', 'load.mjs'),
+          base,
+          String(Number(duration) + 2),
+          mix,
+          JSON.stringify(load),
+        ],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
       ),
     )
     await new Promise((r) => setTimeout(r, 1000))
-    const l = await collect(autocannon(['-c', '1', '-d', duration, base + '/api/ping']))
-    const L = await load
+    const probe = collect(
+      spawn(
+        process.execPath,
+        [
+          join(root, 'node_modules', 'autocannon', 'autocannon.js'),
+          '--json',
+          '-c',
+          '1',
+          '-d',
+          duration,
+          base + '/api/ping',
+        ],
+        { stdio: ['ignore', 'pipe', 'pipe'] },
+      ),
+    )
+    const [p, l] = await Promise.all([probe, listing])
     return {
-      pingP99: l.latency.p99,
-      pingP50: l.latency.p50,
-      listRate: L.requests.average,
-      listP99: L.latency.p99,
-      listErrors: L.errors + L.non2xx,
+      pingP99: p.latency.p99 as number,
+      lists: Math.round(l.requests.average),
+      errors: l.errors + l.non2xx,
     }
   } finally {
     server.kill('SIGTERM')
+    await new Promise((r) => server.once('exit', r))
   }
 }
 
-const rows: Record<string, unknown>[] = []
+interface Case {
+  group: string
+  name: string
+  ms: number
+}
+
+const summary: Record<string, unknown>[] = []
+const ratios: Record<string, number> = {}
 for (const size of sizes) {
-  const dir = join(cacheDir, String(size))
-  if (!existsSync(join(dir, 'pelmar.sqlite'))) {
-    const building = dir + '.building'
-    rmSync(building, { recursive: true, force: true })
-    mkdirSync(building, { recursive: true })
-    const t = performance.now()
-    await buildHistory(building, size, (m) => console.log(`  ${size}: ${m}`))
-    renameSync(building, dir)
-    console.log(`built ${size} orders in ${((performance.now() - t) / 1000).toFixed(1)} s`)
-  }
-  const app = await buildServer({ dataDir: dir, logLevel: 'warn' })
-  const login = await app.inject({
-    method: 'POST',
-    url: '/api/login/login2',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: 'phone=13800000001&password=demo1234',
-  })
-  const token = (login.json() as { data: { token: string } }).data.token
-  const first = await post(app, '/api/order/getOrderList', { index: 0, page: 1 }, token)
+  const { dir, databaseUrl } = await prepare(size)
+  const app = await buildServer({ dataDir: dir, logLevel: 'warn', databaseUrl, demoData: false })
+  const { db } = (app as unknown as { services: Services }).services
+  const front = await signIn(app, '13800000001')
+  const tech = await signIn(app, '13800000003')
+  const customer = await signIn(app, '13900000001')
+  const first = await post(app, '/api/order/getOrderList', { index: 0, page: 1 }, front)
   const plate = first.list[3].car.code as string
   const lastPage = first.all_page as number
   const late = Math.max(1, Math.floor(lastPage * 0.9))
+  const techFirst = await post(app, '/api/order/getOrderList', { index: 0, page: 1 }, tech, 3)
+  const techLate = Math.max(1, Math.floor((techFirst.all_page as number) * 0.9))
+  const techDone = await post(app, '/api/order/getOrderList', { index: 4, page: 1 }, tech, 3)
+  const techDoneLate = Math.max(1, Math.floor((techDone.all_page as number) * 0.9))
+  const name = (
+    await db
+      .selectFrom('accounts')
+      .select('name')
+      .where('phone', 'like', '15%')
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+  ).name
   const id = first.list[0].id as number
-  const n = size >= 100000 ? 30 : 60
-  const info = await median(n, () => post(app, '/api/order/getOrderInfo', { id }, token))
-  const firstPage = await median(n, () => post(app, '/api/order/getOrderList', { index: 0, page: 1 }, token))
-  const search = await median(n, () =>
-    post(app, '/api/order/getOrderList', { index: 0, page: 1, text: plate }, token),
-  )
-  const latePage = await median(n, () =>
-    post(app, '/api/order/getOrderList', { index: 0, page: late }, token),
-  )
-  const lastP = await median(n, () =>
-    post(app, '/api/order/getOrderList', { index: 0, page: lastPage }, token),
-  )
+  const n = size >= 1000000 ? 15 : 30
+  const info = await median(n, () => post(app, '/api/order/getOrderInfo', { id }, front))
+  const cases: Case[] = []
+  const measure = async (
+    group: string,
+    label: string,
+    body: Record<string, string | number>,
+    token = front,
+    role = 1,
+  ) => {
+    const ms = await median(n, () => post(app, '/api/order/getOrderList', body, token, role))
+    cases.push({ group, name: label, ms })
+  }
+  const FRONT = 'front desk tabs, late pages, full plate, 3-character name, customer list'
+  await measure(FRONT, 'all, page 1', { index: 0, page: 1 })
+  await measure(FRONT, '已完成, page 1', { index: 7, page: 1 })
+  await measure(FRONT, `page ${late} (90 %)`, { index: 0, page: late })
+  await measure(FRONT, `last page ${lastPage}`, { index: 0, page: lastPage })
+  await measure(FRONT, `plate ${plate}`, { index: 0, page: 1, text: plate })
+  await measure(FRONT, `name ${name}`, { index: 0, page: 1, text: name })
+  await measure(FRONT, "customer's own list", { index: 0, page: 1 }, customer, 9)
+  const TECH = "technician 13800000003's list"
+  for (let index = 0; index < 5; index++)
+    await measure(TECH, `tab ${index}, page 1`, { index, page: 1 }, tech, 3)
+  await measure(TECH, `all, page ${techLate}`, { index: 0, page: techLate }, tech, 3)
+  await measure(TECH, `已完成, page ${techDoneLate}`, { index: 4, page: techDoneLate }, tech, 3)
+  const SHORT = 'search of 1–2 characters'
+  for (const t of ['王', '王伟', '粤A']) await measure(SHORT, t, { index: 0, page: 1, text: t })
+  const BROAD = 'broad phone fragment'
+  const broad = await post(app, '/api/order/getOrderList', { index: 0, page: 1, text: '15100001' }, front)
+  await measure(BROAD, `15100001 (${broad.nav[0].num} hits)`, { index: 0, page: 1, text: '15100001' })
   await app.close()
-  const loaded = await underLoad(dir, token, plate)
-  rows.push({
-    orders: size,
-    'getOrderInfo ms': +info.toFixed(2),
-    'first page ms': +firstPage.toFixed(2),
-    'plate search ms': +search.toFixed(2),
-    'page at 90 % ms': +latePage.toFixed(2),
-    'last page ms': +lastP.toFixed(2),
-    'worst / info': +(Math.max(firstPage, search, latePage, lastP) / info).toFixed(2),
-    'ping p99 under load ms': loaded.pingP99,
-    'lists/s under load': Math.round(loaded.listRate),
-    'list p99 ms': loaded.listP99,
-    'list errors': loaded.listErrors,
-  })
-  console.table(rows.slice(-1))
+
+  const load = { front, tech, plate, latePage: late, techLatePage: techLate }
+  const loaded: Record<string, Awaited<ReturnType<typeof underLoad>>> = {}
+  for (const mix of ['own', 'short', 'technician', 'heavy'])
+    loaded[mix] = await underLoad(dir, databaseUrl, mix, load)
+
+  const goal = size >= 1000000 ? 10 : 5
+  const at = `${size >= 1000000 ? size / 1000000 + 'M' : size / 1000 + 'k'} ${dbKind}`
+  log(
+    `\n${at}: getOrderInfo ${info.toFixed(2)} ms; load average ${loadavg()
+      .map((x) => x.toFixed(2))
+      .join(' ')}`,
+  )
+  const detail = cases.map((c) => ({
+    group: c.group,
+    case: c.name,
+    ms: +c.ms.toFixed(2),
+    ratio: +(c.ms / info).toFixed(2),
+  }))
+  if (!asJson) console.table(detail)
+  for (const group of [FRONT, TECH, SHORT, BROAD]) {
+    const worst = Math.max(...cases.filter((c) => c.group === group).map((c) => c.ms / info))
+    summary.push({
+      at,
+      case: group,
+      value: `${worst.toFixed(2)}×`,
+      goal: `≤ ${goal}×`,
+      ok: worst <= goal ? 'yes' : 'NO',
+    })
+    ratios[`${at}: ${group}, worst / getOrderInfo`] = +worst.toFixed(2)
+  }
+  const MIXES: Record<string, string> = {
+    own: 'light request p99 while 10 clients load lists (own mix)',
+    short: 'same, mix with short searches',
+    technician: 'same, mix with the technician list',
+    heavy: 'same, heavy mix (technician, short and broad searches, late pages)',
+  }
+  for (const [mix, r] of Object.entries(loaded)) {
+    summary.push({
+      at,
+      case: MIXES[mix],
+      value: `${r.pingP99} ms (${r.lists} lists/s${r.errors ? `, ${r.errors} errors` : ''})`,
+      goal: '≤ 50 ms',
+      ok: r.pingP99 <= 50 && !r.errors ? 'yes' : 'NO',
+    })
+    ratios[`${at}: ${MIXES[mix]}, p99 / 50 ms`] = +(r.pingP99 / 50).toFixed(2)
+  }
 }
-console.log('\nOrder list at scale (medians in-process; load: 10 clients on getOrderList, 1 on /api/ping)')
-console.table(rows)
+log(
+  `\nOrder lists at scale, ${dbKind} (load average ${loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ')})`,
+)
+if (asJson) console.log(JSON.stringify({ sizes, db: dbKind, summary, ratios }))
+else console.table(summary)

@@ -15,6 +15,7 @@ import {
 } from './settings'
 import { systemClock } from './schedule/clock'
 import { migrate, openDatabase } from './db/index'
+import { openListPool } from './worklist/list-reads'
 import { decodeForm, decodeQuery } from './protocol/form'
 import { failure, success } from './protocol/envelope'
 import { GENERIC_FAULT, sendEnvelope } from './protocol/api'
@@ -123,9 +124,14 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const handle = openDatabase(dataDir, settings.databaseUrl)
   let scheduler: Scheduler | undefined = undefined
   let unmark = () => {}
+  const lists =
+    handle.kind === 'sqlite' && (settings.listThreads ?? 0) > 0
+      ? openListPool(settings.listThreads!)
+      : undefined
   app.addHook('onClose', async () => {
     // Timed work finishes before the database it writes to closes.
     await scheduler?.stop()
+    await lists?.close()
     storage.close()
     await handle.close()
     unmark()
@@ -155,6 +161,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     ocr: settings.ocr === undefined ? recognitionEngine(storage, app.log) : settings.ocr,
     log: app.log,
     version: readVersion(),
+    lists,
   }
   app.decorate('services', services)
   app.decorate('smsOutbox', () => outboxMessages(handle.db))

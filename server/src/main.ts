@@ -77,6 +77,7 @@ async function main(): Promise<void> {
     backupKeep: countFromEnv('BACKUP_KEEP'),
     backupAt: timeFromEnv('BACKUP_AT'),
     imageDecodes: countFromEnv('IMAGE_DECODES'),
+    listThreads: countFromEnv('LIST_THREADS') ?? 2,
     booking: bookingFromEnv(),
     logLevel: process.env.LOG_LEVEL || 'info',
     ...(process.env.LOG_FORMAT === 'json' ? {} : { logStream: readableLog() }),

@@ -26,4 +26,12 @@ export interface Services {
   ocr: OcrEngine | null
   log: FastifyBaseLogger
   version: { version: string; build: number }
+  /** The order lists' reader threads (SQLite with `listThreads`); absent: read in-process. */
+  lists?: ThreadPool
+}
+
+/** Worker threads that run a task each and answer its result (structured-cloned, so untyped here). */
+export interface ThreadPool {
+  run(task: object): Promise<unknown>
+  close(): Promise<void>
 }

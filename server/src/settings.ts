@@ -38,6 +38,12 @@ export interface Settings {
   tokenIdleSeconds?: number
   /** How many pictures are decoded at once (default 2); the others wait for a free slot. */
   imageDecodes?: number
+  /**
+   * On SQLite, how many worker threads read the order lists (LIST_THREADS; `npm start` uses 2), each
+   * with a read-only connection, so that a slow list does not hold other requests; 0 reads them on
+   * the server's own connection (the default in-process, as the tests build it).
+   */
+  listThreads?: number
   /** Where the time comes from (default the system's); tests move their own. */
   clock?: Clock
   logLevel?: string

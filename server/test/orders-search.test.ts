@@ -79,7 +79,7 @@ describe('order search follows the records it searches', () => {
 
   it.each<[label: string, text: string, plates: string[]]>([
     ['a plate with a space, as typed', '粤A 66666', ['粤A66666']],
-    ['two characters (matched without the index)', '66', ['粤A66666']],
+    ['two characters', '66', ['粤A66666']],
     ['one character', 'b', ['粤B88888']],
     ['quotes and operators taken literally', '"粤A" OR *', []],
     ['a LIKE pattern taken literally', '1_3', []],

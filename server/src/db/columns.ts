@@ -384,6 +384,36 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     status: 'integer',
     n: 'integer',
   },
+  staff_orders: {
+    staff_id: 'integer',
+    order_id: 'integer',
+    create_time: 'text',
+    items: 'integer',
+    s2: 'integer',
+    s3: 'integer',
+    s4: 'integer',
+    n_open: 'integer',
+  },
+  staff_tab_counts: {
+    staff_id: 'integer',
+    n_all: 'integer',
+    n2: 'integer',
+    n3: 'integer',
+    n4: 'integer',
+    n_done: 'integer',
+  },
+  vehicle_grams: {
+    field: 'integer',
+    gram: 'text',
+    vehicle_id: 'integer',
+  },
+  order_code_grams: {
+    gram: 'text',
+    order_id: 'integer',
+  },
+  gram_positions: {
+    k: 'integer',
+  },
   stock_moves: {
     id: 'integer',
     unit_id: 'integer',

@@ -481,6 +481,46 @@ export interface OrderCountTable {
   n: number
 }
 
+/** A technician's part in one order: how many of their items are in each working status. */
+export interface StaffOrderTable {
+  staff_id: number
+  order_id: number
+  create_time: string
+  items: number
+  s2: number
+  s3: number
+  s4: number
+  /** Their items not accepted yet. */
+  n_open: number
+}
+
+/** A technician's tab totals, kept with `staff_orders`. */
+export interface StaffTabCountTable {
+  staff_id: number
+  n_all: number
+  n2: number
+  n3: number
+  n4: number
+  n_done: number
+}
+
+/** A one- or two-character piece of a vehicle's plate (field 1), owner's name (2) or phone (3). */
+export interface VehicleGramTable {
+  field: number
+  gram: string
+  vehicle_id: number
+}
+
+/** A one- or two-character piece of an order number. */
+export interface OrderCodeGramTable {
+  gram: string
+  order_id: number
+}
+
+export interface GramPositionTable {
+  k: number
+}
+
 /** A movement of a stock unit: out to a part line on pickup, back in on a return at hand-in. */
 export interface StockMoveTable {
   id: Generated<number>
@@ -1017,6 +1057,11 @@ export interface Database {
   claims: ClaimTable
   claim_parties: ClaimPartyTable
   order_counts: OrderCountTable
+  staff_orders: StaffOrderTable
+  staff_tab_counts: StaffTabCountTable
+  vehicle_grams: VehicleGramTable
+  order_code_grams: OrderCodeGramTable
+  gram_positions: GramPositionTable
   stock_moves: StockMoveTable
   part_faults: PartFaultTable
   item_checks: ItemCheckTable

@@ -1,10 +1,10 @@
 /** Which orders a session may see, and the list filters, as query conditions. */
 import { ROLE } from '../protocol/roles'
-import type { Expression, ExpressionBuilder, SqlBool } from 'kysely'
+import type { Expression, ExpressionBuilder, RawBuilder, SqlBool } from 'kysely'
 import { sql } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Auth } from '../protocol/auth'
-import { ITEM_STATUS, ORDER_STATUS, ORDER_STATUSES, type TabFilter } from '../workflow'
+import { ORDER_STATUS, ORDER_STATUSES, type TabFilter } from '../workflow'
 
 /** The tables an order query joins: the order, its vehicle, the vehicle's customer and their account. */
 export type OrderScope = Database & {
@@ -28,27 +28,31 @@ export function viewerOf(auth: Auth, firmId: number | null): Viewer {
 const TRUE = sql<SqlBool>`1 = 1`
 const FALSE = sql<SqlBool>`1 = 0`
 
-/** Orders holding an item assigned to this staff member (optionally in `status`). */
-function hasMyItem(eb: OrderEb, staffId: number, status?: number): Expression<SqlBool> {
-  let q = eb
-    .selectFrom('order_items as mi')
-    .innerJoin('order_item_staff as ms', 'ms.order_item_id', 'mi.id')
-    .select('mi.id')
-    .whereRef('mi.order_id', '=', 'orders.id')
-    .where('ms.staff_id', '=', staffId)
-  if (status !== undefined) q = q.where('mi.status', '=', status)
-  return eb.exists(q)
+/**
+ * The condition on a technician's kept row (`staff_orders`) that a tab of theirs asks for: any item of
+ * theirs, one in a working status, or all of theirs accepted. Written as literals so that the
+ * databases match the partial index of the tab.
+ */
+export function staffTabRow(filter: TabFilter): RawBuilder<SqlBool> {
+  if ('mine' in filter) {
+    const column = { 2: 's2', 3: 's3', 4: 's4' }[filter.mine]
+    // an item status without a kept column holds no orders
+    return column ? sql<SqlBool>`${sql.ref('so.' + column)} > 0` : FALSE
+  }
+  if ('mine_done' in filter) return sql<SqlBool>`so.n_open = 0`
+  return TRUE
 }
 
-function hasMyOpenItem(eb: OrderEb, staffId: number): Expression<SqlBool> {
-  return eb.exists(
+/** Orders holding an item assigned to this staff member, with the tab's condition on their items. */
+function hasMyItem(eb: OrderEb, staffId: number, filter: TabFilter = { all: true }): Expression<SqlBool> {
+  return eb(
+    'orders.id',
+    'in',
     eb
-      .selectFrom('order_items as mi')
-      .innerJoin('order_item_staff as ms', 'ms.order_item_id', 'mi.id')
-      .select('mi.id')
-      .whereRef('mi.order_id', '=', 'orders.id')
-      .where('ms.staff_id', '=', staffId)
-      .where('mi.status', '<>', ITEM_STATUS.accepted),
+      .selectFrom('staff_orders as so')
+      .select('so.order_id')
+      .where('so.staff_id', '=', staffId)
+      .where(staffTabRow(filter)),
   )
 }
 
@@ -123,8 +127,8 @@ export function tabCondition(eb: OrderEb, v: Viewer, filter: TabFilter): Express
       eb.selectFrom('order_items as ti').select('ti.order_id').where('ti.status', '=', filter.item),
     )
   }
-  if ('mine' in filter) return v.staffId === null ? FALSE : hasMyItem(eb, v.staffId, filter.mine)
-  if ('mine_done' in filter) return v.staffId === null ? FALSE : eb.not(hasMyOpenItem(eb, v.staffId))
+  if ('mine' in filter || 'mine_done' in filter)
+    return v.staffId === null ? FALSE : hasMyItem(eb, v.staffId, filter)
   return TRUE
 }
 

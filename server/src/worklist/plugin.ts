@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { route } from '../protocol/api'
-import { PAGE_SIZE, pagedQuery, pageField } from '../protocol/paging'
+import { PAGE_SIZE, pageField } from '../protocol/paging'
 import { ROLE } from '../protocol/roles'
 import { f } from '../protocol/validate'
 import type { Services } from '../services'
@@ -14,7 +14,10 @@ import { actionRoles, FINISHED_FROM, ORDER_ROLES, tabAt, tabsFor } from '../work
 import { loadVisibleOrder } from '../order/record'
 import { runAction, runActionWriting } from '../order/actions'
 import { viewerFor } from '../order/viewer'
-import { listRows, tabCounts, vehicleByPlate, type ListQuery } from './queries'
+import { vehicleByPlate, type ListQuery } from './queries'
+import { readList, readListThreaded, type ListTask } from './list-reads'
+import { join } from 'node:path'
+import { DATABASE_FILE } from '../db/index'
 import { listEntry, orderDetail } from './present'
 
 /** A whole number from a form field; empty or malformed values give the fallback. */
@@ -85,18 +88,24 @@ export async function worklistArea(app: FastifyInstance, opts: { services: Servi
         status: finished ? null : params.status,
       }
       const tabs = tabsFor(viewer.role)
-      const counts = await tabCounts(db, kind, q)
       // The list's own total is its tab's count; a vehicle's history counts every tab.
-      const total = q.carId === null ? counts[tabs.indexOf(tabAt(viewer.role, params.index))] : counts[0]
-      const page = await pagedQuery({
+      const task: ListTask = {
+        q,
+        tabIndex: q.carId === null ? tabs.indexOf(tabAt(viewer.role, params.index)) : null,
         page: params.page,
         size: PAGE_SIZE,
-        count: async () => total,
-        rows: async (limit, offset) =>
-          (await listRows(db, kind, q, limit, offset)).map((r) => listEntry(base, r)),
-      })
-      const nav = tabs.map((tab, i) => ({ name: tab.name, num: counts[i], data: tab.filter }))
-      return { ...page, nav }
+      }
+      const r = services.lists
+        ? await readListThreaded(services.lists, join(services.dataDir, DATABASE_FILE), task)
+        : await readList(db, kind, task)
+      const nav = tabs.map((tab, i) => ({ name: tab.name, num: r.counts[i], data: tab.filter }))
+      return {
+        page: r.page,
+        all_page: r.allPage,
+        total: r.total,
+        list: r.rows.map((row) => listEntry(base, row)),
+        nav,
+      }
     },
   )
 

@@ -1,10 +1,12 @@
 /** The SQL of the worklist: the order list with its tabs and search, the detail's reads, the counters. */
-import { sql, type Expression, type SqlBool } from 'kysely'
+import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely'
 import type { DialectKind } from '../db/index'
 import type { Querier } from '../db/schema'
-import { ITEM_STATUS, FINISHED_FROM, tabsFor, type TabDef, type TabFilter } from '../workflow'
+import { ROLE } from '../protocol/roles'
+import { FINISHED_FROM, tabsFor, type TabDef, type TabFilter } from '../workflow'
 import {
   likePattern,
+  staffTabRow,
   tabCondition,
   visibleStatuses,
   visibleTo,
@@ -37,32 +39,22 @@ export interface ListQuery {
   /** Only orders whose work is finished. */
   finished: boolean
   status: number | null
+  /** How many orders the list holds, when counted already: a search then picks its way to the page. */
+  hits?: number
 }
 
-/** Search terms shorter than this cannot use the trigram indexes and are matched by scanning. */
+/** Search terms shorter than this cannot use the trigram indexes; they are looked up in the kept pieces. */
 const TRIGRAM = 3
 
 /** A full-text phrase: the text taken literally. */
 const phrase = (text: string) => '"' + text.replace(/"/g, '""') + '"'
 
-/**
- * Plate, owner name, owner phone or order number holds the text. The plate is compared in its
- * stored form (upper-case, no spaces). Long enough texts use the trigram indexes: the search tables
- * on SQLite, trigram indexes behind LIKE on PostgreSQL; the vehicles are found first, then their orders.
- */
-function textCondition(eb: OrderEb, text: string, kind: DialectKind): Expression<SqlBool> {
-  const plate = normalisePlate(text)
-  if (kind === 'sqlite' && [...plate].length >= TRIGRAM && [...text].length >= TRIGRAM) {
-    const vehicles = `plate : ${phrase(plate)} OR name : ${phrase(text)} OR phone : ${phrase(text)}`
-    return eb.or([
-      sql<SqlBool>`${eb.ref('orders.car_id')} in (select rowid from vehicle_search where vehicle_search match ${vehicles})`,
-      sql<SqlBool>`${eb.ref('orders.id')} in (select rowid from order_code_search where order_code_search match ${phrase(text)})`,
-    ])
-  }
+const like = (column: string, pattern: string) => sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
+
+/** The text matched by scanning with LIKE, for the texts no index answers exactly (blank plates). */
+function likeCondition(eb: OrderEb, text: string, plate: string): Expression<SqlBool> {
   const p = likePattern(text)
   const plateP = likePattern(plate)
-  const like = (column: string, pattern: string) =>
-    sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
   return eb.or([
     eb(
       'orders.car_id',
@@ -84,16 +76,153 @@ function textCondition(eb: OrderEb, text: string, kind: DialectKind): Expression
   ])
 }
 
+/**
+ * PostgreSQL's trigram indexes are built from runs of letters and digits (as its locale tells them):
+ * a text without three ASCII letters or digits in a row, such as a Chinese name, gives them nothing to
+ * look up, and LIKE would read every row. Such a text is found through its two-character pieces
+ * instead (the rows holding all of them, then LIKE on those).
+ */
+const untrigrammed = (s: string) => !/[A-Za-z0-9]{3}/.test(s)
+
+/** Up to four distinct two-character pieces of a text, spread over it. */
+function pairs(s: string): string[] {
+  const chars = [...s]
+  const all = [...new Set(chars.slice(0, -1).map((c, i) => c + chars[i + 1]))]
+  return all.length <= 4 ? all : [0, 1, 2, 3].map((k) => all[Math.round((k * (all.length - 1)) / 3)])
+}
+
+/** The ways into a search's orders: the matching vehicles' ids, and the ids of orders by number. */
+interface SearchHits {
+  cars: RawBuilder<unknown>
+  codes: RawBuilder<unknown>
+}
+
+function searchHits(text: string, kind: DialectKind): SearchHits | null {
+  const plate = normalisePlate(text)
+  if (!plate) return null
+  const short = (s: string) => [...s].length < TRIGRAM
+  // SQLite's LIKE ignores the case of ASCII letters, and its pieces are kept lower-cased
+  const fold = (s: string) => (kind === 'sqlite' ? s.replace(/[A-Z]+/g, (c) => c.toLowerCase()) : s)
+  const grams = (fields: readonly number[], piece: string) =>
+    sql`select vehicle_id from vehicle_grams where field in (${sql.join(fields)}) and gram = ${fold(piece)}`
+  const vehicles: RawBuilder<unknown>[] = []
+  if (kind === 'sqlite') {
+    const fts = (query: string) => sql`select rowid from vehicle_search where vehicle_search match ${query}`
+    if (!short(plate) && !short(text))
+      vehicles.push(fts(`plate : ${phrase(plate)} OR name : ${phrase(text)} OR phone : ${phrase(text)}`))
+    else {
+      vehicles.push(short(plate) ? grams([1], plate) : fts(`plate : ${phrase(plate)}`))
+      vehicles.push(
+        short(text) ? grams([2, 3], text) : fts(`name : ${phrase(text)} OR phone : ${phrase(text)}`),
+      )
+    }
+  } else {
+    vehicles.push(
+      short(plate)
+        ? grams([1], plate)
+        : untrigrammed(plate)
+          ? sql`select id from vehicles where id in (${sql.join(
+              pairs(plate).map((g) => grams([1], g)),
+              sql` intersect `,
+            )}) and ${like('code', likePattern(plate))}`
+          : sql`select id from vehicles where ${like('code', likePattern(plate))}`,
+    )
+    const owner = sql`select c.id from customers c where c.account_id in (
+              select id from accounts where ${like('name', likePattern(text))}
+              union select id from accounts where ${like('phone', likePattern(text))})`
+    vehicles.push(
+      short(text)
+        ? grams([2, 3], text)
+        : untrigrammed(text)
+          ? sql`select v.id from vehicles v where v.id in (${sql.join(
+              pairs(text).map((g) => grams([2, 3], g)),
+              sql` intersect `,
+            )}) and v.customer_id in (${owner})`
+          : sql`select v.id from vehicles v where v.customer_id in (${owner})`,
+    )
+  }
+  const codes = short(text)
+    ? sql`select order_id from order_code_grams where gram = ${fold(text)}`
+    : kind === 'sqlite'
+      ? sql`select rowid from order_code_search where order_code_search match ${phrase(text)}`
+      : untrigrammed(text)
+        ? sql`select id from orders where id in (${sql.join(
+            pairs(text).map((g) => sql`select order_id from order_code_grams where gram = ${g}`),
+            sql` intersect `,
+          )}) and ${like('order_code', likePattern(text))}`
+        : sql`select id from orders where ${like('order_code', likePattern(text))}`
+  return { cars: sql.join(vehicles, sql` union `), codes }
+}
+
+/**
+ * Plate, owner name, owner phone or order number holds the text, exactly as LIKE '%text%' finds it
+ * (the plate compared in its stored form: upper-case, no spaces). Each field is looked up in an index:
+ * a text of one or two characters in the kept pieces of that length (`vehicle_grams`,
+ * `order_code_grams`), a longer one in the trigram indexes (the search tables on SQLite, trigram
+ * indexes behind LIKE on PostgreSQL). The vehicles are found first, then their orders; on PostgreSQL
+ * both ways in are one set of order ids, so that no OR across tables keeps its planner scanning.
+ * `scan`: the orders are read newest first and each is tested (the unary plus keeps SQLite from
+ * gathering every hit first).
+ */
+function textCondition(eb: OrderEb, text: string, kind: DialectKind, scan = false): Expression<SqlBool> {
+  const hits = searchHits(text, kind)
+  if (!hits) return likeCondition(eb, text, normalisePlate(text))
+  if (kind === 'postgres')
+    return sql<SqlBool>`${eb.ref('orders.id')} in (select id from orders where car_id in (${hits.cars}) union ${hits.codes})`
+  // SQLite takes each way in through its own index and merges the ids, or tests each order on the way
+  const plus = scan ? sql`+` : sql``
+  return eb.or([
+    sql<SqlBool>`${plus}${eb.ref('orders.car_id')} in (${hits.cars})`,
+    sql<SqlBool>`${plus}${eb.ref('orders.id')} in (${hits.codes})`,
+  ])
+}
+
+/**
+ * A search's orders per status, from the index of the vehicles' orders by status (and the orders
+ * found by number), without reading the orders themselves.
+ */
+async function searchCounts(db: Querier, kind: DialectKind, hits: SearchHits): Promise<StatusCount[]> {
+  // SQLite: the orders found by number count only when their vehicle is not among those found
+  // already. PostgreSQL merges the two sets, and reads the orders found by number one by one: its
+  // estimate of a piece's orders is the average piece's (many: digits are in every number).
+  const { rows } = await (
+    kind === 'sqlite'
+      ? sql<StatusCount>`select status, count(*) as n from (
+        select status from orders where car_id in (${hits.cars})
+        union all select status from orders where id in (${hits.codes}) and car_id not in (${hits.cars})) hits
+      group by status`
+      : sql<StatusCount>`select status, count(*) as n from (
+        select id, status from orders where car_id in (${hits.cars})
+        union select o.id, o.status from (${hits.codes}) c (id)
+          cross join lateral (select id, status from orders where id = c.id) o) hits
+      group by status`
+  ).execute(db)
+  return rows.map((r) => ({ status: Number(r.status), n: Number(r.n) }))
+}
+
 /** Visibility plus the list's own conditions (without the tab). */
-function listConditions(q: Omit<ListQuery, 'filter'>, kind: DialectKind) {
+function listConditions(q: Omit<ListQuery, 'filter'>, kind: DialectKind, scan = false) {
   return (eb: OrderEb) => {
     const parts = [visibleTo(eb, q.viewer)]
     if (q.carId !== null) parts.push(eb('orders.car_id', '=', q.carId))
-    if (q.text) parts.push(textCondition(eb, q.text, kind))
+    if (q.text) parts.push(textCondition(eb, q.text, kind, scan))
     if (q.finished) parts.push(eb('orders.status', '>=', FINISHED_FROM))
     else if (q.status !== null) parts.push(eb('orders.status', '=', q.status))
     return eb.and(parts)
   }
+}
+
+/** A technician's own list, unnarrowed: its pages and counts are read from what is kept per technician. */
+function isKeptTechnicianList(q: Omit<ListQuery, 'filter'>): boolean {
+  return q.viewer.role === ROLE.technician && !q.text && q.carId === null && !q.finished && q.status === null
+}
+
+/** The column of `staff_tab_counts` that holds a technician's tab, if it is kept. */
+function keptTabColumn(f: TabFilter): 'n_all' | 'n2' | 'n3' | 'n4' | 'n_done' | null {
+  if ('all' in f) return 'n_all'
+  if ('mine_done' in f) return 'n_done'
+  if ('mine' in f) return f.mine === 2 ? 'n2' : f.mine === 3 ? 'n3' : f.mine === 4 ? 'n4' : null
+  return null
 }
 
 /** The orders of one status, as the kept counts and the grouped statement answer them. */
@@ -123,8 +252,9 @@ function tabTotals(
 /**
  * How many orders each of the role's tabs holds. One grouped statement counts per status (which the
  * status tabs add up) and, for every other kind of tab, its own conditional count. Roles that see
- * orders by status alone read the per-status counts the database keeps instead of the history,
- * unless a search or a vehicle narrows the list.
+ * orders by status alone read the per-status counts the database keeps instead of the history
+ * (a search: its hits per status from the indexes alone), unless a vehicle narrows the list; a
+ * technician's own list reads their kept tab totals.
  */
 export async function tabCounts(
   db: Querier,
@@ -132,19 +262,27 @@ export async function tabCounts(
   q: Omit<ListQuery, 'filter'>,
 ): Promise<number[]> {
   const tabs = tabsFor(q.viewer.role)
+  const staffId = q.viewer.staffId
+  if (isKeptTechnicianList(q) && staffId !== null && tabs.every((t) => keptTabColumn(t.filter))) {
+    const kept = await db
+      .selectFrom('staff_tab_counts')
+      .selectAll()
+      .where('staff_id', '=', staffId)
+      .executeTakeFirst()
+    return tabs.map((t) => (kept ? Number(kept[keptTabColumn(t.filter)!]) : 0))
+  }
   const other = tabs.flatMap((t, i) =>
     'status' in t.filter || 'all' in t.filter ? [] : [{ filter: t.filter, i }],
   )
   const statuses = visibleStatuses(q.viewer)
-  if (statuses && !q.text && q.carId === null) {
+  const hits = q.text ? searchHits(q.text, kind) : null
+  if (statuses && (!q.text || hits) && q.carId === null) {
     const wanted = statuses.filter((s) =>
       q.finished ? s >= FINISHED_FROM : q.status === null || s === q.status,
     )
-    const kept = await db
-      .selectFrom('order_counts')
-      .select(['status', 'n'])
-      .where('status', 'in', wanted)
-      .execute()
+    const kept = hits
+      ? (await searchCounts(db, kind, hits)).filter((r) => wanted.includes(r.status))
+      : await db.selectFrom('order_counts').select(['status', 'n']).where('status', 'in', wanted).execute()
     const own = new Map<number, number>()
     for (const t of other) {
       const { n } = await scopedOrders(db)
@@ -181,9 +319,71 @@ export async function tabCounts(
   return tabTotals(tabs, perStatus, (i) => rows.reduce((a, r) => a + Number(r['x' + i] ?? 0), 0))
 }
 
-/** One page of the list, newest first: the page's ids from the orders alone, then their rows. */
-export async function listRows(db: Querier, kind: DialectKind, q: ListQuery, limit: number, offset: number) {
-  let scoped = scopedOrders(db).where(listConditions(q, kind))
+/**
+ * A search whose hits are a good part of the history (one order in a hundred or more) finds its page
+ * soonest by reading the orders newest first and testing each; fewer hits are gathered from the
+ * indexes and sorted.
+ */
+async function denseSearch(db: Querier, q: ListQuery): Promise<boolean | null> {
+  if (!q.text || q.carId !== null || q.hits === undefined) return null
+  const { n } = await db
+    .selectFrom('order_counts')
+    .select((eb) => eb.fn.sum<number>('n').as('n'))
+    .executeTakeFirstOrThrow()
+  return q.hits * 100 >= Number(n ?? 0)
+}
+
+/**
+ * The page of a sparse search on PostgreSQL, for the roles that see orders by status: its hits
+ * gathered (fewer than one order in a hundred) and sorted here. Its planner, misled by the estimate
+ * of a trigram or piece lookup, would otherwise walk the whole list index newest first.
+ */
+async function sparsePage(
+  db: Querier,
+  q: ListQuery,
+  limit: number,
+  offset: number,
+): Promise<number[] | null> {
+  const statuses = visibleStatuses(q.viewer)
+  const f = q.filter
+  const hits = searchHits(q.text, 'postgres')
+  if (!statuses || !hits || !('all' in f || 'status' in f) || q.finished || q.status !== null) return null
+  const { rows } = await sql<{ id: number; status: number; create_time: string }>`
+    select id, status, create_time from orders where car_id in (${hits.cars})
+    union select o.id, o.status, o.create_time from (${hits.codes}) c (id) join orders o on o.id = c.id`.execute(
+    db,
+  )
+  return rows
+    .filter((r) => statuses.includes(r.status) && ('all' in f || f.status.includes(r.status)))
+    .sort((a, b) => (a.create_time === b.create_time ? b.id - a.id : a.create_time < b.create_time ? 1 : -1))
+    .slice(offset, offset + limit)
+    .map((r) => r.id)
+}
+
+/** The ids of one page of the list, newest first, from the orders alone. */
+async function pageIds(db: Querier, kind: DialectKind, q: ListQuery, limit: number, offset: number) {
+  // A technician's own tabs page through the index of their kept orders (one partial index per tab).
+  if (isKeptTechnicianList(q) && keptTabColumn(q.filter)) {
+    if (q.viewer.staffId === null) return []
+    return (
+      await db
+        .selectFrom('staff_orders as so')
+        .select('so.order_id')
+        .where('so.staff_id', '=', q.viewer.staffId)
+        .where(staffTabRow(q.filter))
+        .orderBy('so.create_time', 'desc')
+        .orderBy('so.order_id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+    ).map((r) => r.order_id)
+  }
+  const dense = await denseSearch(db, q)
+  if (dense === false && kind === 'postgres') {
+    const ids = await sparsePage(db, q, limit, offset)
+    if (ids) return ids
+  }
+  let scoped = scopedOrders(db).where(listConditions(q, kind, dense === true && kind === 'sqlite'))
   // The history of one vehicle ignores the tabs. A status tab pages through the index in the list's
   // order and picks its statuses on the way (the unary plus keeps SQLite off the status index, whose
   // rows would have to be sorted first), which keeps late pages as fast as early ones.
@@ -195,7 +395,7 @@ export async function listRows(db: Querier, kind: DialectKind, q: ListQuery, lim
         : tabCondition(eb, q.viewer, f),
     )
   }
-  const ids = (
+  return (
     await scoped
       .select('orders.id')
       .orderBy('orders.create_time', 'desc')
@@ -204,6 +404,11 @@ export async function listRows(db: Querier, kind: DialectKind, q: ListQuery, lim
       .offset(offset)
       .execute()
   ).map((r) => r.id)
+}
+
+/** One page of the list, newest first: the page's ids from the orders alone, then their rows. */
+export async function listRows(db: Querier, kind: DialectKind, q: ListQuery, limit: number, offset: number) {
+  const ids = await pageIds(db, kind, q, limit, offset)
   if (!ids.length) return []
   const rows = await db
     .selectFrom('orders')
@@ -290,26 +495,12 @@ export async function staffContact(db: Querier, staffId: number | null) {
     .executeTakeFirst()
 }
 
-/** Orders in which every item of this technician has been accepted ("完成：N单"). */
+/** Orders in which every item of this technician has been accepted ("完成：N单"), as kept. */
 export async function finishedOrderCount(db: Querier, staffId: number): Promise<number> {
   const row = await db
-    .selectFrom('order_items as oi')
-    .innerJoin('order_item_staff as st', 'st.order_item_id', 'oi.id')
-    .where('st.staff_id', '=', staffId)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('order_items as open')
-            .innerJoin('order_item_staff as os', 'os.order_item_id', 'open.id')
-            .select('open.id')
-            .whereRef('open.order_id', '=', 'oi.order_id')
-            .where('os.staff_id', '=', staffId)
-            .where('open.status', '<>', ITEM_STATUS.accepted),
-        ),
-      ),
-    )
-    .select((eb) => eb.fn.count<number>('oi.order_id').distinct().as('n'))
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+    .selectFrom('staff_tab_counts')
+    .select('n_done')
+    .where('staff_id', '=', staffId)
+    .executeTakeFirst()
+  return Number(row?.n_done ?? 0)
 }

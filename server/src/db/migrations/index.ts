@@ -19,6 +19,7 @@ import * as m0090 from './0090_stock_level_marks'
 import * as m0092 from './0092_throttles'
 import * as m0093 from './0093_payment_holds'
 import * as m0100 from './0100_sms_outbox'
+import * as m0110 from './0110_kept_lists'
 import * as m0120 from './0120_change_numbers'
 import * as m0130 from './0130_status_links'
 import * as m0140 from './0140_bookings'
@@ -52,6 +53,7 @@ export const MIGRATIONS: NumberedMigration[] = [
   { name: '0092_throttles', up: m0092.up },
   { name: '0093_payment_holds', up: m0093.up },
   { name: '0100_sms_outbox', up: m0100.up },
+  { name: '0110_kept_lists', up: m0110.up },
   { name: '0120_change_numbers', up: m0120.up },
   { name: '0130_status_links', up: m0130.up },
   { name: '0140_bookings', up: m0140.up },
