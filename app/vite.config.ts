@@ -9,6 +9,7 @@ import { groupFirstScreenParts, preloadFirstScreen } from './first-screen.ts'
 import { pagePaths } from './page-paths.ts'
 import { firstPaint } from './first-paint.ts'
 import { compileLaunchEagerly } from './compile-hints.ts'
+import { offlineShell } from './offline-shell.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -26,6 +27,7 @@ export default defineConfig({
     groupFirstScreenParts(),
     firstPaint(),
     compileLaunchEagerly(),
+    offlineShell(),
     precompress(),
   ],
   css: { postcss: { plugins: [rpxUnits(), ownFontsOnly()] } },

@@ -7,11 +7,13 @@ import { appDir } from './harness'
 /**
  * The built app names no outside host: everything it loads comes from the server that served it.
  * Allowed are texts that are addresses without being requests: XML namespace names, the framework's
- * error-reference link inside its messages, and the public map page a user opens to see a place.
+ * error-reference link inside its messages, the service worker library's link inside its warning, and
+ * the public map page a user opens to see a place.
  */
 const NOT_REQUESTS = [
   /^https?:\/\/www\.w3\.org\/(2000\/svg|2000\/xmlns\/|1999\/xlink|1998\/Math\/MathML|1999\/xhtml|XML\/1998\/namespace)$/,
   /^https:\/\/vuejs\.org\/error-reference\//,
+  /^https:\/\/bit\.ly\/wb-precache$/,
   /^https:\/\/www\.openstreetmap\.org\/\?mlat=/,
 ]
 

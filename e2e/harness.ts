@@ -36,8 +36,11 @@ export interface Stack {
   dataDir: string
   /** Full address of an app page: url('#/pages/login/login'). */
   url(hash?: string): string
-  /** A fresh phone-sized page in its own context (own storage). */
-  newPage(): Promise<Page>
+  /**
+   * A fresh phone-sized page in its own context (own storage). With `serviceWorkers: 'block'` the app
+   * never keeps itself, so every request of the flow reaches the network (and its routes).
+   */
+  newPage(options?: { serviceWorkers?: 'allow' | 'block' }): Promise<Page>
   /** Fills the login screen and taps "登录"; does not wait for where the app goes next. */
   submitLogin(page: Page, phone: string, password?: string): Promise<void>
   /** Signs in through the login screen; picks `roleName` in the chooser when several roles are offered. */
@@ -127,8 +130,9 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     dataDir,
     errors,
     url: (hash = '') => `${baseUrl}/${hash}`,
-    async newPage() {
+    async newPage(options) {
       const context = await browser.newContext({
+        serviceWorkers: options?.serviceWorkers ?? 'allow',
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
         isMobile: true,

@@ -1,6 +1,6 @@
 import '@/styles/base.css'
 import { createApp } from 'vue'
-import { setPlatform } from '@/platform'
+import { platform, setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { afterFirstScreen } from '@/platform/web/idle'
 import {
@@ -39,12 +39,24 @@ router.onDrawn(() => dropFirstPaint())
 // launch page draws the bars at once and its screen when its chunk comes.
 const atHand = launched && isFirstScreen(launched.route.path) ? keepScreenAtHand(launched) : Promise.resolve()
 void atHand.then(() => {
-  const app = createApp(Shell, { router })
+  const app = createApp(Shell, { router, connection: platform().connection })
   app.config.errorHandler = (err, _instance, info) => console.error('screen error', info, err)
   app.mount('#app')
 })
 
+// Back online, the page in view loads again: what it showed was from before.
+platform().connection.onChange((online) => online && router.refreshTop())
+
 // What later taps need arrives while the user looks at the first screen.
 afterFirstScreen(router, prefetchForLaterTaps)
+// Then the app is kept on the device for a start without network (its own chunk, off the entry).
+afterFirstScreen(
+  router,
+  () =>
+    void import('@/platform/web/offline-shell').then(
+      (m) => m.keepAppOnDevice((text) => platform().toast(text)),
+      () => undefined,
+    ),
+)
 // The live stream follows the login from here on (the screens hear other phones' work).
 startLive()

@@ -87,6 +87,44 @@ describe('picture upload and image host', () => {
     expect((await sharp(full.rawPayload).metadata()).width).toBe(1200)
   })
 
+  it('the same picture sent again by the same account is answered with the stored address, once stored', async () => {
+    const pic = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#a1b2c3' } })
+      .jpeg()
+      .toBuffer()
+    const before = (await storedFiles()).length
+    const first = await upload(pic, 'bay.jpeg', { min: true })
+    const again = await upload(pic, 'bay-again.jpeg', { min: true })
+    expect(first.code).toBe('success')
+    expect(again.data).toEqual(first.data)
+    expect((await storedFiles()).length).toBe(before + 2) // the picture and its thumbnail, once
+    const rows = await s.app.services.db
+      .selectFrom('uploads')
+      .select('src')
+      .where('src', '=', first.data.src)
+      .execute()
+    expect(rows).toHaveLength(1)
+
+    // Without the thumbnail it is another answer; another account never gets this one's address.
+    const full = await upload(pic, 'bay.jpeg')
+    expect(full.data.src).not.toBe(first.data.src)
+    expect(full.data.url).toBe('http://localhost:80' + full.data.src)
+    const other = await login(s.app, '13800000003')
+    const theirs = await upload(pic, 'bay.jpeg', { min: true, token: other.token })
+    expect(theirs.code).toBe('success')
+    expect(theirs.data.src).not.toBe(first.data.src)
+  })
+
+  it('two identical uploads at once store the picture once and answer the same address', async () => {
+    const pic = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#0f0f3c' } })
+      .png()
+      .toBuffer()
+    const before = (await storedFiles()).length
+    const [a, b] = await Promise.all([upload(pic, 'a.png'), upload(pic, 'b.png')])
+    expect(a.code).toBe('success')
+    expect(b.data).toEqual(a.data)
+    expect((await storedFiles()).length).toBe(before + 1)
+  })
+
   it('accepts a picture of several megabytes', async () => {
     const noisy = await sharp({
       create: {

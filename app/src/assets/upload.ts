@@ -41,6 +41,7 @@ function toLocalFile(file: string | LocalFile): LocalFile {
 /**
  * Uploads one picture. Without `filePath` the user picks one (album or camera, original or compressed);
  * cancelling the chooser calls nothing. `closeMode` "none" leaves the loading mark for the caller.
+ * With `onNoAnswer`, an upload that got no answer calls it instead of `onFailure`.
  *
  * The upload carries the login "token" beside "isajax", since the server accepts uploads only from a
  * signed-in user. An answer that is not a success envelope with a picture (refused file, server error,
@@ -54,6 +55,7 @@ export function images(
   filePath?: string | LocalFile | null,
   min = false,
   closeMode: string = '',
+  onNoAnswer?: (() => void) | null,
 ): void {
   const send = (file: LocalFile) => {
     const kit = appKit()
@@ -76,7 +78,9 @@ export function images(
           closeMark()
         },
         fail: () => {
-          onFailure?.()
+          // No answer at all (no connection): the caller may keep the picture and send it again.
+          if (onNoAnswer) onNoAnswer()
+          else onFailure?.()
           closeMark()
         },
       },
@@ -94,7 +98,7 @@ export function images(
   )
 }
 
-function readResult(body: string): UploadResult | undefined {
+export function readResult(body: string): UploadResult | undefined {
   let parsed: unknown
   try {
     parsed = typeof body === 'string' ? JSON.parse(body) : body

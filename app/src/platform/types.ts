@@ -50,6 +50,10 @@ export interface RouterApi {
   recall(pageId: number, key: string): unknown
   /** Whether the page instance is still open (on the stack or a kept tab). */
   isOpen(pageId: number): boolean
+  /** The screen's first load got no answer: its content gives way to a retry (unless it had one already). */
+  loadFailed?(pageId: number): void
+  /** An answer reached the screen: what it draws came from the server. */
+  loadAnswered?(pageId: number): void
 }
 
 export interface StorageApi {
@@ -141,6 +145,37 @@ export interface PaymentOrder {
   order: Record<string, unknown>
 }
 
+/** Whether the app reaches its server now. */
+export interface ConnectionApi {
+  /** False while the device is offline or the latest request got no answer; reactive. */
+  readonly online: boolean
+  /** Told each change; returns the function that stops telling. */
+  onChange(fn: (online: boolean) => void): () => void
+  /** What a request found: an answer (true) or none (false). The platform's own requests report themselves. */
+  report(reached: boolean): void
+}
+
+/** A chosen picture kept on the device until the server has it. */
+export interface KeptPhoto {
+  id: string
+  /** Which picture list it belongs to (its screen's address and the list's key). */
+  group: string
+  file: LocalFile
+  /** When it was chosen (ms). */
+  at: number
+}
+
+/**
+ * The pictures kept on the device (in a browser: IndexedDB), so that a reload of the app or a lost
+ * connection loses none. Pictures without their bytes (no `blob`) are kept only while the app runs.
+ */
+export interface PhotoStoreApi {
+  keep(photo: KeptPhoto): void
+  drop(id: string): void
+  /** The kept pictures of a group, oldest first. */
+  list(group: string, done: (photos: KeptPhoto[]) => void): void
+}
+
 /** The server's live stream, as the kit asks for it. */
 export interface LiveRequest {
   url: string
@@ -162,7 +197,9 @@ export interface LiveCallbacks {
 
 export interface Platform {
   router: RouterApi
+  photos: PhotoStoreApi
   storage: StorageApi
+  connection: ConnectionApi
 
   /** Form-encoded request with a time-out; the answer or failure arrives through the callbacks. */
   request(req: HttpRequest, cb: HttpCallbacks): void

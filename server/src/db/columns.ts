@@ -182,6 +182,7 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     account_id: 'integer',
     bytes: 'integer',
     create_time: 'text',
+    hash: 'text?',
   },
   payments: {
     id: 'integer',

@@ -212,6 +212,8 @@ export interface UploadTable {
   account_id: number
   bytes: number
   create_time: string
+  /** The hash of the picture as it was sent (with the thumbnail asked for or not); null for older ones. */
+  hash: string | null
 }
 
 export interface PaymentTable {

@@ -20,3 +20,18 @@ export async function uploadsSince(
   ).executeTakeFirstOrThrow()
   return Number(n)
 }
+
+/** The stored address of the account's upload of this hash, if it has one. */
+export async function uploadByHash(
+  db: Querier,
+  accountId: number,
+  hash: string,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('uploads')
+    .select('src')
+    .where('account_id', '=', accountId)
+    .where('hash', '=', hash)
+    .executeTakeFirst()
+  return row?.src
+}

@@ -3,7 +3,7 @@
  * name in the day's folder (with a thumbnail when asked), recorded as the sender's. Its answer is an
  * envelope whatever happens, with an empty picture when nothing was stored.
  */
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { baseUrl, faultEnvelope, sendEnvelope } from '../protocol/api'
 import { sessionOf } from '../protocol/auth'
@@ -12,9 +12,23 @@ import type { Services } from '../services'
 import { keyOf } from './paths'
 import { cleanPicture, dayFolder, inspect, thumbnail } from './pictures'
 import type { UploadQuota } from './quota'
+import { uploadByHash } from './queries'
 import { recordUpload } from './store'
 
 const EMPTY = { url: '', src: '' }
+
+/**
+ * What makes two uploads the same: the bytes sent, and whether a thumbnail was asked for (the answer
+ * names the thumbnail then). Kept per account: a picture another account sent is never answered.
+ */
+function uploadHash(bytes: Buffer, wantThumb: boolean): string {
+  return createHash('sha256').update(bytes).digest('hex') + (wantThumb ? ':min' : '')
+}
+
+/** The thumbnail's stored path beside its picture: "/upload/d/n.jpg" → "/upload/d/n.min.jpg". */
+function thumbOf(src: string): string {
+  return src.replace(/(\.[A-Za-z0-9]+)$/, '.min$1')
+}
 
 /** The message for a form that could not be read (too big, too many parts, malformed). */
 function readRefusal(code: string | undefined): string {
@@ -59,6 +73,17 @@ export async function receivePicture(
 
     const buffer = await imageOfForm(req)
     if (!buffer || buffer.length === 0) throw new UserError('请选择图片上传')
+    const base = baseUrl(services, req)
+    const answer = (src: string) =>
+      sendEnvelope(reply, success({ url: base + (wantThumb ? thumbOf(src) : src), src }))
+
+    // The same picture sent again (its first answer was lost on the way) gets the stored address.
+    const hash = uploadHash(buffer, wantThumb)
+    const known = await uploadByHash(services.db, session.accountId, hash)
+    if (known) {
+      await release()
+      return answer(known)
+    }
     // Decoding takes the memory of every pixel: a few pictures at a time, the others wait their turn.
     const { ext, picture, thumb } = await services.decoding(async () => {
       const { format, ext } = await inspect(buffer)
@@ -77,10 +102,17 @@ export async function receivePicture(
       written.push(key)
       await services.storage.put(key, bytes)
     }
-    await recordUpload(services.db, src, session.accountId, picture.length)
+    if (!(await recordUpload(services.db, src, session.accountId, picture.length, hash))) {
+      // Stored meanwhile by a request that ran beside this one: that one's files are the picture.
+      const first = await uploadByHash(services.db, session.accountId, hash)
+      if (first) {
+        await Promise.all(written.map((key) => services.storage.remove(key).catch(() => undefined)))
+        await release()
+        return answer(first)
+      }
+    }
     await release()
-    const base = baseUrl(services, req)
-    return sendEnvelope(reply, success({ url: base + (wantThumb ? thumbSrc : src), src }))
+    return answer(src)
   } catch (err) {
     await release().catch((failure: unknown) => req.log.error({ err: failure }, 'upload quota not released'))
     await Promise.all(written.map((key) => services.storage.remove(key).catch(() => undefined)))

@@ -1,8 +1,8 @@
 import { getStaticConfig } from '../config'
 import { appState } from './appState'
 import { createAutoPage } from './paging'
-import { screenOpen } from './request'
-import type { Envelope, Kit } from './types'
+import { screenOpen, tellPage } from './request'
+import type { AutoPageFailFn, AutoPageFn, Envelope, Kit } from './types'
 
 const silent = () => {}
 
@@ -63,7 +63,24 @@ function stripTags(value: unknown, seen: Set<unknown>): void {
 
 /** Adds the caches and the paged loader to a kit under construction; `getKa` gives the shared kit. */
 export function installCaches(kit: Kit, getKa: () => Kit): void {
-  kit.auto_page = (address, params, onPage, onFail) => createAutoPage(getKa, address, params, onPage, onFail)
+  // The pages are asked through the shared kit; that they arrived is told to this kit's screen.
+  kit.auto_page = <T>(
+    address: string,
+    params: Record<string, unknown> | undefined,
+    onPage: AutoPageFn<T>,
+    onFail?: AutoPageFailFn,
+  ) => {
+    const told =
+      (fn: AutoPageFn<T>): AutoPageFn<T> =>
+      (list, res) => {
+        if (list !== false) tellPage(kit, 'answered')
+        fn(list, res)
+      }
+    const pager = createAutoPage(getKa, address, params, told(onPage), onFail)
+    const init = pager.init
+    pager.init = (a, p, o) => init(a, p, o && told(o))
+    return pager
+  }
 
   // The value is what the server keeps under the key; the caller names its kind.
   const cached = (prefix: string, endpoint: string, deliver: (v: unknown) => unknown) =>

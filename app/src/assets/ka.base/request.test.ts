@@ -3,6 +3,8 @@ import type { MemoryPlatform } from '@/platform/memory'
 import { resetConfig } from '../config'
 import { appState } from './appState'
 import { init } from './kit'
+import { FIRST_LOAD_MS } from './request'
+import { createPhotoQueue } from '../photo-queue'
 import { HOST, fail, freshKitWorld, ok } from '@test/kit-world'
 import type { Kit, Loading, OnSuccess, RequestOptions } from './types'
 
@@ -300,5 +302,81 @@ describe('overlapping requests share the one mark', () => {
     expect(mem.loading.visible).toBe(true)
     mem.reply('/api/second', ok())
     expect(mem.loading.visible).toBe(false)
+  })
+})
+
+describe("a screen's first load", () => {
+  const page = () => mem.router.stack.at(-1)!
+
+  it.each([
+    ['no answer right after the screen opened', 0, 'network-fail', true],
+    ['no answer to a request sent later (a form sent)', 2000, 'network-fail', false],
+    ['an "error" answer', 0, fail('不存在'), false],
+  ])('%s: the retry is shown = %s', (_what, after, reply, shown) => {
+    ka = init({ route: 'pages/test/x', pageId: page().entry.id }, {})
+    mem.advance(after)
+    ka.ajax(
+      false,
+      '/api/order/getOrderInfo',
+      { id: 1 },
+      () => {},
+      () => {},
+    )
+    mem.reply('/api/order/getOrderInfo', reply)
+    expect(page().loadFailed).toBe(shown)
+  })
+
+  it('an answer to any of its requests keeps the screen, even one that arrives after a failure', () => {
+    ka = init({ route: 'pages/test/x', pageId: page().entry.id }, {})
+    ka.ajax(
+      false,
+      '/api/a',
+      {},
+      () => {},
+      () => {},
+    )
+    ka.ajax(
+      false,
+      '/api/b',
+      {},
+      () => {},
+      () => {},
+    )
+    mem.reply('/api/a', 'network-fail')
+    expect(page().loadFailed).toBe(true)
+    mem.reply('/api/b', ok())
+    expect(page()).toMatchObject({ loadFailed: false, answered: true })
+    // Once answered, a later failure is the caller's business.
+    ka.ajax(
+      false,
+      '/api/c',
+      {},
+      () => {},
+      () => {},
+    )
+    mem.reply('/api/c', 'network-fail')
+    expect(page().loadFailed).toBe(false)
+  })
+})
+
+describe('a form whose pictures are still on their way', () => {
+  it('waits for them: a request with the mark is not sent, one without the mark is', () => {
+    const pageId = mem.pages[0]!.id
+    ka = init({ route: 'pages/test/x', pageId }, {})
+    const queue = createPhotoQueue({ group: 'g', pageId, min: true, onSent: () => {} })
+    const [id] = queue.keep([{ path: 'blob:1', name: '1.png', size: 1 }])
+    queue.setRunning(1)
+    mem.advance(FIRST_LOAD_MS + 1)
+
+    expect(ka.ajax('', '/api/order/startFix', { images: '' })).toBe(false)
+    expect(mem.toasts).toEqual(['图片上传中，请稍候'])
+    ka.ajax(false, '/api/order/getOrderInfo', {})
+    expect(mem.requests.map((r) => r.url)).toEqual([expect.stringContaining('/api/order/getOrderInfo')])
+
+    queue.setRunning(0)
+    queue.settled(id!)
+    ka.ajax('', '/api/order/startFix', { images: '/upload/1.png' })
+    expect(mem.requests.at(-1)!.url).toContain('/api/order/startFix')
+    queue.close()
   })
 })

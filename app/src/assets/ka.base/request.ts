@@ -4,6 +4,7 @@ import { isRecord } from '../shared'
 import { appState } from './appState'
 import { nativeAlert } from './feedback'
 import { LOGIN_PAGE, signInFirst } from './signin'
+import { photosPendingOn, UPLOADING_TEXT } from '../photo-queue'
 import type { Envelope, Kit, Loading, OnFailure, OnSuccess, RequestOptions } from './types'
 
 export const TIMEOUT_MS = 60000
@@ -76,7 +77,24 @@ export function requestAhead(path: string, params: Record<string, unknown>, meth
   }
 }
 
+/**
+ * Requests a screen sends this soon after its kit was made are its first load: when none of them got
+ * an answer, the screen's content gives way to a retry. Later ones (a form sent, a page of a list) keep
+ * what the screen shows and get the failure handling of their caller.
+ */
+export const FIRST_LOAD_MS = 1500
+
+/** What the screen's page learns of its requests: an answer reached it, or its first load got none. */
+export function tellPage(kit: Kit, outcome: 'answered' | 'failed'): void {
+  const id = kit.webview?.pageId
+  if (typeof id !== 'number') return
+  const router = platform().router
+  if (outcome === 'answered') router.loadAnswered?.(id)
+  else router.loadFailed?.(id)
+}
+
 export function installRequest(kit: Kit): void {
+  const madeAt = platform().now()
   kit.ajax = <T>(
     loading: Loading,
     path: string,
@@ -101,6 +119,15 @@ export function installRequest(kit: Kit): void {
     else if (onFailure === 'alertClose') failure = (res) => kit.alertClose(res?.message ? res.message : res)
     else failure = defaultFailure(kit)
 
+    // A form sent while its pictures are still on their way would name only some of them: it waits.
+    const pageId = kit.webview?.pageId
+    const withMark = !(loading === false || loading === -1)
+    const sentLater = platform().now() - madeAt > FIRST_LOAD_MS
+    if (withMark && sentLater && typeof pageId === 'number' && photosPendingOn(pageId) > 0) {
+      kit.show(UPLOADING_TEXT)
+      return false
+    }
+
     const opts = isRecord(options) ? options : {}
     const method = typeof opts.method === 'string' && opts.method ? opts.method : 'POST'
 
@@ -120,6 +147,7 @@ export function installRequest(kit: Kit): void {
 
     const url = buildAddress(path)
     const headers = requestHeaders()
+    const firstLoad = platform().now() - madeAt <= FIRST_LOAD_MS
     try {
       platform().request(
         {
@@ -133,6 +161,7 @@ export function installRequest(kit: Kit): void {
           success: (body) =>
             end(() => {
               if (!isEnvelope(body)) return
+              tellPage(kit, 'answered')
               const code = body.code
               if (code === 'success' || code === 'error') {
                 // An answer for a screen that has been closed meanwhile leaves that screen alone.
@@ -151,7 +180,9 @@ export function installRequest(kit: Kit): void {
             }),
           fail: () =>
             end(() => {
-              if (screenOpen(kit)) failure({ code: 'error', message: NETWORK_TEXT, data: '' })
+              if (!screenOpen(kit)) return
+              if (firstLoad) tellPage(kit, 'failed')
+              failure({ code: 'error', message: NETWORK_TEXT, data: '' })
             }),
         },
       )

@@ -1,9 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { setPlatform } from '@/platform'
+import { createMemoryPlatform } from '@/platform/memory'
 import kaImgList from '@/components/ka-img-list/ka-img-list.vue'
 import kaFaultEvidence from './ka-fault-evidence.vue'
 
 describe('kaFaultEvidence', () => {
+  // The photo list looks for pictures kept on the device when it is drawn.
+  beforeEach(() => setPlatform(createMemoryPlatform()))
+
   const mountWith = (remark: string) =>
     mount(kaFaultEvidence, {
       props: { photos: [], index: 'fault', noteTitle: '添加备注', remark },

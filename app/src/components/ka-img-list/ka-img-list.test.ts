@@ -9,6 +9,7 @@ import { init } from '@/assets/ka.base'
 import { getStaticConfig } from '@/assets/config'
 import { getUploadImages } from '@/assets/ka.base/media'
 import kaImgList from './ka-img-list.vue'
+import { RETRY_DELAYS_MS } from '@/assets/photo-queue'
 import type { ImgListEvent } from './types'
 
 let mem: MemoryPlatform
@@ -201,5 +202,85 @@ describe('kaImgList other types', () => {
       banner,
       banner,
     ])
+  })
+})
+
+describe('kaImgList keeps pictures until the server has them', () => {
+  const held = (w: ReturnType<typeof mount>) => ({
+    line: w.find('.ka-img-list-waiting').exists() ? w.find('.ka-img-list-waiting').text() : '',
+    states: w.findAll('.ka-img-list-state').map((s) => s.text()),
+  })
+
+  it('a picture that got no answer is kept, shown as waiting, and sent again later without the mark', async () => {
+    mem.handlers.chooseImage = (_o, done) => done([file(1), file(2)])
+    const w = mount(kaImgList, { props: { type: 'upload', list: [], index: 'photos' } })
+    await w.find('.ka-img-list-add').trigger('click')
+    pending[0].cb.fail('offline')
+    pending[1].cb.success(ok(2), 200)
+    await w.vm.$nextTick()
+    expect(held(w)).toEqual({ line: '1张待上传', states: ['等待重试'] })
+    expect(mem.keptPhotos.size).toBe(1)
+    const marks = mem.loadingLog.filter((l) => l.show).length
+
+    // Tried again after the first wait, then (no answer again) after a longer one.
+    mem.advance(RETRY_DELAYS_MS[0]!)
+    expect(pending).toHaveLength(3)
+    expect(pending[2].req.file.name).toBe('p1.png')
+    pending[2].cb.fail('offline')
+    mem.advance(RETRY_DELAYS_MS[1]! - 1)
+    expect(pending).toHaveLength(3)
+    mem.advance(1)
+    pending[3].cb.success(ok(1), 200)
+    await w.vm.$nextTick()
+
+    expect(held(w)).toEqual({ line: '', states: [] })
+    expect(mem.keptPhotos.size).toBe(0)
+    expect(mem.loadingLog.filter((l) => l.show).length).toBe(marks)
+    const added = w.emitted('updateImages')!.map((e) => (e[0] as ImgListEvent).data)
+    expect(added).toEqual([
+      [{ src: '/upload/2.png', url: 'http://img/2.png' }],
+      [{ src: '/upload/1.png', url: 'http://img/1.png' }],
+    ])
+  })
+
+  it('the connection coming back sends the held picture at once', async () => {
+    mem.handlers.chooseImage = (_o, done) => done([file(1)])
+    const w = mount(kaImgList, { props: { type: 'upload', list: [], index: 'photos' } })
+    await w.find('.ka-img-list-add').trigger('click')
+    mem.deviceOnline(false)
+    pending[0].cb.fail('offline')
+    mem.advance(RETRY_DELAYS_MS.at(-1)! * 3)
+    expect(pending).toHaveLength(1)
+    mem.deviceOnline(true)
+    mem.flush()
+    expect(pending).toHaveLength(2)
+    await w.vm.$nextTick()
+    expect(held(w).states).toEqual(['上传中'])
+  })
+
+  it('pictures kept from before (a reload) are sent by the list of the same screen, and added once', async () => {
+    const kept = (id: string, n: number) => ({
+      id,
+      group: '#photos',
+      file: file(n),
+      at: n,
+    })
+    mem.keptPhotos.set('a', kept('a', 1))
+    mem.keptPhotos.set('b', kept('b', 2))
+    mem.keptPhotos.set('other', { ...kept('other', 3), group: '/pages/x/y#photos' })
+    // The first of them had reached the server before the reload: its answer is the stored address.
+    const list = [{ src: '/upload/1.png', url: 'http://img/1.png' }]
+    const w = mount(kaImgList, { props: { type: 'upload', list, index: 'photos' } })
+    mem.flush()
+    await w.vm.$nextTick()
+    expect(held(w)).toEqual({ line: '2张待上传', states: ['上传中', '等待上传'] })
+    pending[0].cb.success(ok(1), 200)
+    pending[1].cb.success(ok(2), 200)
+    await w.vm.$nextTick()
+    expect(pending.map((p) => p.req.file.name)).toEqual(['p1.png', 'p2.png'])
+    expect(w.emitted('updateImages')!.map((e) => (e[0] as ImgListEvent).data)).toEqual([
+      [{ src: '/upload/2.png', url: 'http://img/2.png' }],
+    ])
+    expect([...mem.keptPhotos.keys()]).toEqual(['other'])
   })
 })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import Index from './index.vue'
 import { mountScreen } from '@test/mount-screen'
@@ -40,5 +40,18 @@ describe('home tab', () => {
     await nextTick()
     expect(five.wrapper.find('.r1').exists()).toBe(false)
     expect(five.wrapper.find('.ka-tar').exists()).toBe(true)
+  })
+})
+
+describe('the purchasing home, a chunk of its own', () => {
+  it('asks for its lists 150 ms after the show, or once drawn when it comes later', async () => {
+    const s = open({ role: 6, admin_id: 3, token: 'tk' })
+    const asked = () => s.mem.requests.filter((r) => r.url.includes('/api/purchase/')).length
+    // Still on its way 150 ms later: nothing is asked for yet, and nothing is lost.
+    s.mem.advance(150)
+    expect(asked()).toBe(0)
+    await vi.waitFor(() => expect(s.wrapper.find('.r6').exists()).toBe(true), { timeout: 10000 })
+    await nextTick()
+    expect(asked()).toBe(2)
   })
 })

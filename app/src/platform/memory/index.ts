@@ -36,6 +36,11 @@
  *   mem.pending()               requests sent and not yet answered.
  *   Rule answers arrive on the fake clock after `mem.latencyMs` (0): run them with `mem.flush()`.
  *
+ * Connection and kept pictures:
+ *   mem.connection              the connection state (online at the start); mem.deviceOnline(false) is
+ *                               the device's offline event; mem.serverReachable answers its probes
+ *   mem.keptPhotos              the pictures kept on the device (mem.photos), by id; they outlive screens
+ *
  * Time: every timer runs on a fake clock. `mem.advance(ms)` moves it and runs what falls due, in time
  * order; `mem.flush()` runs everything due now (also timers started by what runs). `mem.now()`.
  *
@@ -50,6 +55,8 @@
  * per path. `options.router` adds the app's rules (first tab, root pages).
  */
 import type {
+  ConnectionApi,
+  KeptPhoto,
   ChooseImageOptions,
   ConfirmOptions,
   HttpCallbacks,
@@ -68,6 +75,7 @@ import type {
 } from '../types'
 import { defineComponent } from 'vue'
 import { createEventBus } from '../events'
+import { createConnection } from '../connection'
 import { bindHistory, createPageRouter, type PageRouter, type RouterOptions } from '../router'
 import { createMemoryHistory, type MemoryHistory } from './history'
 
@@ -129,6 +137,15 @@ export interface MemoryPlatform extends Platform {
   logs: unknown[][]
   emitted: Array<{ name: string; data: unknown }>
   restarts: number
+  /**
+   * The connection state, starting online. `mem.deviceOnline(false)` is the device's offline event;
+   * while a probe is due, `mem.serverReachable` is its answer (true by default).
+   */
+  connection: ConnectionApi
+  /** The pictures kept on the device, by id (they outlive a screen, as IndexedDB does). */
+  keptPhotos: Map<string, KeptPhoto>
+  deviceOnline(online: boolean): void
+  serverReachable: boolean
   media: Array<{ name: string; args: unknown[] }>
   handlers: MediaHandlers
   credential: PasswordRecord | null
@@ -253,6 +270,13 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
       return (mem.handlers[name] as (...a: unknown[]) => void)(...args)
     }
 
+  const connection = createConnection({
+    online: true,
+    probe: (done) => void addTimer(() => done(mem.serverReachable), 0),
+    setTimeout: (fn, ms) => addTimer(fn, ms),
+    clearTimeout: (id) => removeTimer(id),
+  })
+
   const mem: MemoryPlatform = {
     live: [],
     pushLive(event, data = {}) {
@@ -266,6 +290,20 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
       return { stop: () => void (entry.stopped = true) }
     },
     router,
+    connection,
+    keptPhotos: new Map(),
+    photos: {
+      keep: (photo) => void mem.keptPhotos.set(photo.id, photo),
+      drop: (id) => void mem.keptPhotos.delete(id),
+      list: (group, done) =>
+        void addTimer(
+          () =>
+            done([...mem.keptPhotos.values()].filter((p) => p.group === group).sort((a, b) => a.at - b.at)),
+          0,
+        ),
+    },
+    deviceOnline: (online) => connection.device(online),
+    serverReachable: true,
     storage: {
       get: (key) => mem.store.get(key),
       set: (key, value) => void mem.store.set(key, value),

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { createPageRouter, type RouteInfo } from './router'
-import { PageView } from './PageView'
+import { PageView, SLOW_CHUNK_MS } from './PageView'
 
 const Screen = defineComponent({ name: 'Screen', setup: () => () => h('p', { class: 'screen' }, '屏幕') })
 
@@ -33,5 +33,38 @@ describe('the page view', () => {
     await vi.waitFor(() => expect(wrapper.text()).toBe('页面加载失败，请检查网络后重试'))
     await nextTick()
     expect(ready).not.toHaveBeenCalled()
+  })
+
+  it('shows the loading mark only for a chunk still on its way after 300 ms', async () => {
+    vi.useFakeTimers()
+    try {
+      let arrive!: (m: { default: typeof Screen }) => void
+      const { wrapper } = viewOf({ load: () => new Promise((resolve) => (arrive = resolve)) })
+      vi.advanceTimersByTime(SLOW_CHUNK_MS - 1)
+      await nextTick()
+      expect(wrapper.find('[role=status]').exists()).toBe(false)
+      vi.advanceTimersByTime(1)
+      await nextTick()
+      expect(wrapper.find('[role=status]').attributes('aria-label')).toBe('加载中')
+      arrive({ default: Screen })
+      await vi.waitFor(() => expect(wrapper.find('.screen').exists()).toBe(true))
+      expect(wrapper.find('[role=status]').exists()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a tap on the failure asks for the chunk again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const load = vi
+      .fn<() => Promise<{ default: typeof Screen }>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ default: Screen })
+    const { wrapper, ready } = viewOf({ load })
+    await vi.waitFor(() => expect(wrapper.find('button').text()).toBe('页面加载失败，请检查网络后重试'))
+    await wrapper.find('button').trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('.screen').exists()).toBe(true))
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(ready).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,4 +1,4 @@
-import { defineComponent, h, provide, shallowRef, type Component, type PropType } from 'vue'
+import { defineComponent, h, onBeforeUnmount, provide, shallowRef, type Component, type PropType } from 'vue'
 import { PAGE_INSTANCE } from './lifecycle'
 import type { PageInstance, PageRouter } from './router'
 
@@ -20,6 +20,10 @@ export function keepScreenAtHand(inst: PageInstance): Promise<void> {
   )
 }
 
+/** A screen whose chunk is still on its way after this long shows the loading mark in its place. */
+export const SLOW_CHUNK_MS = 300
+export const CHUNK_FAILED_TEXT = '页面加载失败，请检查网络后重试'
+
 /**
  * Draws one page instance: loads its screen's chunk (unless the route carries the screen itself),
  * provides the instance to the screen's hooks and tells the router when the screen's setup has run
@@ -37,21 +41,46 @@ export const PageView = defineComponent({
     const atHand = props.inst.route.screen
     const screen = shallowRef<Component | undefined>(atHand)
     const failed = shallowRef(false)
+    const slow = shallowRef(false)
     const drawn = () => props.router.pageDrawn(props.inst)
-    if (!atHand)
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const stopTimer = () => {
+      if (timer !== undefined) clearTimeout(timer)
+      timer = undefined
+    }
+    // A tap on the failure asks for the chunk again (the loader does not keep a failed load).
+    const fetchScreen = () => {
+      failed.value = false
+      slow.value = false
+      stopTimer()
+      timer = setTimeout(() => (slow.value = true), SLOW_CHUNK_MS)
       props.inst.route.load().then(
         (mod) => {
+          stopTimer()
           screen.value = screenOf(mod)
         },
         (e: unknown) => {
+          stopTimer()
           console.error('page chunk failed to load', props.inst.route.path, e)
           failed.value = true
         },
       )
+    }
+    if (!atHand) fetchScreen()
+    onBeforeUnmount(stopTimer)
     return () => {
       if (failed.value)
-        return h('div', { class: 'ka-page-failed', onVnodeMounted: drawn }, '页面加载失败，请检查网络后重试')
-      if (!screen.value) return null
+        return h(
+          'button',
+          { type: 'button', class: 'ka-page-failed', onClick: fetchScreen, onVnodeMounted: drawn },
+          CHUNK_FAILED_TEXT,
+        )
+      if (!screen.value)
+        return slow.value
+          ? h('div', { class: 'ka-page-loading', role: 'status', 'aria-label': '加载中' }, [
+              h('span', { class: 'ka-page-spinner', 'aria-hidden': 'true' }),
+            ])
+          : null
       return h(screen.value, {
         onVnodeBeforeMount: () => props.router.pageReady(props.inst),
         onVnodeMounted: drawn,

@@ -45,3 +45,17 @@ export function usePage(): PageRecord {
   const inst = current('usePage')
   return inst ? inst.page : { route: '' }
 }
+
+/**
+ * The address of this page instance as it was opened ("/pages/x/y?id=3") and its id; undefined outside
+ * a page. What is kept for a page (its chosen pictures) is found again by the address after a reload.
+ */
+export function usePageAddress(): { address: string; pageId: number } | undefined {
+  const inst = inject(PAGE_INSTANCE, undefined)
+  if (!inst) return undefined
+  const pairs = Object.entries(inst.entry.query).map(([k, v]) => `${k}=${v}`)
+  return {
+    address: '/' + inst.entry.path + (pairs.length ? '?' + pairs.join('&') : ''),
+    pageId: inst.entry.id,
+  }
+}

@@ -398,3 +398,47 @@ describe('reach bottom', () => {
     expect(log).toEqual(['me#1 bottom', 'me#1 bottom'])
   })
 })
+
+describe('a first load without an answer, and the connection', () => {
+  it('draws the retry in place of the screen; a tap builds the screen anew with load and show', async () => {
+    router.launch('/pages/a/a?id=3')
+    await settle()
+    const id = router.current()!.id
+    router.loadFailed!(id)
+    await settle()
+    const retry = topLayer().find('.ka-page-retry')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    log = []
+    await retry.trigger('click')
+    await settle()
+    expect(topLayer().find('.ka-page-retry').exists()).toBe(false)
+    // The old screen's hooks went with it: one load and one show, of the new screen only.
+    expect(log).toEqual(['a#1 setup', 'a#1 load {"id":"3"}', 'a#1 show'])
+    expect(setups.a).toBe(2)
+  })
+
+  it('an answer already drawn keeps the screen; back online the top page shows again', async () => {
+    router.launch('/pages/a/a')
+    await settle()
+    const id = router.current()!.id
+    router.loadAnswered!(id)
+    router.loadFailed!(id)
+    await settle()
+    expect(topLayer().find('.ka-page-retry').exists()).toBe(false)
+    log = []
+    router.refreshTop()
+    expect(log).toEqual(['a#1 show'])
+  })
+
+  it('offline, the bar shows on every page and the note on pages drawn from an answer', async () => {
+    const connection = { online: false, onChange: () => () => {}, report: () => {} }
+    await wrapper.setProps({ router, connection })
+    router.launch('/pages/a/a')
+    await settle()
+    expect(topLayer().find('.ka-offline-bar').text()).toBe('网络已断开')
+    expect(topLayer().find('.ka-offline-note').exists()).toBe(false)
+    router.loadAnswered!(router.current()!.id)
+    await settle()
+    expect(topLayer().find('.ka-offline-note').text()).toBe('离线，显示的是上次加载的内容')
+  })
+})

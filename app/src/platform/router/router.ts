@@ -36,6 +36,12 @@ export interface PageInstance {
   unloaded: boolean
   /** What the screen asked to keep with its history entry (`remember`); a reload gives it back. */
   memory: Record<string, unknown>
+  /** An answer from the server has reached the screen: it draws what the server sent. */
+  answered: boolean
+  /** Its first load got no answer: the retry is drawn in place of the screen. */
+  loadFailed: boolean
+  /** How many times the screen was built again by a retry (its drawing is keyed by it). */
+  attempt: number
   hooks: { [K in HookName]: Array<HookFn<K>> }
 }
 
@@ -60,6 +66,13 @@ export interface PageRouter extends RouterApi {
   reachBottom(inst: PageInstance): void
   /** Called by the page view once the screen (or the failure in its place) is in the document. */
   pageDrawn(inst: PageInstance): void
+  /** Builds the screen of a page whose first load failed again: its setup, load and show run anew. */
+  retryLoad(inst: PageInstance): void
+  /**
+   * The connection came back: the top page loads again (built anew when its first load failed, else
+   * its show hooks run, as when it is shown again).
+   */
+  refreshTop(): void
   /** Called after every change of the stack (the browser history follows it). */
   onChange(fn: () => void): void
   /** Called each time the top page has been drawn for the first time. */
@@ -165,6 +178,9 @@ export function createPageRouter(opts: RouterOptions): PageRouter {
       loaded: false,
       unloaded: false,
       memory: markRaw({ ...memory }),
+      answered: false,
+      loadFailed: false,
+      attempt: 0,
       hooks: markRaw({ load: [], show: [], hide: [], unload: [], reachBottom: [] }),
     })
   }
@@ -189,6 +205,7 @@ export function createPageRouter(opts: RouterOptions): PageRouter {
   }
 
   const top = () => stack[stack.length - 1]
+  const byId = (pageId: number) => instances.find((i) => i.entry.id === pageId)
 
   const lookup = (url: string, decode = false) => {
     const { path, query } = parseAddress(url, decode)
@@ -375,6 +392,30 @@ export function createPageRouter(opts: RouterOptions): PageRouter {
       for (const fn of [...drawnListeners]) fn(inst)
     },
     isOpen: (pageId) => instances.some((i) => i.entry.id === pageId),
+    loadFailed(pageId) {
+      const inst = byId(pageId)
+      if (inst && !inst.answered) inst.loadFailed = true
+    },
+    loadAnswered(pageId) {
+      const inst = byId(pageId)
+      if (!inst) return
+      inst.answered = true
+      inst.loadFailed = false
+    },
+    retryLoad(inst) {
+      if (!instances.includes(inst) || inst.unloaded) return
+      // The screen built anew registers its hooks again; the old one's go with it.
+      for (const list of Object.values(inst.hooks)) list.length = 0
+      inst.loaded = false
+      inst.loadFailed = false
+      inst.attempt++
+    },
+    refreshTop() {
+      const inst = top()
+      if (!inst) return
+      if (inst.loadFailed) router.retryLoad(inst)
+      else if (inst.loaded && inst.visible) run(inst, 'show')
+    },
     onChange(fn) {
       listeners.push(fn)
     },

@@ -6,6 +6,8 @@ import { webRequest, webRequestAhead } from './request'
 import { createWebStorage } from './storage'
 import { webSystemInfo } from './system'
 import { getCredential, storeCredential } from './credentials'
+import { createWebConnection } from './connection'
+import { lazyChunk } from '../lazy-chunk'
 import { webOpenLive } from './events'
 
 export { encodeForm } from './encodeForm'
@@ -20,10 +22,32 @@ export interface WebPlatformOptions {
 
 /** The browser platform; the media members come from `./media`. */
 export function createWebPlatform({ router, serveHost }: WebPlatformOptions): Platform {
+  const connection = createWebConnection(serveHost)
+  // Every request and upload tells the connection state whether it reached the server.
+  const reached = () => connection.report(true)
+  const missed = () => connection.report(false)
+  // The kept pictures' store (IndexedDB) arrives with the first picture list that needs it, not with
+  // the entry; its calls keep their order.
+  const noStore = (e: unknown) => console.warn('kept pictures store not loaded', e)
+  const photoStore = lazyChunk(() => import('./photo-store').then((m) => m.createWebPhotoStore()))
   return {
     router,
     storage: createWebStorage(),
-    request: webRequest,
+    connection,
+    photos: {
+      keep: (photo) => void photoStore.load().then((store) => store.keep(photo), noStore),
+      drop: (id) => void photoStore.load().then((store) => store.drop(id), noStore),
+      list: (group, done) =>
+        void photoStore.load().then(
+          (store) => store.list(group, done),
+          () => done([]),
+        ),
+    },
+    request: (req, cb) =>
+      webRequest(req, {
+        success: (body, status) => (reached(), cb.success(body, status)),
+        fail: (why) => (missed(), cb.fail(why)),
+      }),
     requestAhead: webRequestAhead,
     openLive: webOpenLive,
     toast: webToast,
@@ -67,6 +91,12 @@ export function createWebPlatform({ router, serveHost }: WebPlatformOptions): Pl
     getCredential: (done) => void getCredential().then(done),
     storeCredential: (id, password) => void storeCredential(id, password),
     ...webMedia,
+    upload: (req, cb) =>
+      webMedia.upload(req, {
+        progress: cb.progress,
+        success: (body, status) => (reached(), cb.success(body, status)),
+        fail: (why) => (missed(), cb.fail(why)),
+      }),
     requestPayment: webPayment(serveHost),
   }
 }

@@ -25,6 +25,7 @@ import * as m0130 from './0130_status_links'
 import * as m0140 from './0140_bookings'
 import * as m0150 from './0150_report'
 import * as m0151 from './0151_received_kind_days'
+import * as m0160 from './0160_upload_hash'
 
 export interface NumberedMigration {
   name: string
@@ -58,4 +59,5 @@ export const MIGRATIONS: NumberedMigration[] = [
   { name: '0140_bookings', up: m0140.up },
   { name: '0150_report', up: m0150.up },
   { name: '0151_received_kind_days', up: m0151.up },
+  { name: '0160_upload_hash', up: m0160.up },
 ]
