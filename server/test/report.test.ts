@@ -81,7 +81,7 @@ const pay = (db: Querier, id: number, name: string, money: number, time: string)
  *  B  服务 80.00 × 2 + 公司需求 100.00: a card use 80.00, a coupon 20.00, 微信支付 160.00 (待出厂).
  *  C  insurance, 维修 1000.00: the insurer's direct 800.00 received, 现金 150.00, 50.00 open (待结算).
  *  D  cancelled, with a 999.00 item handed in and a 999.00 payment: counts nowhere.
- *  E  opened the day before, insurance, direct part 300.00 not received yet (维修中).
+ *  E  opened the day before, insurance, direct part of 300.00 not received yet (维修中).
  *  G  an after-sale order reworking A's repair (待报价).
  */
 async function shopDay(db: Querier) {
