@@ -100,12 +100,20 @@ function collect(child) {
   })
 }
 
-/** p99 of /api/ping (one connection) while the list mix runs; `during` runs alongside. */
-async function lightUnderLoad(desk, plate, during = async () => {}) {
+/** p99 of /api/ping (one connection) while the heavy list mix runs; `during` runs alongside. */
+async function lightUnderLoad(desk, technician, plate, during = async () => {}) {
+  // The demo history is small: its second pages stand in for the late ones of a long history.
+  const who = { front: desk.token, tech: technician.token, plate, latePage: 2, techLatePage: 2 }
   const load = collect(
     spawn(
       process.execPath,
-      [join(root, 'bench', 'order-scale', 'load.mjs'), base, desk.token, plate, String(duration + 2)],
+      [
+        join(root, 'bench', 'order-scale', 'load.mjs'),
+        base,
+        String(duration + 2),
+        'heavy',
+        JSON.stringify(who),
+      ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     ),
   )
@@ -138,6 +146,7 @@ const streams = []
 try {
   const desk = await signIn('13800000001')
   const supervisor = await signIn('13800000002')
+  const technician = await signIn('13800000003')
   const owner = await signIn('13900000001')
   const other = await signIn('13900000002')
   const orderList = await post('/api/order/getOrderList', { index: 0, page: 1 }, desk)
@@ -180,8 +189,8 @@ try {
   for (const s of streams.splice(0)) s.close()
 
   // warm-up, then the baseline: the list load and the writes, no stream
-  await lightUnderLoad(desk, plate)
-  const without = await lightUnderLoad(desk, plate, plainWrites)
+  await lightUnderLoad(desk, technician, plate)
+  const without = await lightUnderLoad(desk, technician, plate, plainWrites)
 
   await openAll()
   // Writes at the desk, one after another while the load runs: each waits until every stream that
@@ -235,7 +244,7 @@ try {
         await sleep(200)
       }
     }
-    const light = await lightUnderLoad(desk, plate, writing)
+    const light = await lightUnderLoad(desk, technician, plate, writing)
     await sleep(1000)
     return { light, arrivals, screens, missing, writes }
   }
