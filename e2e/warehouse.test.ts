@@ -4,6 +4,7 @@ import { startStack, type Stack } from './harness'
 import { openAddress } from './steps'
 import { expectAccessible } from './a11y'
 import { addPhoto, answer, pageFor, screen } from './workshop'
+import { apiAs, type Params } from './protocol'
 
 let stack: Stack
 beforeAll(async () => {
@@ -14,28 +15,7 @@ afterAll(async () => {
 })
 
 /** The technician's steps go to the real server as the app sends them (their screens have flows of their own). */
-async function api(phone: string, path: string, params: Record<string, string | number> = {}) {
-  const post = async (url: string, body: Record<string, string | number>, token = '') => {
-    const res = await stack.server.inject({
-      method: 'POST',
-      url,
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        token,
-        isajax: '1',
-        deveicetype: 'applet',
-        role: '',
-        scene: '',
-      },
-      payload: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
-    })
-    return res.json() as { code: string; message: string; data: any }
-  }
-  const signed = await post('/api/login/login2', { phone, username: phone, password: 'demo1234' })
-  const env = await post(path, params, signed.data.token)
-  expect(env.code, `${path}: ${env.message}`).toBe('success')
-  return env.data
-}
+const api = (phone: string, path: string, params: Params = {}) => apiAs(stack, phone, path, params)
 
 const TECH = '13800000003'
 const KEEPER = '13800000005'
