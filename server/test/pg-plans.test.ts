@@ -108,6 +108,8 @@ describe.skipIf(!PG)('the list on PostgreSQL, by its plans (PELMAR_TEST_PG: npm 
     'staff_orders',
     'vehicle_grams',
     'order_code_grams',
+    'vehicle_suffixes',
+    'vehicle_status_counts',
   ]
 
   it.each<[label: string, q: () => ListQuery, page: number]>([

@@ -414,6 +414,21 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
   gram_positions: {
     k: 'integer',
   },
+  order_month_counts: {
+    month: 'text',
+    status: 'integer',
+    n: 'integer',
+  },
+  vehicle_status_counts: {
+    vehicle_id: 'integer',
+    status: 'integer',
+    n: 'integer',
+  },
+  vehicle_suffixes: {
+    field: 'integer',
+    suffix: 'text',
+    vehicle_id: 'integer',
+  },
   stock_moves: {
     id: 'integer',
     unit_id: 'integer',

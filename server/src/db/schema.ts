@@ -521,6 +521,27 @@ export interface GramPositionTable {
   k: number
 }
 
+/** How many orders of each status were opened in each month ("2025-03"), kept by triggers on `orders`. */
+export interface OrderMonthCountTable {
+  month: string
+  status: number
+  n: number
+}
+
+/** How many orders of each status a vehicle has, kept by triggers on `orders`. */
+export interface VehicleStatusCountTable {
+  vehicle_id: number
+  status: number
+  n: number
+}
+
+/** An ending of three characters or more of a vehicle's plate (field 1), owner's name (2) or phone (3). */
+export interface VehicleSuffixTable {
+  field: number
+  suffix: string
+  vehicle_id: number
+}
+
 /** A movement of a stock unit: out to a part line on pickup, back in on a return at hand-in. */
 export interface StockMoveTable {
   id: Generated<number>
@@ -1062,6 +1083,9 @@ export interface Database {
   vehicle_grams: VehicleGramTable
   order_code_grams: OrderCodeGramTable
   gram_positions: GramPositionTable
+  order_month_counts: OrderMonthCountTable
+  vehicle_status_counts: VehicleStatusCountTable
+  vehicle_suffixes: VehicleSuffixTable
   stock_moves: StockMoveTable
   part_faults: PartFaultTable
   item_checks: ItemCheckTable

@@ -14,6 +14,7 @@ import {
   type Viewer,
 } from '../order/access'
 import { scopedOrders } from '../order/record'
+import { SUFFIX_MIN } from '../db/migrations/0170_kept_pages'
 
 /** Plates are kept upper-case without spaces ("粤A12345"). */
 export function normalisePlate(code: string): string {
@@ -42,9 +43,6 @@ export interface ListQuery {
   /** How many orders the list holds, when counted already: a search then picks its way to the page. */
   hits?: number
 }
-
-/** Search terms shorter than this cannot use the trigram indexes; they are looked up in the kept pieces. */
-const TRIGRAM = 3
 
 /** A full-text phrase: the text taken literally. */
 const phrase = (text: string) => '"' + text.replace(/"/g, '""') + '"'
@@ -97,50 +95,33 @@ interface SearchHits {
   codes: RawBuilder<unknown>
 }
 
+/** The least text above every text that begins with `t`, in code-point order (null past the last one). */
+function prefixEnd(t: string): string | null {
+  const chars = [...t]
+  let next = chars[chars.length - 1].codePointAt(0)! + 1
+  if (next >= 0xd800 && next <= 0xdfff) next = 0xe000
+  return next > 0x10ffff ? null : chars.slice(0, -1).join('') + String.fromCodePoint(next)
+}
+
 function searchHits(text: string, kind: DialectKind): SearchHits | null {
   const plate = normalisePlate(text)
   if (!plate) return null
-  const short = (s: string) => [...s].length < TRIGRAM
+  const short = (s: string) => [...s].length < SUFFIX_MIN
   // SQLite's LIKE ignores the case of ASCII letters, and its pieces are kept lower-cased
   const fold = (s: string) => (kind === 'sqlite' ? s.replace(/[A-Z]+/g, (c) => c.toLowerCase()) : s)
   const grams = (fields: readonly number[], piece: string) =>
     sql`select vehicle_id from vehicle_grams where field in (${sql.join(fields)}) and gram = ${fold(piece)}`
-  const vehicles: RawBuilder<unknown>[] = []
-  if (kind === 'sqlite') {
-    const fts = (query: string) => sql`select rowid from vehicle_search where vehicle_search match ${query}`
-    if (!short(plate) && !short(text))
-      vehicles.push(fts(`plate : ${phrase(plate)} OR name : ${phrase(text)} OR phone : ${phrase(text)}`))
-    else {
-      vehicles.push(short(plate) ? grams([1], plate) : fts(`plate : ${phrase(plate)}`))
-      vehicles.push(
-        short(text) ? grams([2, 3], text) : fts(`name : ${phrase(text)} OR phone : ${phrase(text)}`),
-      )
-    }
-  } else {
-    vehicles.push(
-      short(plate)
-        ? grams([1], plate)
-        : untrigrammed(plate)
-          ? sql`select id from vehicles where id in (${sql.join(
-              pairs(plate).map((g) => grams([1], g)),
-              sql` intersect `,
-            )}) and ${like('code', likePattern(plate))}`
-          : sql`select id from vehicles where ${like('code', likePattern(plate))}`,
-    )
-    const owner = sql`select c.id from customers c where c.account_id in (
-              select id from accounts where ${like('name', likePattern(text))}
-              union select id from accounts where ${like('phone', likePattern(text))})`
-    vehicles.push(
-      short(text)
-        ? grams([2, 3], text)
-        : untrigrammed(text)
-          ? sql`select v.id from vehicles v where v.id in (${sql.join(
-              pairs(text).map((g) => grams([2, 3], g)),
-              sql` intersect `,
-            )}) and v.customer_id in (${owner})`
-          : sql`select v.id from vehicles v where v.customer_id in (${owner})`,
-    )
+  // the fields holding the text are those with an ending that begins with it: one range of the index
+  const suffixes = (fields: readonly number[], piece: string) => {
+    const from = fold(piece)
+    const end = prefixEnd(from)
+    return sql`select vehicle_id from vehicle_suffixes where field in (${sql.join(fields)})
+      and suffix >= ${from} and ${end === null ? sql`substr(suffix, 1, ${[...from].length}) = ${from}` : sql`suffix < ${end}`}`
   }
+  const vehicles = [
+    short(plate) ? grams([1], plate) : suffixes([1], plate),
+    short(text) ? grams([2, 3], text) : suffixes([2, 3], text),
+  ]
   const codes = short(text)
     ? sql`select order_id from order_code_grams where gram = ${fold(text)}`
     : kind === 'sqlite'
@@ -178,25 +159,22 @@ function textCondition(eb: OrderEb, text: string, kind: DialectKind, scan = fals
 }
 
 /**
- * A search's orders per status, from the index of the vehicles' orders by status (and the orders
- * found by number), without reading the orders themselves.
+ * A search's orders per status: its vehicles' orders from the counts kept per vehicle, and the orders
+ * found by number whose vehicle is not among those, without reading the vehicles' orders themselves.
  */
 async function searchCounts(db: Querier, kind: DialectKind, hits: SearchHits): Promise<StatusCount[]> {
-  // SQLite: the orders found by number count only when their vehicle is not among those found
-  // already. PostgreSQL merges the two sets, and reads the orders found by number one by one: its
-  // estimate of a piece's orders is the average piece's (many: digits are in every number).
-  const { rows } = await (
+  // PostgreSQL reads the orders found by number one by one: its estimate of a piece's orders is the
+  // average piece's (many: digits are in every number), which would lead it through the whole table.
+  const byNumber =
     kind === 'sqlite'
-      ? sql<StatusCount>`select status, count(*) as n from (
-        select status from orders where car_id in (${hits.cars})
-        union all select status from orders where id in (${hits.codes}) and car_id not in (${hits.cars})) hits
-      group by status`
-      : sql<StatusCount>`select status, count(*) as n from (
-        select id, status from orders where car_id in (${hits.cars})
-        union select o.id, o.status from (${hits.codes}) c (id)
-          cross join lateral (select id, status from orders where id = c.id) o) hits
-      group by status`
-  ).execute(db)
+      ? sql`select status, 1 as n from orders where id in (${hits.codes}) and car_id not in (${hits.cars})`
+      : sql`select o.status, 1 as n from (${hits.codes}) c (id)
+          cross join lateral (select status, car_id from orders where id = c.id) o
+          where o.car_id not in (${hits.cars})`
+  const { rows } = await sql<StatusCount>`select status, sum(n) as n from (
+      select status, n from vehicle_status_counts where vehicle_id in (${hits.cars})
+      union all ${byNumber}) hits
+    group by status`.execute(db)
   return rows.map((r) => ({ status: Number(r.status), n: Number(r.n) }))
 }
 
@@ -360,6 +338,45 @@ async function sparsePage(
     .map((r) => r.id)
 }
 
+/** Above every creation time of a month when put after it ("2025-03" + "~" > "2025-03-31 23:59:59"). */
+const MONTH_END = '~'
+
+/**
+ * Where a late page of an unnarrowed list of a role that sees orders by status begins: the month
+ * that holds the order at `offset` (newest first), and that order's place among the month's own and
+ * older orders, from the counts kept per month and status. Reading from there the page counts its way
+ * through one month's orders at most, however late it is.
+ */
+async function monthOfOffset(
+  db: Querier,
+  q: ListQuery,
+  offset: number,
+): Promise<{ month: string; offset: number } | null> {
+  const statuses = visibleStatuses(q.viewer)
+  const f = q.filter
+  if (!statuses || q.text || q.carId !== null || !('all' in f || 'status' in f)) return null
+  const wanted = statuses.filter(
+    (s) =>
+      (q.finished ? s >= FINISHED_FROM : q.status === null || s === q.status) &&
+      ('all' in f || f.status.includes(s)),
+  )
+  if (!wanted.length) return null
+  const months = await db
+    .selectFrom('order_month_counts')
+    .select(['month', (eb) => eb.fn.sum<number>('n').as('n')])
+    .where('status', 'in', wanted)
+    .groupBy('month')
+    .orderBy('month', 'desc')
+    .execute()
+  let before = offset
+  for (const m of months) {
+    const n = Number(m.n)
+    if (before < n) return { month: m.month, offset: before }
+    before -= n
+  }
+  return null
+}
+
 /** The ids of one page of the list, newest first, from the orders alone. */
 async function pageIds(db: Querier, kind: DialectKind, q: ListQuery, limit: number, offset: number) {
   // A technician's own tabs page through the index of their kept orders (one partial index per tab).
@@ -384,6 +401,12 @@ async function pageIds(db: Querier, kind: DialectKind, q: ListQuery, limit: numb
     if (ids) return ids
   }
   let scoped = scopedOrders(db).where(listConditions(q, kind, dense === true && kind === 'sqlite'))
+  const start = offset > 0 ? await monthOfOffset(db, q, offset) : null
+  if (start) {
+    // the orders of later months are all before the page: it begins within its month
+    scoped = scoped.where('orders.create_time', '<', start.month + MONTH_END)
+    offset = start.offset
+  }
   // The history of one vehicle ignores the tabs. A status tab pages through the index in the list's
   // order and picks its statuses on the way (the unary plus keeps SQLite off the status index, whose
   // rows would have to be sorted first), which keeps late pages as fast as early ones.

@@ -26,6 +26,7 @@ import * as m0140 from './0140_bookings'
 import * as m0150 from './0150_report'
 import * as m0151 from './0151_received_kind_days'
 import * as m0160 from './0160_upload_hash'
+import * as m0170 from './0170_kept_pages'
 
 export interface NumberedMigration {
   name: string
@@ -60,4 +61,5 @@ export const MIGRATIONS: NumberedMigration[] = [
   { name: '0150_report', up: m0150.up },
   { name: '0151_received_kind_days', up: m0151.up },
   { name: '0160_upload_hash', up: m0160.up },
+  { name: '0170_kept_pages', up: m0170.up },
 ]
