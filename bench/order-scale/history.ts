@@ -16,6 +16,7 @@ import { formatTime } from '../../server/src/util'
 import { ITEM_STATUS, ORDER_STATUS } from '../../server/src/workflow'
 import { moveIdCounterPastRows } from '../../server/src/db/id-counters'
 import { fillKeptLists } from '../../server/src/db/migrations/0110_kept_lists'
+import { fillKeptPages } from '../../server/src/db/migrations/0170_kept_pages'
 import { sql } from 'kysely'
 
 /** A small deterministic generator, so every run builds the same history. */
@@ -428,6 +429,7 @@ async function bulkHistory(services: Services, count: number, log: (m: string) =
         trx,
       )
       await fillKeptLists(trx, kind)
+      await fillKeptPages(trx, kind)
     })
     log('kept counts and pieces built')
     await sql`vacuum analyze`.execute(db)

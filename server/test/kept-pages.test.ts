@@ -21,9 +21,9 @@ function random(seed: number) {
 }
 const rnd = random(170)
 const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)]
-/** A creation time in one of five months, seconds apart, with ties. */
+/** A creation time on one of four days of five months, some of them the same. */
 const someTime = () =>
-  `2097-0${1 + Math.floor(rnd() * 5)}-${String(1 + Math.floor(rnd() * 28)).padStart(2, '0')} 0${Math.floor(rnd() * 3)}:00:00`
+  `2097-0${1 + Math.floor(rnd() * 5)}-${String(1 + Math.floor(rnd() * 4)).padStart(2, '0')} 0${Math.floor(rnd() * 3)}:00:00`
 
 beforeAll(async () => {
   s = await startServer()
@@ -54,6 +54,12 @@ async function keptAndCounted() {
       await q(sql`select month, status, n from order_month_counts where n <> 0 order by 1, 2`),
       await q(
         sql`select substr(create_time, 1, 7), status, count(*) from orders group by 1, 2 order by 1, 2`,
+      ),
+    ],
+    days: [
+      await q(sql`select day, status, n from order_day_counts where n <> 0 order by 1, 2`),
+      await q(
+        sql`select substr(create_time, 1, 10), status, count(*) from orders group by 1, 2 order by 1, 2`,
       ),
     ],
     vehicles: [
@@ -104,10 +110,11 @@ async function expectPagesEqualSorted(step: string) {
   }
 }
 
-describe('the counts kept per month and per vehicle', () => {
+describe('the counts kept per month, day and vehicle', () => {
   it('equal a recount, and late pages equal the sorted orders, through every kind of change', async () => {
     let kept = await keptAndCounted()
     expect(kept.months[0]).toEqual(kept.months[1])
+    expect(kept.days[0]).toEqual(kept.days[1])
     expect(kept.vehicles[0]).toEqual(kept.vehicles[1])
     expect(kept.months[1].length).toBeGreaterThan(10)
     await expectPagesEqualSorted('as inserted')
@@ -133,6 +140,7 @@ describe('the counts kept per month and per vehicle', () => {
       }
       kept = await keptAndCounted()
       expect(kept.months[0], `step ${step} (${change})`).toEqual(kept.months[1])
+      expect(kept.days[0], `step ${step} (${change})`).toEqual(kept.days[1])
       expect(kept.vehicles[0], `step ${step} (${change})`).toEqual(kept.vehicles[1])
     }
     await expectPagesEqualSorted('after the changes')

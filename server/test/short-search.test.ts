@@ -94,6 +94,21 @@ beforeAll(async () => {
     // and whole values and three-character pieces (a full Chinese name gives trigram indexes nothing)
     texts.add(t.trim())
     if (chars.length >= 3) texts.add(chars.slice(0, 3).join('').trim())
+    // and longer fragments from within (a phone's middle digits, a plate without its province)
+    for (const [from, length] of [
+      [1, 3],
+      [1, 5],
+      [3, 4],
+      [2, 8],
+    ])
+      if (from + length <= chars.length) {
+        const piece = chars
+          .slice(from, from + length)
+          .join('')
+          .trim()
+        texts.add(piece)
+        texts.add(piece.toLowerCase())
+      }
     for (let k = 0; k < chars.length; k++) {
       for (const piece of [chars[k], chars.slice(k, k + 2).join('')]) {
         const trimmed = piece.trim()

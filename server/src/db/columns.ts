@@ -419,6 +419,11 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     status: 'integer',
     n: 'integer',
   },
+  order_day_counts: {
+    day: 'text',
+    status: 'integer',
+    n: 'integer',
+  },
   vehicle_status_counts: {
     vehicle_id: 'integer',
     status: 'integer',

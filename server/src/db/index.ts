@@ -39,6 +39,9 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Db {
         oid === pg.types.builtins.INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format),
     }
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, types: types as pg.CustomTypesConfig })
+    // Every statement here is short; compiling one (which a large estimate can set off) costs more
+    // than running it, up to a tenth of a second each.
+    pool.on('connect', (client) => void client.query('set jit = off').catch(() => undefined))
     const changes = new ChangeLog()
     const db = new Kysely<Database>({
       dialect: committing(new PostgresDialect({ pool }), changes),

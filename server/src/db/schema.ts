@@ -528,6 +528,13 @@ export interface OrderMonthCountTable {
   n: number
 }
 
+/** How many orders of each status were opened on each day ("2025-03-14"), kept by triggers on `orders`. */
+export interface OrderDayCountTable {
+  day: string
+  status: number
+  n: number
+}
+
 /** How many orders of each status a vehicle has, kept by triggers on `orders`. */
 export interface VehicleStatusCountTable {
   vehicle_id: number
@@ -1084,6 +1091,7 @@ export interface Database {
   order_code_grams: OrderCodeGramTable
   gram_positions: GramPositionTable
   order_month_counts: OrderMonthCountTable
+  order_day_counts: OrderDayCountTable
   vehicle_status_counts: VehicleStatusCountTable
   vehicle_suffixes: VehicleSuffixTable
   stock_moves: StockMoveTable

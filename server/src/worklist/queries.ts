@@ -127,10 +127,12 @@ function searchHits(text: string, kind: DialectKind): SearchHits | null {
     : kind === 'sqlite'
       ? sql`select rowid from order_code_search where order_code_search match ${phrase(text)}`
       : untrigrammed(text)
-        ? sql`select id from orders where id in (${sql.join(
+        ? // the orders holding every piece, each then tested by LIKE (one by one: "offset 0")
+          sql`select o.id from (${sql.join(
             pairs(text).map((g) => sql`select order_id from order_code_grams where gram = ${g}`),
             sql` intersect `,
-          )}) and ${like('order_code', likePattern(text))}`
+          )}) c (id) cross join lateral (
+            select id from orders where id = c.id and ${like('order_code', likePattern(text))} offset 0) o`
         : sql`select id from orders where ${like('order_code', likePattern(text))}`
   return { cars: sql.join(vehicles, sql` union `), codes }
 }
@@ -148,10 +150,11 @@ function searchHits(text: string, kind: DialectKind): SearchHits | null {
 function textCondition(eb: OrderEb, text: string, kind: DialectKind, scan = false): Expression<SqlBool> {
   const hits = searchHits(text, kind)
   if (!hits) return likeCondition(eb, text, normalisePlate(text))
-  if (kind === 'postgres')
+  // PostgreSQL tests each order on the way against the two sets (hashed once each)
+  if (kind === 'postgres' && !scan)
     return sql<SqlBool>`${eb.ref('orders.id')} in (select id from orders where car_id in (${hits.cars}) union ${hits.codes})`
   // SQLite takes each way in through its own index and merges the ids, or tests each order on the way
-  const plus = scan ? sql`+` : sql``
+  const plus = scan && kind === 'sqlite' ? sql`+` : sql``
   return eb.or([
     sql<SqlBool>`${plus}${eb.ref('orders.car_id')} in (${hits.cars})`,
     sql<SqlBool>`${plus}${eb.ref('orders.id')} in (${hits.codes})`,
@@ -165,16 +168,21 @@ function textCondition(eb: OrderEb, text: string, kind: DialectKind, scan = fals
 async function searchCounts(db: Querier, kind: DialectKind, hits: SearchHits): Promise<StatusCount[]> {
   // PostgreSQL reads the orders found by number one by one: its estimate of a piece's orders is the
   // average piece's (many: digits are in every number), which would lead it through the whole table.
-  const byNumber =
+  // ("offset 0" keeps the lookups one by one: the planner may not fold them into a join)
+  const { rows } = await (
     kind === 'sqlite'
-      ? sql`select status, 1 as n from orders where id in (${hits.codes}) and car_id not in (${hits.cars})`
-      : sql`select o.status, 1 as n from (${hits.codes}) c (id)
-          cross join lateral (select status, car_id from orders where id = c.id) o
-          where o.car_id not in (${hits.cars})`
-  const { rows } = await sql<StatusCount>`select status, sum(n) as n from (
-      select status, n from vehicle_status_counts where vehicle_id in (${hits.cars})
-      union all ${byNumber}) hits
-    group by status`.execute(db)
+      ? sql<StatusCount>`select status, sum(n) as n from (
+          select status, n from vehicle_status_counts where vehicle_id in (${hits.cars})
+          union all select status, 1 from orders where id in (${hits.codes}) and car_id not in (${hits.cars})) hits
+        group by status`
+      : sql<StatusCount>`select status, sum(n) as n from (
+          select k.status, k.n from (${hits.cars}) v (id)
+            cross join lateral (select status, n from vehicle_status_counts where vehicle_id = v.id offset 0) k
+          union all select o.status, 1 from (${hits.codes}) c (id)
+            cross join lateral (select status, car_id from orders where id = c.id offset 0) o
+            where o.car_id not in (${hits.cars})) hits
+        group by status`
+  ).execute(db)
   return rows.map((r) => ({ status: Number(r.status), n: Number(r.n) }))
 }
 
@@ -298,17 +306,24 @@ export async function tabCounts(
 }
 
 /**
- * A search whose hits are a good part of the history (one order in a hundred or more) finds its page
- * soonest by reading the orders newest first and testing each; fewer hits are gathered from the
- * indexes and sorted.
+ * Whether a search finds its page soonest by reading the orders newest first and testing each, or by
+ * gathering its hits from the indexes and sorting them. Reading reaches the page's last row after
+ * about (offset + limit) × orders / hits rows; gathering reads every hit: reading wins while that is
+ * below about ten times the hits (as measured on both databases), i.e. for the early pages of a
+ * search with many hits.
  */
-async function denseSearch(db: Querier, q: ListQuery): Promise<boolean | null> {
+async function denseSearch(
+  db: Querier,
+  q: ListQuery,
+  limit: number,
+  offset: number,
+): Promise<boolean | null> {
   if (!q.text || q.carId !== null || q.hits === undefined) return null
   const { n } = await db
     .selectFrom('order_counts')
     .select((eb) => eb.fn.sum<number>('n').as('n'))
     .executeTakeFirstOrThrow()
-  return q.hits * 100 >= Number(n ?? 0)
+  return (offset + limit) * Number(n ?? 0) <= 10 * q.hits * q.hits
 }
 
 /**
@@ -328,9 +343,8 @@ async function sparsePage(
   if (!statuses || !hits || !('all' in f || 'status' in f) || q.finished || q.status !== null) return null
   const { rows } = await sql<{ id: number; status: number; create_time: string }>`
     select id, status, create_time from orders where car_id in (${hits.cars})
-    union select o.id, o.status, o.create_time from (${hits.codes}) c (id) join orders o on o.id = c.id`.execute(
-    db,
-  )
+    union select o.id, o.status, o.create_time from (${hits.codes}) c (id)
+      cross join lateral (select id, status, create_time from orders where id = c.id offset 0) o`.execute(db)
   return rows
     .filter((r) => statuses.includes(r.status) && ('all' in f || f.status.includes(r.status)))
     .sort((a, b) => (a.create_time === b.create_time ? b.id - a.id : a.create_time < b.create_time ? 1 : -1))
@@ -338,20 +352,31 @@ async function sparsePage(
     .map((r) => r.id)
 }
 
-/** Above every creation time of a month when put after it ("2025-03" + "~" > "2025-03-31 23:59:59"). */
-const MONTH_END = '~'
+/** Above every creation time of a month or day when put after it ("2025-03" + "~" > "2025-03-31 23:59:59"). */
+const PERIOD_END = '~'
+
+/** The period of `rows` (newest first) that holds the row `offset` rows in, and the offset within it. */
+function periodHolding(rows: ReadonlyArray<{ period: string; n: number | string }>, offset: number) {
+  let before = offset
+  for (const r of rows) {
+    const n = Number(r.n)
+    if (before < n) return { period: r.period, offset: before }
+    before -= n
+  }
+  return null
+}
 
 /**
- * Where a late page of an unnarrowed list of a role that sees orders by status begins: the month
- * that holds the order at `offset` (newest first), and that order's place among the month's own and
- * older orders, from the counts kept per month and status. Reading from there the page counts its way
- * through one month's orders at most, however late it is.
+ * Where a late page of an unnarrowed list of a role that sees orders by status begins: the day that
+ * holds the order at `offset` (newest first), and that order's place among the day's own and older
+ * orders, from the counts kept per month, then per day of that month. Reading from there the page
+ * counts its way through one day's orders at most, however late it is.
  */
-async function monthOfOffset(
+async function dayOfOffset(
   db: Querier,
   q: ListQuery,
   offset: number,
-): Promise<{ month: string; offset: number } | null> {
+): Promise<{ day: string; offset: number } | null> {
   const statuses = visibleStatuses(q.viewer)
   const f = q.filter
   if (!statuses || q.text || q.carId !== null || !('all' in f || 'status' in f)) return null
@@ -361,20 +386,30 @@ async function monthOfOffset(
       ('all' in f || f.status.includes(s)),
   )
   if (!wanted.length) return null
-  const months = await db
-    .selectFrom('order_month_counts')
-    .select(['month', (eb) => eb.fn.sum<number>('n').as('n')])
-    .where('status', 'in', wanted)
-    .groupBy('month')
-    .orderBy('month', 'desc')
-    .execute()
-  let before = offset
-  for (const m of months) {
-    const n = Number(m.n)
-    if (before < n) return { month: m.month, offset: before }
-    before -= n
-  }
-  return null
+  const month = periodHolding(
+    await db
+      .selectFrom('order_month_counts')
+      .select(['month as period', (eb) => eb.fn.sum<number>('n').as('n')])
+      .where('status', 'in', wanted)
+      .groupBy('month')
+      .orderBy('month', 'desc')
+      .execute(),
+    offset,
+  )
+  if (!month) return null
+  const day = periodHolding(
+    await db
+      .selectFrom('order_day_counts')
+      .select(['day as period', (eb) => eb.fn.sum<number>('n').as('n')])
+      .where('day', '>=', month.period)
+      .where('day', '<', month.period + PERIOD_END)
+      .where('status', 'in', wanted)
+      .groupBy('day')
+      .orderBy('day', 'desc')
+      .execute(),
+    month.offset,
+  )
+  return day && { day: day.period, offset: day.offset }
 }
 
 /** The ids of one page of the list, newest first, from the orders alone. */
@@ -395,16 +430,16 @@ async function pageIds(db: Querier, kind: DialectKind, q: ListQuery, limit: numb
         .execute()
     ).map((r) => r.order_id)
   }
-  const dense = await denseSearch(db, q)
+  const dense = await denseSearch(db, q, limit, offset)
   if (dense === false && kind === 'postgres') {
     const ids = await sparsePage(db, q, limit, offset)
     if (ids) return ids
   }
-  let scoped = scopedOrders(db).where(listConditions(q, kind, dense === true && kind === 'sqlite'))
-  const start = offset > 0 ? await monthOfOffset(db, q, offset) : null
+  let scoped = scopedOrders(db).where(listConditions(q, kind, dense === true))
+  const start = offset > 0 ? await dayOfOffset(db, q, offset) : null
   if (start) {
-    // the orders of later months are all before the page: it begins within its month
-    scoped = scoped.where('orders.create_time', '<', start.month + MONTH_END)
+    // the orders of later days are all before the page: it begins within its day
+    scoped = scoped.where('orders.create_time', '<', start.day + PERIOD_END)
     offset = start.offset
   }
   // The history of one vehicle ignores the tabs. A status tab pages through the index in the list's

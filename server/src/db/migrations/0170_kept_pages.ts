@@ -4,9 +4,9 @@ import type { DialectKind } from '../dialect'
 /**
  * What keeps a late page, a broad search and its counts as quick as the first page:
  *
- * - `order_month_counts`: how many orders of each status were opened in each month ("2025-03"), so a
- *   late page of a tab first finds its month from these few rows and then counts its way only
- *   through that month's orders;
+ * - `order_month_counts` and `order_day_counts`: how many orders of each status were opened in each
+ *   month ("2025-03") and day ("2025-03-14"), so a late page of a tab finds its month from a few
+ *   rows, its day from that month's, and then counts its way only through that day's orders;
  * - `vehicle_status_counts`: how many orders of each status each vehicle has, so a search counts its
  *   hits per tab from its vehicles, not from every order they hold;
  * - `vehicle_suffixes`: every ending of three characters or more of a vehicle's plate (field 1), its
@@ -27,6 +27,11 @@ export async function up(db: Kysely<any>, kind: DialectKind): Promise<void> {
     status integer not null,
     n integer not null,
     primary key (month, status))`)
+  await run(`create table order_day_counts (
+    day text not null,
+    status integer not null,
+    n integer not null,
+    primary key (day, status))`)
   await run(`create table vehicle_status_counts (
     vehicle_id integer not null,
     status integer not null,
@@ -41,13 +46,17 @@ export async function up(db: Kysely<any>, kind: DialectKind): Promise<void> {
   await fillKeptPages(db, kind)
 
   const month = (r: string) => `substr(${r}.create_time, 1, 7)`
+  const day = (r: string) => `substr(${r}.create_time, 1, 10)`
   const countIn = (r: string) => `
     insert into order_month_counts (month, status, n) values (${month(r)}, ${r}.status, 1)
       on conflict (month, status) do update set n = order_month_counts.n + 1;
+    insert into order_day_counts (day, status, n) values (${day(r)}, ${r}.status, 1)
+      on conflict (day, status) do update set n = order_day_counts.n + 1;
     insert into vehicle_status_counts (vehicle_id, status, n) values (${r}.car_id, ${r}.status, 1)
       on conflict (vehicle_id, status) do update set n = vehicle_status_counts.n + 1;`
   const countOut = (r: string) => `
     update order_month_counts set n = n - 1 where month = ${month(r)} and status = ${r}.status;
+    update order_day_counts set n = n - 1 where day = ${day(r)} and status = ${r}.status;
     update vehicle_status_counts set n = n - 1 where vehicle_id = ${r}.car_id and status = ${r}.status;`
   const moved = (o: string, n: string) =>
     `${o}.status <> ${n}.status or ${o}.create_time <> ${n}.create_time or ${o}.car_id <> ${n}.car_id`
@@ -135,11 +144,16 @@ function builders(kind: DialectKind) {
  */
 export async function fillKeptPages(db: Kysely<any>, kind: DialectKind): Promise<void> {
   const run = (s: string) => sql.raw(s).execute(db)
-  for (const table of ['order_month_counts', 'vehicle_status_counts', 'vehicle_suffixes'])
+  for (const table of ['order_month_counts', 'order_day_counts', 'vehicle_status_counts', 'vehicle_suffixes'])
     await run(`delete from ${table}`)
   await run(`insert into order_month_counts (month, status, n)
     select substr(create_time, 1, 7), status, count(*) from orders group by substr(create_time, 1, 7), status`)
+  await run(`insert into order_day_counts (day, status, n)
+    select substr(create_time, 1, 10), status, count(*) from orders group by substr(create_time, 1, 10), status`)
   await run(`insert into vehicle_status_counts (vehicle_id, status, n)
     select car_id, status, count(*) from orders group by car_id, status`)
   await run(builders(kind).suffixRows('1 = 1', [1, 2, 3]))
+  // the planner's picture of the new rows, before its first estimate of them
+  if (kind === 'postgres')
+    await run('analyze order_month_counts, order_day_counts, vehicle_status_counts, vehicle_suffixes')
 }
