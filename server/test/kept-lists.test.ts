@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import type { Services } from '../src/services'
 import { assignItem } from '../src/order/crews'
 import { addItem, removeItems } from '../src/order/items'
@@ -98,6 +99,19 @@ async function expectKeptEqualsRecount(step: string, pages = true) {
     expect(got.ids, `${step}: lists of staff ${t.staffId}`).toEqual(pages ? want : want.slice(0, 1))
     expect(await finishedOrderCount(db, t.staffId)).toBe(want[4].length)
   }
+  // the totals per technician and day follow their kept orders
+  const days = async (q: ReturnType<typeof sql<Record<string, unknown>>>) =>
+    (await q.execute(db)).rows.map((r) => Object.values(r).map(Number).join(' '))
+  expect(
+    await days(sql`select staff_id, replace(day, '-', '') as day, n_all, n2, n3, n4, n_done
+      from staff_day_counts where n_all <> 0 order by 1, 2`),
+    step,
+  ).toEqual(
+    await days(sql`select staff_id, replace(substr(create_time, 1, 10), '-', '') as day, count(*) as n_all,
+      sum(case when s2 > 0 then 1 else 0 end) as n2, sum(case when s3 > 0 then 1 else 0 end) as n3,
+      sum(case when s4 > 0 then 1 else 0 end) as n4, sum(case when n_open = 0 then 1 else 0 end) as n_done
+      from staff_orders group by 1, 2 order by 1, 2`),
+  )
   // the front desk's tabs, kept per status, equal a count of the orders
   const { data } = await call(s.app, '/api/order/getOrderList', { index: 0, page: 1 }, front)
   const total = await db
@@ -121,7 +135,8 @@ describe("a technician's kept orders and tab totals", () => {
       .execute()
     const orders: number[] = []
     const items: Array<{ id: number; order: number; status: number }> = []
-    for (let n = 0; n < 6; n++) {
+    // more than a page of them, three a day: a technician's late pages start from their day
+    for (let n = 0; n < 24; n++) {
       orders.push(
         await insertOrder(db, {
           order_code: 'GDWALK' + n,
@@ -129,7 +144,7 @@ describe("a technician's kept orders and tab totals", () => {
           status: ORDER_STATUS.dispatching,
           pay_type: 1,
           // two orders share a time: the list breaks the tie by id
-          create_time: `2098-01-0${1 + Math.floor(n / 2)} 08:00:00`,
+          create_time: `2098-01-0${1 + Math.floor(n / 3)} 0${Math.floor((n % 3) / 2)}:00:00`,
         }),
       )
     }

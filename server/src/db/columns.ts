@@ -424,6 +424,15 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     status: 'integer',
     n: 'integer',
   },
+  staff_day_counts: {
+    staff_id: 'integer',
+    day: 'text',
+    n_all: 'integer',
+    n2: 'integer',
+    n3: 'integer',
+    n4: 'integer',
+    n_done: 'integer',
+  },
   vehicle_status_counts: {
     vehicle_id: 'integer',
     status: 'integer',

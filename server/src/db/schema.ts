@@ -535,6 +535,17 @@ export interface OrderDayCountTable {
   n: number
 }
 
+/** A technician's tab totals among the orders opened on one day, kept with `staff_orders`. */
+export interface StaffDayCountTable {
+  staff_id: number
+  day: string
+  n_all: number
+  n2: number
+  n3: number
+  n4: number
+  n_done: number
+}
+
 /** How many orders of each status a vehicle has, kept by triggers on `orders`. */
 export interface VehicleStatusCountTable {
   vehicle_id: number
@@ -1092,6 +1103,7 @@ export interface Database {
   gram_positions: GramPositionTable
   order_month_counts: OrderMonthCountTable
   order_day_counts: OrderDayCountTable
+  staff_day_counts: StaffDayCountTable
   vehicle_status_counts: VehicleStatusCountTable
   vehicle_suffixes: VehicleSuffixTable
   stock_moves: StockMoveTable

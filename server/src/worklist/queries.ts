@@ -415,18 +415,34 @@ async function dayOfOffset(
 /** The ids of one page of the list, newest first, from the orders alone. */
 async function pageIds(db: Querier, kind: DialectKind, q: ListQuery, limit: number, offset: number) {
   // A technician's own tabs page through the index of their kept orders (one partial index per tab).
-  if (isKeptTechnicianList(q) && keptTabColumn(q.filter)) {
-    if (q.viewer.staffId === null) return []
+  const column = keptTabColumn(q.filter)
+  if (isKeptTechnicianList(q) && column) {
+    const staffId = q.viewer.staffId
+    if (staffId === null) return []
+    // a late page begins within the day that the technician's totals per day lead to
+    const start =
+      offset > 0
+        ? periodHolding(
+            await db
+              .selectFrom('staff_day_counts')
+              .select(['day as period', `${column} as n`])
+              .where('staff_id', '=', staffId)
+              .orderBy('day', 'desc')
+              .execute(),
+            offset,
+          )
+        : null
     return (
       await db
         .selectFrom('staff_orders as so')
         .select('so.order_id')
-        .where('so.staff_id', '=', q.viewer.staffId)
+        .where('so.staff_id', '=', staffId)
         .where(staffTabRow(q.filter))
+        .$if(start !== null, (w) => w.where('so.create_time', '<', start!.period + PERIOD_END))
         .orderBy('so.create_time', 'desc')
         .orderBy('so.order_id', 'desc')
         .limit(limit)
-        .offset(offset)
+        .offset(start ? start.offset : offset)
         .execute()
     ).map((r) => r.order_id)
   }
