@@ -1,6 +1,7 @@
 // Runs a command against a private PostgreSQL cluster made for it: a temporary folder, a free
 // loopback port and a socket folder of its own, all removed when the command ends. The command
-// finds the server's address in PELMAR_TEST_PG (postgres://postgres@127.0.0.1:<port>).
+// finds the server's address in PELMAR_TEST_PG (postgres://postgres@127.0.0.1:<port>). PELMAR_PG_SETTINGS
+// adds settings of the cluster, as "shared_buffers=1GB work_mem=16MB".
 //
 // Without PostgreSQL's programs on this machine it says so and runs nothing (exit 0): the test
 // command still passes on a machine where PostgreSQL is not installed. PELMAR_REQUIRE_PG=1 makes
@@ -114,6 +115,11 @@ try {
     '-c synchronous_commit=off',
     '-c full_page_writes=off',
     '-c max_connections=400',
+    // more settings for the cluster, as "name=value name=value" (a benchmark's shared_buffers, say)
+    ...(process.env.PELMAR_PG_SETTINGS ?? '')
+      .split(/\s+/)
+      .filter((setting) => /^[a-z_.]+=[\w.]+$/.test(setting))
+      .map((setting) => `-c ${setting}`),
   ].join(' ')
   run(
     bin + '/pg_ctl',
