@@ -76,9 +76,9 @@ function likeCondition(eb: OrderEb, text: string, plate: string): Expression<Sql
 
 /**
  * PostgreSQL's trigram indexes are built from runs of letters and digits (as its locale tells them):
- * a text without three ASCII letters or digits in a row, such as a Chinese name, gives them nothing to
- * look up, and LIKE would read every row. Such a text is found through its two-character pieces
- * instead (the rows holding all of them, then LIKE on those).
+ * a text without three ASCII letters or digits in a row, such as a Chinese word, gives them nothing to
+ * look up, and LIKE would read every row. Such a text is found among the order numbers through its
+ * two-character pieces instead (the rows holding all of them, then LIKE on those).
  */
 const untrigrammed = (s: string) => !/[A-Za-z0-9]{3}/.test(s)
 
@@ -141,11 +141,12 @@ function searchHits(text: string, kind: DialectKind): SearchHits | null {
  * Plate, owner name, owner phone or order number holds the text, exactly as LIKE '%text%' finds it
  * (the plate compared in its stored form: upper-case, no spaces). Each field is looked up in an index:
  * a text of one or two characters in the kept pieces of that length (`vehicle_grams`,
- * `order_code_grams`), a longer one in the trigram indexes (the search tables on SQLite, trigram
- * indexes behind LIKE on PostgreSQL). The vehicles are found first, then their orders; on PostgreSQL
- * both ways in are one set of order ids, so that no OR across tables keeps its planner scanning.
- * `scan`: the orders are read newest first and each is tested (the unary plus keeps SQLite from
- * gathering every hit first).
+ * `order_code_grams`); a longer one in the kept endings of the vehicles' fields (`vehicle_suffixes`)
+ * and in the trigram indexes of the order numbers (the search table on SQLite, a trigram index behind
+ * LIKE on PostgreSQL). The vehicles are found first, then their orders; on PostgreSQL both ways in
+ * are one set of order ids, so that no OR across tables keeps its planner scanning.
+ * `scan`: the orders are read newest first and each is tested against both sets (the unary plus
+ * keeps SQLite from gathering every hit first).
  */
 function textCondition(eb: OrderEb, text: string, kind: DialectKind, scan = false): Expression<SqlBool> {
   const hits = searchHits(text, kind)
