@@ -24,16 +24,16 @@ export async function up(db: Kysely<any>, kind: DialectKind): Promise<void> {
   const pg = kind === 'postgres'
   const { b, suffixRows } = builders(kind)
 
-  await run(`create table order_month_counts (
-    month text not null,
-    status integer not null,
-    n integer not null,
-    primary key (month, status))`)
-  await run(`create table order_day_counts (
-    day text not null,
-    status integer not null,
-    n integer not null,
-    primary key (day, status))`)
+  /** A table of how many orders of each status there are per value of its key column. */
+  const countsPer = (table: string, key: string, type: string) =>
+    run(`create table ${table} (
+      ${key} ${type} not null,
+      status integer not null,
+      n integer not null,
+      primary key (${key}, status))`)
+  await countsPer('order_month_counts', 'month', 'text')
+  await countsPer('order_day_counts', 'day', 'text')
+  await countsPer('vehicle_status_counts', 'vehicle_id', 'integer')
   await run(`create table staff_day_counts (
     staff_id integer not null,
     day text not null,
@@ -43,11 +43,6 @@ export async function up(db: Kysely<any>, kind: DialectKind): Promise<void> {
     n4 integer not null,
     n_done integer not null,
     primary key (staff_id, day))`)
-  await run(`create table vehicle_status_counts (
-    vehicle_id integer not null,
-    status integer not null,
-    n integer not null,
-    primary key (vehicle_id, status))`)
   await run(`create table vehicle_suffixes (
     field integer not null,
     suffix text ${pg ? 'collate "C" ' : ''}not null,
