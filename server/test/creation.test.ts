@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { assignItem } from '../src/order/crews'
+import { formatTime } from '../src/util'
 import { call, login, orderIdOf, startServer, type Session, type TestServer } from './helpers'
 
 let s: TestServer
@@ -139,6 +140,26 @@ describe('opening an order', () => {
       .where('id', '=', cars['粤A12345'])
       .executeTakeFirstOrThrow()
     expect(car.mileage).toBe(36000)
+  })
+
+  it("takes the next free number when the id's number is given already", async () => {
+    const db = s.app.services.db
+    const day = formatTime().slice(0, 10).replace(/-/g, '')
+    const numberOf = (serial: number) => `GD${day}${String(serial).padStart(6, '0')}`
+    // the numbers the next orders' ids would give them today, held by orders numbered otherwise
+    const held = await db.selectFrom('orders').select('id').orderBy('id', 'desc').limit(5).execute()
+    const next = held[0].id + 1
+    for (const [k, o] of held.entries())
+      await db
+        .updateTable('orders')
+        .set({ order_code: numberOf(next + k) })
+        .where('id', '=', o.id)
+        .execute()
+    const env = await create(form())
+    expect(env.code, env.message).toBe('success')
+    const id = Number(env.data.id)
+    expect(id - next).toBeLessThan(5)
+    expect((await info(id)).order_code).toBe(numberOf(id + 1_000_000))
   })
 
   it.each([

@@ -138,6 +138,23 @@ async function vehicleForOrder(trx: Executor, carId: number) {
 }
 
 /** Opens a new order; the answer is its id. */
+/**
+ * The order's number: the day and the id's six digits. A number given already (by the demo's orders,
+ * or an import, numbered otherwise) would fail the order on its unique index; the next candidate
+ * keeps the id's six digits at the end, with a million more before them.
+ */
+async function freeOrderNumber(trx: Executor, time: string, id: number): Promise<string> {
+  for (let serial = id; ; serial += 1_000_000) {
+    const code = orderNumber('GD', time, serial)
+    const taken = await trx
+      .selectFrom('orders')
+      .select('id')
+      .where('order_code', '=', code)
+      .executeTakeFirst()
+    if (!taken) return code
+  }
+}
+
 export async function createOrder(
   db: Querier,
   form: OrderForm,
@@ -171,7 +188,7 @@ export async function createOrder(
     })
     await trx
       .updateTable('orders')
-      .set({ order_code: orderNumber('GD', now, id) })
+      .set({ order_code: await freeOrderNumber(trx, now, id) })
       .where('id', '=', id)
       .execute()
     await addFormItems(trx, id, form, goods)
