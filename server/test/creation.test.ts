@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { assignItem } from '../src/order/crews'
 import { formatTime } from '../src/util'
+import { insertOrder } from '../src/order/open'
 import { call, login, orderIdOf, startServer, type Session, type TestServer } from './helpers'
 
 let s: TestServer
@@ -146,20 +147,23 @@ describe('opening an order', () => {
     const db = s.app.services.db
     const day = formatTime().slice(0, 10).replace(/-/g, '')
     const numberOf = (serial: number) => `GD${day}${String(serial).padStart(6, '0')}`
-    // the numbers the next orders' ids would give them today, held by orders numbered otherwise
-    const held = await db.selectFrom('orders').select('id').orderBy('id', 'desc').limit(5).execute()
-    const next = held[0].id + 1
-    for (const [k, o] of held.entries())
-      await db
-        .updateTable('orders')
-        .set({ order_code: numberOf(next + k) })
-        .where('id', '=', o.id)
-        .execute()
+    // an order numbered otherwise holds the number the next order's id gives it today
+    const holder = await insertOrder(db, {
+      order_code: 'GDHELD',
+      car_id: cars['粤A12345'],
+      status: 40,
+      pay_type: 1,
+      create_time: formatTime(),
+    })
+    await db
+      .updateTable('orders')
+      .set({ order_code: numberOf(holder + 1) })
+      .where('id', '=', holder)
+      .execute()
     const env = await create(form())
     expect(env.code, env.message).toBe('success')
-    const id = Number(env.data.id)
-    expect(id - next).toBeLessThan(5)
-    expect((await info(id)).order_code).toBe(numberOf(id + 1_000_000))
+    expect(env.data.id).toBe(holder + 1)
+    expect((await info(holder + 1)).order_code).toBe(numberOf(holder + 1 + 1_000_000))
   })
 
   it.each([
