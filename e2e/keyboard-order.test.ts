@@ -60,10 +60,16 @@ it('signs in, switches a status tab and opens an order with Tab and Enter only',
 
   // A status tab of the strip, then its first order.
   await tabTo(page, /^tab:\d*待派单$/)
+  // every row takes the chosen tab's name at once: the tab's own orders are those of its answer
+  const answered = page.waitForResponse(
+    (r) =>
+      r.url().includes('/api/order/getOrderList') && /(^|&)index=4(&|$)/.test(r.request().postData() ?? ''),
+  )
   await page.keyboard.press('Enter')
   const chosen = page.locator('[role=tab][aria-selected=true]:visible')
   await expect.poll(async () => (await chosen.textContent())?.replace(/\d+/g, '').trim()).toBe('待派单')
-  await page.locator('.ol-item:visible', { hasText: '待派单' }).first().waitFor()
+  const first = (await (await answered).json()).data.list[0].car.code as string
+  await page.locator('.ol-item:visible').first().filter({ hasText: first }).waitFor()
 
   const row = await tabTo(page, /待派单.*\d{4}-\d{2}-\d{2}/)
   expect(row).toMatch(/^button:/)

@@ -66,6 +66,10 @@ describe('screen loaders in the browser', () => {
     await openPage(stack, page, '#/pages/login/login')
     await page.getByPlaceholder('请输入登录账号').waitFor()
     await request
+    // the resource entry is written once the chunk has arrived, not when it is asked for
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((r) => /\/assets\/page-loaders-/.test(r.name)),
+    )
     const times = await page.evaluate(() => ({
       shown: (window as { formShownAt?: number }).formShownAt,
       loaders: performance.getEntriesByType('resource').find((r) => /\/assets\/page-loaders-/.test(r.name))
