@@ -151,7 +151,8 @@ function searchHits(text: string, kind: DialectKind): SearchHits | null {
 function textCondition(eb: OrderEb, text: string, kind: DialectKind, scan = false): Expression<SqlBool> {
   const hits = searchHits(text, kind)
   if (!hits) return likeCondition(eb, text, normalisePlate(text))
-  // PostgreSQL tests each order on the way against the two sets (hashed once each)
+  // PostgreSQL gathers both ways in as one set of ids; read newest first, it tests each order
+  // against the two sets (each hashed once) below, as SQLite does
   if (kind === 'postgres' && !scan)
     return sql<SqlBool>`${eb.ref('orders.id')} in (select id from orders where car_id in (${hits.cars}) union ${hits.codes})`
   // SQLite takes each way in through its own index and merges the ids, or tests each order on the way
