@@ -17,6 +17,7 @@ import { ITEM_STATUS, ORDER_STATUS } from '../../server/src/workflow'
 import { moveIdCounterPastRows } from '../../server/src/db/id-counters'
 import { fillKeptLists } from '../../server/src/db/migrations/0110_kept_lists'
 import { fillKeptPages } from '../../server/src/db/migrations/0170_kept_pages'
+import { fillInsurerOrders } from '../../server/src/db/migrations/0180_insurer_orders'
 import { sql } from 'kysely'
 
 /** A small deterministic generator, so every run builds the same history. */
@@ -233,6 +234,7 @@ async function bulkHistory(services: Services, count: number, log: (m: string) =
       .execute()
   ).map((s) => s.id)
   const creator = (await db.selectFrom('staff').select('id').orderBy('id').executeTakeFirstOrThrow()).id
+  const insurers = (await db.selectFrom('insurers').select('id').orderBy('id').execute()).map((i) => i.id)
   const next = async (
     table: 'accounts' | 'customers' | 'vehicles' | 'orders' | 'order_items' | 'order_payments',
   ) =>
@@ -332,6 +334,7 @@ async function bulkHistory(services: Services, count: number, log: (m: string) =
     const items = []
     const crews = []
     const payments = []
+    const claims = []
     for (let n = start; n < Math.min(count, start + BLOCK); n++) {
       const time = formatTime(new Date(now - span + (span * n) / count))
       const finished = rnd() < 0.94
@@ -378,6 +381,21 @@ async function bulkHistory(services: Services, count: number, log: (m: string) =
         itemId++
       }
       const paid = target === ORDER_STATUS.leaving || target === ORDER_STATUS.done
+      // one order in ten is an insurance claim, assessed by one of the insurers (a line naming it)
+      const insured = insurers.length > 0 && rnd() < 0.1
+      if (insured)
+        claims.push({
+          order_id: orderId,
+          type: 1,
+          firm_id: pick(insurers),
+          firm_name: '',
+          money,
+          pay: 1,
+          status: 1,
+          images: '[]',
+          remark: '',
+          pay_time: null,
+        })
       if (paid)
         payments.push({
           id: paymentId++,
@@ -393,8 +411,8 @@ async function bulkHistory(services: Services, count: number, log: (m: string) =
         order_code: 'GD' + time.slice(0, 10).replace(/-/g, '') + String(100000 + n),
         car_id: car,
         status: target,
-        pay_type: 1,
-        is_insurance: 0,
+        pay_type: insured ? 3 : 1,
+        is_insurance: insured ? 1 : 0,
         is_firm_hide: 0,
         is_user_confirm: 0,
         is_original: 2,
@@ -417,6 +435,7 @@ async function bulkHistory(services: Services, count: number, log: (m: string) =
     await insertAll('order_items', items, 100)
     await insertAll('order_item_staff', crews, 500)
     await insertAll('order_payments', payments, 300)
+    await insertAll('insurance_payments', claims, 300)
     log(`${Math.min(count, start + BLOCK)} orders`)
   }
   if (kind === 'postgres') {
@@ -430,6 +449,7 @@ async function bulkHistory(services: Services, count: number, log: (m: string) =
       )
       await fillKeptLists(trx, kind)
       await fillKeptPages(trx, kind)
+      await fillInsurerOrders(trx, kind)
     })
     log('kept counts and pieces built')
     await sql`vacuum analyze`.execute(db)

@@ -5,6 +5,7 @@
  * each as a ratio to getOrderInfo of one order in the same run:
  *   - the front desk: tabs, late pages, a full plate, a three-character name; a customer's own list;
  *   - a technician with about half the history: every tab, first and late pages;
+ *   - an insurer's staff (one order in ten is a claim): every tab, first and late pages;
  *   - searches of one and two characters (a surname, surname and given name, a province and letter);
  *   - a broad phone fragment (about a fifth of the history);
  * and with the server in its own process, p99 of a light request (/api/ping) while 10 clients keep
@@ -198,6 +199,7 @@ for (const size of sizes) {
   const front = await signIn(app, '13800000001')
   const tech = await signIn(app, '13800000003')
   const customer = await signIn(app, '13900000001')
+  const insurer = await signIn(app, '13800000004')
   const first = await post(app, '/api/order/getOrderList', { index: 0, page: 1 }, front)
   const plate = first.list[3].car.code as string
   const lastPage = first.all_page as number
@@ -241,6 +243,12 @@ for (const size of sizes) {
     await measure(TECH, `tab ${index}, page 1`, { index, page: 1 }, tech, 3)
   await measure(TECH, `all, page ${techLate}`, { index: 0, page: techLate }, tech, 3)
   await measure(TECH, `已完成, page ${techDoneLate}`, { index: 4, page: techDoneLate }, tech, 3)
+  const INSURER = "insurer 13800000004's list"
+  const insurerFirst = await post(app, '/api/order/getOrderList', { index: 0, page: 1 }, insurer, 4)
+  const insurerLate = Math.max(1, Math.floor((insurerFirst.all_page as number) * 0.9))
+  for (let index = 0; index < 5; index++)
+    await measure(INSURER, `tab ${index}, page 1`, { index, page: 1 }, insurer, 4)
+  await measure(INSURER, `all, page ${insurerLate}`, { index: 0, page: insurerLate }, insurer, 4)
   const SHORT = 'search of 1–2 characters'
   for (const t of ['王', '王伟', '粤A']) await measure(SHORT, t, { index: 0, page: 1, text: t })
   const BROAD = 'broad phone fragment'
@@ -267,7 +275,7 @@ for (const size of sizes) {
     ratio: +(c.ms / info).toFixed(2),
   }))
   if (!asJson) console.table(detail)
-  for (const group of [FRONT, TECH, SHORT, BROAD]) {
+  for (const group of [FRONT, TECH, INSURER, SHORT, BROAD]) {
     const worst = Math.max(...cases.filter((c) => c.group === group).map((c) => c.ms / info))
     summary.push({
       at,

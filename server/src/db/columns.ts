@@ -438,6 +438,17 @@ export const TABLES: { [N in keyof Database]: TableColumns<Database[N]> } = {
     status: 'integer',
     n: 'integer',
   },
+  insurer_orders: {
+    insurer_id: 'integer',
+    order_id: 'integer',
+    status: 'integer',
+    create_time: 'text',
+  },
+  insurer_status_counts: {
+    insurer_id: 'integer',
+    status: 'integer',
+    n: 'integer',
+  },
   vehicle_suffixes: {
     field: 'integer',
     suffix: 'text',

@@ -553,6 +553,24 @@ export interface VehicleStatusCountTable {
   n: number
 }
 
+/**
+ * An insurance order as an insurer's list holds it: one row per insurer named on its payment lines, or
+ * one with insurer 0 while no line names any (open to every insurer).
+ */
+export interface InsurerOrderTable {
+  insurer_id: number
+  order_id: number
+  status: number
+  create_time: string
+}
+
+/** How many of an insurer's rows (insurer 0: the open ones) are in each status, kept with them. */
+export interface InsurerStatusCountTable {
+  insurer_id: number
+  status: number
+  n: number
+}
+
 /** An ending of three characters or more of a vehicle's plate (field 1), owner's name (2) or phone (3). */
 export interface VehicleSuffixTable {
   field: number
@@ -1106,6 +1124,8 @@ export interface Database {
   staff_day_counts: StaffDayCountTable
   vehicle_status_counts: VehicleStatusCountTable
   vehicle_suffixes: VehicleSuffixTable
+  insurer_orders: InsurerOrderTable
+  insurer_status_counts: InsurerStatusCountTable
   stock_moves: StockMoveTable
   part_faults: PartFaultTable
   item_checks: ItemCheckTable

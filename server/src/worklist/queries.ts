@@ -3,7 +3,7 @@ import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely'
 import type { DialectKind } from '../db/index'
 import type { Querier } from '../db/schema'
 import { ROLE } from '../protocol/roles'
-import { FINISHED_FROM, tabsFor, type TabDef, type TabFilter } from '../workflow'
+import { FINISHED_FROM, ORDER_STATUSES, tabsFor, type TabDef, type TabFilter } from '../workflow'
 import {
   likePattern,
   staffTabRow,
@@ -205,6 +205,21 @@ function isKeptTechnicianList(q: Omit<ListQuery, 'filter'>): boolean {
   return q.viewer.role === ROLE.technician && !q.text && q.carId === null && !q.finished && q.status === null
 }
 
+/** An insurer's own list, unnarrowed by a search or a vehicle: read from the rows kept per insurer. */
+function isKeptInsurerList(q: Omit<ListQuery, 'filter'>): boolean {
+  return q.viewer.role === ROLE.insurer && q.viewer.staffId !== null && !q.text && q.carId === null
+}
+
+/** The insurers whose kept rows a member of an insurer's staff sees: the open ones (0), and their own. */
+async function insurerKeys(db: Querier, staffId: number): Promise<number[]> {
+  const row = await db.selectFrom('staff').select('insurer_id').where('id', '=', staffId).executeTakeFirst()
+  return row?.insurer_id ? [0, row.insurer_id] : [0]
+}
+
+/** The list's statuses (the "finished" filter, or one status asked for), for filtering kept rows. */
+const statusWanted = (q: Omit<ListQuery, 'filter'>) => (status: number) =>
+  q.finished ? status >= FINISHED_FROM : q.status === null || status === q.status
+
 /** The column of `staff_tab_counts` that holds a technician's tab, if it is kept. */
 function keptTabColumn(f: TabFilter): 'n_all' | 'n2' | 'n3' | 'n4' | 'n_done' | null {
   if ('all' in f) return 'n_all'
@@ -258,6 +273,18 @@ export async function tabCounts(
       .where('staff_id', '=', staffId)
       .executeTakeFirst()
     return tabs.map((t) => (kept ? Number(kept[keptTabColumn(t.filter)!]) : 0))
+  }
+  if (isKeptInsurerList(q) && tabs.every((t) => 'all' in t.filter || 'status' in t.filter)) {
+    const rows = await db
+      .selectFrom('insurer_status_counts')
+      .select(['status', (eb) => eb.fn.sum<number>('n').as('n')])
+      .where('insurer_id', 'in', await insurerKeys(db, staffId!))
+      .groupBy('status')
+      .execute()
+    const perStatus = rows
+      .map((r) => ({ status: r.status, n: Number(r.n) }))
+      .filter((r) => statusWanted(q)(r.status))
+    return tabTotals(tabs, perStatus, () => 0)
   }
   const other = tabs.flatMap((t, i) =>
     'status' in t.filter || 'all' in t.filter ? [] : [{ filter: t.filter, i }],
@@ -448,6 +475,19 @@ async function pageIds(db: Querier, kind: DialectKind, q: ListQuery, limit: numb
         .execute()
     ).map((r) => r.order_id)
   }
+  const f = q.filter
+  if (isKeptInsurerList(q) && ('all' in f || 'status' in f)) {
+    // the insurer's rows and the open ones, each an index range in the list's order, merged
+    const statuses = ORDER_STATUSES.filter((s) => statusWanted(q)(s) && ('all' in f || f.status.includes(s)))
+    if (!statuses.length) return []
+    const arms = (await insurerKeys(db, q.viewer.staffId!)).map(
+      (key) => sql`select order_id, create_time from insurer_orders
+        where insurer_id = ${key} and status in (${sql.join(statuses)})`,
+    )
+    const { rows } = await sql<{ order_id: number }>`${sql.join(arms, sql` union all `)}
+      order by create_time desc, order_id desc limit ${limit} offset ${offset}`.execute(db)
+    return rows.map((r) => Number(r.order_id))
+  }
   const dense = await denseSearch(db, q, limit, offset)
   if (dense === false && kind === 'postgres') {
     const ids = await sparsePage(db, q, limit, offset)
@@ -463,7 +503,6 @@ async function pageIds(db: Querier, kind: DialectKind, q: ListQuery, limit: numb
   // The history of one vehicle ignores the tabs. A status tab pages through the index in the list's
   // order and picks its statuses on the way (the unary plus keeps SQLite off the status index, whose
   // rows would have to be sorted first), which keeps late pages as fast as early ones.
-  const f = q.filter
   if (q.carId === null) {
     scoped = scoped.where((eb) =>
       'status' in f && kind === 'sqlite'

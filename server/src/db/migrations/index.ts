@@ -27,6 +27,7 @@ import * as m0150 from './0150_report'
 import * as m0151 from './0151_received_kind_days'
 import * as m0160 from './0160_upload_hash'
 import * as m0170 from './0170_kept_pages'
+import * as m0180 from './0180_insurer_orders'
 
 export interface NumberedMigration {
   name: string
@@ -62,4 +63,5 @@ export const MIGRATIONS: NumberedMigration[] = [
   { name: '0151_received_kind_days', up: m0151.up },
   { name: '0160_upload_hash', up: m0160.up },
   { name: '0170_kept_pages', up: m0170.up },
+  { name: '0180_insurer_orders', up: m0180.up },
 ]
