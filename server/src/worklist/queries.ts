@@ -257,7 +257,7 @@ function tabTotals(
  * status tabs add up) and, for every other kind of tab, its own conditional count. Roles that see
  * orders by status alone read the per-status counts the database keeps instead of the history
  * (a search: its hits per status from the indexes alone), unless a vehicle narrows the list; a
- * technician's own list reads their kept tab totals.
+ * technician's own list reads their kept tab totals, an insurer's the counts kept per insurer.
  */
 export async function tabCounts(
   db: Querier,
@@ -409,11 +409,7 @@ async function dayOfOffset(
   const statuses = visibleStatuses(q.viewer)
   const f = q.filter
   if (!statuses || q.text || q.carId !== null || !('all' in f || 'status' in f)) return null
-  const wanted = statuses.filter(
-    (s) =>
-      (q.finished ? s >= FINISHED_FROM : q.status === null || s === q.status) &&
-      ('all' in f || f.status.includes(s)),
-  )
+  const wanted = statuses.filter((s) => statusWanted(q)(s) && ('all' in f || f.status.includes(s)))
   if (!wanted.length) return null
   const month = periodHolding(
     await db
