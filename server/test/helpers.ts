@@ -300,3 +300,12 @@ export async function bothInstances(a: () => Promise<void>, b: () => Promise<voi
     await b()
   }
 }
+
+/** A small deterministic generator of numbers in [0, 1), so that a failing random walk can be replayed. */
+export function random(seed: number): () => number {
+  let x = seed >>> 0
+  return () => {
+    x = (x * 1664525 + 1013904223) >>> 0
+    return x / 2 ** 32
+  }
+}

@@ -8,20 +8,13 @@ import { ROLE } from '../src/protocol/roles'
 import { FINISHED_FROM, ORDER_STATUSES, tabsFor } from '../src/workflow'
 import { listRows, tabCounts, type ListQuery } from '../src/worklist/queries'
 import { createStaffAccount } from '../src/accounts/admin'
-import { login, startServer, type TestServer } from './helpers'
+import { login, startServer, type TestServer, random } from './helpers'
 
 let s: TestServer
 let db: Services['db']
 const viewers: Viewer[] = []
 let insurers: number[] = []
 
-function random(seed: number) {
-  let x = seed >>> 0
-  return () => {
-    x = (x * 1664525 + 1013904223) >>> 0
-    return x / 2 ** 32
-  }
-}
 const rnd = random(180)
 const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)]
 

@@ -8,7 +8,7 @@ import { insertOrder } from '../src/order/open'
 import { ITEM_STATUS, ORDER_STATUS, tabsFor } from '../src/workflow'
 import { finishedOrderCount } from '../src/worklist/queries'
 import { ROLE } from '../src/protocol/roles'
-import { call, login, newAccount, startServer, type Session, type TestServer } from './helpers'
+import { call, login, newAccount, startServer, type Session, type TestServer, random } from './helpers'
 
 let s: TestServer
 let db: Services['db']
@@ -28,15 +28,6 @@ beforeAll(async () => {
   for (const session of sessions) technicians.push({ session, staffId: Number(session.admin_id) })
 })
 afterAll(() => s?.close())
-
-/** A small deterministic generator, so a failing walk can be replayed. */
-function random(seed: number) {
-  let x = seed >>> 0
-  return () => {
-    x = (x * 1664525 + 1013904223) >>> 0
-    return x / 2 ** 32
-  }
-}
 
 /**
  * A technician's tabs counted afresh from the items and crews, as the list defines them: every

@@ -6,19 +6,12 @@ import { viewerOf, type Viewer } from '../src/order/access'
 import { ROLE } from '../src/protocol/roles'
 import { FINISHED_FROM, ORDER_STATUSES, ORDER_STATUS, tabsFor } from '../src/workflow'
 import { listRows, type ListQuery } from '../src/worklist/queries'
-import { startServer, type TestServer } from './helpers'
+import { startServer, type TestServer, random } from './helpers'
 
 let s: TestServer
 let db: Services['db']
 let cars: number[] = []
 
-function random(seed: number) {
-  let x = seed >>> 0
-  return () => {
-    x = (x * 1664525 + 1013904223) >>> 0
-    return x / 2 ** 32
-  }
-}
 const rnd = random(170)
 const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)]
 /** A creation time on one of four days of five months, some of them the same. */

@@ -6,20 +6,12 @@ import { likePattern, viewerOf } from '../src/order/access'
 import { ROLE } from '../src/protocol/roles'
 import { ORDER_STATUS, tabsFor } from '../src/workflow'
 import { listRows, normalisePlate, tabCounts, type ListQuery } from '../src/worklist/queries'
-import { call, login, startServer, type Session, type TestServer } from './helpers'
+import { call, login, startServer, type Session, type TestServer, random } from './helpers'
 
 let s: TestServer
 let db: Services['db']
 let front: Session
 const texts = new Set<string>()
-
-function random(seed: number) {
-  let x = seed >>> 0
-  return () => {
-    x = (x * 1664525 + 1013904223) >>> 0
-    return x / 2 ** 32
-  }
-}
 
 // Names in Chinese and in Latin letters of both cases, plates of several provinces, phones.
 const SURNAMES = ['王', '李', '张', '欧阳', 'Li', 'wang', 'ANNA ']
