@@ -34,6 +34,49 @@ const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚�
 const PREFIX = '粤京沪浙苏川鲁豫'
 const LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ'
 
+/** A work item of the catalogue, as the history uses it. */
+interface Work {
+  id: number
+  kind: string
+  name: string
+  icon: string
+  remark: string
+  money: number
+  base_money: number
+}
+
+/** The status an order's items have when the order is to end in `target`. */
+function itemStatusFor(target: number): number {
+  if (target === ORDER_STATUS.repairing) return ITEM_STATUS.working
+  if (target === ORDER_STATUS.accepting) return ITEM_STATUS.handedIn
+  const waiting = [ORDER_STATUS.dispatching, ORDER_STATUS.quoting, ORDER_STATUS.confirming] as number[]
+  return waiting.includes(target) ? ITEM_STATUS.unsent : ITEM_STATUS.accepted
+}
+
+/** An order item of this work, as both ways of building the history write it. */
+function itemRow(g: Work, status: number, time: string, sort: number) {
+  return {
+    grp: g.kind,
+    goods_id: g.id,
+    goods_data: JSON.stringify({ icon: g.icon, name: g.name, remark: g.remark }),
+    status,
+    money: g.money,
+    base_num: 1,
+    base_money: g.base_money,
+    remark: '',
+    refuse_reason: '',
+    is_item: 2,
+    is_check: 0,
+    car_task: 0,
+    send_time: status > ITEM_STATUS.unsent ? time : null,
+    start_time: null,
+    start_images: '[]',
+    finish_time: null,
+    finish_images: '[]',
+    sort,
+  }
+}
+
 export async function buildHistory(
   dataDir: string,
   count: number,
@@ -151,36 +194,8 @@ export async function buildHistory(
         const items = 1 + Math.floor(rnd() * 3)
         for (let k = 0; k < items; k++) {
           const g = pick(work)
-          const itemStatus =
-            target === ORDER_STATUS.dispatching
-              ? ITEM_STATUS.unsent
-              : target === ORDER_STATUS.repairing
-                ? ITEM_STATUS.working
-                : target === ORDER_STATUS.accepting
-                  ? ITEM_STATUS.handedIn
-                  : gate
-                    ? ITEM_STATUS.unsent
-                    : ITEM_STATUS.accepted
-          const itemId = await addItem(trx, id, {
-            grp: g.kind,
-            goods_id: g.id,
-            goods_data: JSON.stringify({ icon: g.icon, name: g.name, remark: g.remark }),
-            status: itemStatus,
-            money: g.money,
-            base_num: 1,
-            base_money: g.base_money,
-            remark: '',
-            refuse_reason: '',
-            is_item: 2,
-            is_check: 0,
-            car_task: 0,
-            send_time: itemStatus > 1 ? time : null,
-            start_time: null,
-            start_images: '[]',
-            finish_time: null,
-            finish_images: '[]',
-            sort: k,
-          })
+          const itemStatus = itemStatusFor(target)
+          const itemId = await addItem(trx, id, itemRow(g, itemStatus, time, k))
           if (itemStatus > ITEM_STATUS.unsent)
             await assignItem(trx, itemId, [{ staffId: pick(staff), type: 1 }])
         }
@@ -339,43 +354,14 @@ async function bulkHistory(services: Services, count: number, log: (m: string) =
       const time = formatTime(new Date(now - span + (span * n) / count))
       const finished = rnd() < 0.94
       const target = finished ? ORDER_STATUS.done : pick(OPEN)
-      const gate = target === ORDER_STATUS.quoting || target === ORDER_STATUS.confirming
-      const itemStatus =
-        target === ORDER_STATUS.dispatching || gate
-          ? ITEM_STATUS.unsent
-          : target === ORDER_STATUS.repairing
-            ? ITEM_STATUS.working
-            : target === ORDER_STATUS.accepting
-              ? ITEM_STATUS.handedIn
-              : ITEM_STATUS.accepted
+      const itemStatus = itemStatusFor(target)
       let money = 0
       const car = pick(carIds)
       const itemCount = 1 + Math.floor(rnd() * 3)
       for (let k = 0; k < itemCount; k++) {
         const g = pick(work)
         money += g.money
-        items.push({
-          id: itemId,
-          order_id: orderId,
-          grp: g.kind,
-          goods_id: g.id,
-          goods_data: JSON.stringify({ icon: g.icon, name: g.name, remark: g.remark }),
-          status: itemStatus,
-          money: g.money,
-          base_num: 1,
-          base_money: g.base_money,
-          remark: '',
-          refuse_reason: '',
-          is_item: 2,
-          is_check: 0,
-          car_task: 0,
-          send_time: itemStatus > 1 ? time : null,
-          start_time: null,
-          start_images: '[]',
-          finish_time: null,
-          finish_images: '[]',
-          sort: k,
-        })
+        items.push({ id: itemId, order_id: orderId, ...itemRow(g, itemStatus, time, k) })
         if (itemStatus > ITEM_STATUS.unsent)
           crews.push({ order_item_id: itemId, staff_id: pick(staff), type: 1, sort: 0 })
         itemId++
