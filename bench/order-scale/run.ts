@@ -26,6 +26,7 @@ import pg from 'pg'
 import { buildServer } from '../../server/src/app'
 import type { Services } from '../../server/src/services'
 import { buildHistory } from './history'
+import { median, post, signIn } from '../in-process'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const arg = (name: string, fallback: string) => {
@@ -41,42 +42,7 @@ const cacheDir = arg('cache', join(tmpdir(), 'pelmar-order-scale'))
 const pgBase = process.env.DATABASE_URL || process.env.PELMAR_TEST_PG
 if (dbKind === 'postgres' && !pgBase) throw new Error('PostgreSQL needs DATABASE_URL or PELMAR_TEST_PG')
 
-type App = Awaited<ReturnType<typeof buildServer>>
 const log = (m: string) => (asJson ? process.stderr : process.stdout).write(m + '\n')
-
-async function post(app: App, url: string, body: Record<string, string | number>, token: string, role = 1) {
-  const res = await app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token, role: String(role), isajax: '1' },
-    payload: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  const env = res.json() as { code: string; message: string; data: any }
-  if (env.code !== 'success') throw new Error(`${url}: ${env.message}`)
-  return env.data
-}
-
-async function median(times: number, run: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 3; i++) await run()
-  const ms: number[] = []
-  for (let i = 0; i < times; i++) {
-    const t = performance.now()
-    await run()
-    ms.push(performance.now() - t)
-  }
-  ms.sort((a, b) => a - b)
-  return ms[Math.floor(ms.length / 2)]
-}
-
-async function signIn(app: App, phone: string): Promise<string> {
-  const login = await app.inject({
-    method: 'POST',
-    url: '/api/login/login2',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: `phone=${phone}&password=demo1234`,
-  })
-  return (login.json() as { data: { token: string } }).data.token
-}
 
 /** The database of one size: a data folder, and on PostgreSQL a database of its own. */
 async function prepare(size: number): Promise<{ dir: string; databaseUrl?: string }> {

@@ -15,6 +15,7 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { buildServer } from '../../server/src/app'
 import { buildHistory } from '../order-scale/history'
+import { median, post, signIn } from '../in-process'
 
 const arg = (name: string, fallback: string) => {
   const i = process.argv.indexOf('--' + name)
@@ -24,32 +25,6 @@ const json = process.argv.includes('--json')
 const sizes = arg('sizes', '1000,10000,100000').split(',').map(Number)
 const cacheDir = arg('cache', join(tmpdir(), 'pelmar-report-scale'))
 const say = (m: string) => (json ? process.stderr.write(m + '\n') : console.log(m))
-
-type App = Awaited<ReturnType<typeof buildServer>>
-
-async function post(app: App, url: string, body: Record<string, string | number>, token: string) {
-  const res = await app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token, role: '1', isajax: '1' },
-    payload: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  const env = res.json() as { code: string; message: string; data: any }
-  if (env.code !== 'success') throw new Error(`${url}: ${env.message}`)
-  return env.data
-}
-
-async function median(times: number, run: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 3; i++) await run()
-  const ms: number[] = []
-  for (let i = 0; i < times; i++) {
-    const t = performance.now()
-    await run()
-    ms.push(performance.now() - t)
-  }
-  ms.sort((a, b) => a - b)
-  return ms[Math.floor(ms.length / 2)]
-}
 
 const day = (ms: number) => new Date(ms).toISOString().slice(0, 10)
 
@@ -66,13 +41,7 @@ for (const size of sizes) {
     say(`built ${size} orders in ${((performance.now() - t) / 1000).toFixed(1)} s`)
   }
   const app = await buildServer({ dataDir: dir, logLevel: 'warn' })
-  const login = await app.inject({
-    method: 'POST',
-    url: '/api/login/login2',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: 'phone=13800000001&password=demo1234',
-  })
-  const token = (login.json() as { data: { token: string } }).data.token
+  const token = await signIn(app, '13800000001')
   const newest = await app.services.db
     .selectFrom('orders')
     .select(['id', 'create_time'])
